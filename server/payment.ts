@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+import { computeSign } from '../src/utils/sign_text';
+import type { ServerDatabase } from './db';
+
+/** The operator's WeChat Pay merchant values (the simulator stands in for WeChat). */
+export const WECHAT_APP_ID = 'wx0000000000000000';
+export const MERCHANT_ID = '1609876543';
+export const CONTRACT_PLAN_ID = '188001';
+export const PAY_NAME = '微信支付';
+
+const SECRET_META_KEY = 'merchant_key';
+
+/** The merchant key the payment parameters are signed with, made once per data folder. */
+export function merchantKey(db: ServerDatabase): string {
+  const stored = db.getMeta(SECRET_META_KEY);
+  if (stored !== undefined) return stored;
+  const key = randomBytes(16).toString('hex');
+  db.setMeta(SECRET_META_KEY, key);
+  return key;
+}
+
+/** Signs payment parameters the way the merchant API does: sorted pairs, "key=", MD5. */
+export function signPayment(fields: Record<string, string>, key: string): string {
+  return computeSign(fields, key);
+}
+
+export function randomHex(bytes: number): string {
+  return randomBytes(bytes).toString('hex');
+}
+
+/** A decimal serial of 20 digits, random. */
+export function randomSerial(): string {
+  return (randomBytes(8).readBigUInt64BE() % 10n ** 20n).toString().padStart(20, '0');
+}

@@ -1,0 +1,96 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { AccountState, reportedState } from '../account_state';
+import type { UserRow } from '../db';
+import { ProtocolRefusal, ResultCode, type TextBody } from '../protocol';
+import type { ProtocolRouter } from '../protocol_router';
+import type { ServerContext } from '../server_context';
+import { SESSION_TTL_MS, hashSessionToken, newSessionToken } from '../session_token';
+
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const SMS_RESEND_AFTER_MS = 60_000;
+const SMS_VALID_FOR_MS = 5 * 60_000;
+const SMS_MAX_WRONG_TRIES = 5;
+
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
+function readPhone(body: TextBody): string {
+  const phone = body.phone ?? '';
+  if (!PHONE_PATTERN.test(phone)) throw new ProtocolRefusal(ResultCode.badPhone);
+  return phone;
+}
+
+export function userInfo(user: UserRow) {
+  return { state: reportedState(user), offlineQrLimit: user.offline_qr_limit };
+}
+
+export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  router.publicPost('/user/code', ['phone'], (body) => {
+    const phone = readPhone(body);
+    const now = ctx.now();
+    const last = db.findSmsCode(phone);
+    if (last !== undefined && now - last.sent_at < SMS_RESEND_AFTER_MS) {
+      const waitS = Math.ceil((SMS_RESEND_AFTER_MS - (now - last.sent_at)) / 1000);
+      throw new ProtocolRefusal(ResultCode.smsTooOften, `验证码发送过于频繁，请${waitS}秒后再试`);
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    db.saveSmsCode(phone, code, now);
+    // There is no SMS gateway: the log (and GET /dev/sms/:phone) is how a developer gets in.
+    ctx.log(`sms code for ${maskPhone(phone)}: ${code}`);
+    return null;
+  });
+
+  router.publicPost('/user/login', ['phone', 'code', 'regId', 'appPlatform'], (body) => {
+    const phone = readPhone(body);
+    const now = ctx.now();
+    const sms = db.findSmsCode(phone);
+    if (sms === undefined || sms.void || now - sms.sent_at >= SMS_VALID_FOR_MS) {
+      throw new ProtocolRefusal(ResultCode.smsCodeVoid);
+    }
+    if (body.code !== sms.code) {
+      db.countWrongSmsTry(phone, SMS_MAX_WRONG_TRIES);
+      throw new ProtocolRefusal(ResultCode.wrongSmsCode);
+    }
+    const token = newSessionToken();
+    const user = db.inTransaction(() => {
+      db.voidSmsCode(phone);
+      const known =
+        db.findUserByPhone(phone) ??
+        db.createUser(phone, `QT${randomBytes(8).toString('hex').toUpperCase()}`, now);
+      db.insertSession(hashSessionToken(token), known.id, now + SESSION_TTL_MS);
+      return known;
+    });
+    ctx.log(`login ${maskPhone(phone)} (user ${user.id})`);
+    return {
+      state: reportedState(user),
+      token,
+      phone: user.phone,
+      channelUserId: user.channel_user_id,
+    };
+  });
+
+  router.userPost('/user/state', [], (_body, user) => userInfo(user));
+
+  router.userPost('/user/logout', [], (body, user) => {
+    if (db.countRides(user.id, true) > 0) throw new ProtocolRefusal(ResultCode.closureRefused);
+    if (user.state === AccountState.closed) {
+      throw new ProtocolRefusal(ResultCode.stateForbids, '账户已注销');
+    }
+    // A repeated application keeps the state to return to from the first one.
+    if (user.state !== AccountState.closurePending) {
+      db.beginClosure(user.id, body.logoutReason ?? '');
+    }
+    return null;
+  });
+
+  router.userPost('/user/logout/cancel', [], (_body, user) => {
+    if (user.state !== AccountState.closurePending) {
+      throw new ProtocolRefusal(ResultCode.stateForbids, '当前没有待处理的注销申请');
+    }
+    db.withdrawClosure(user.id);
+    return null;
+  });
+}

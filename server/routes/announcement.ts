@@ -1,0 +1,15 @@
+import type { ProtocolRouter } from '../protocol_router';
+import { toAnnouncement } from '../records';
+import type { ServerContext } from '../server_context';
+import { readPage } from './trans';
+
+export function registerAnnouncementRoutes(router: ProtocolRouter, ctx: ServerContext): void {
+  // Announcements are public: the home tab shows them before anyone signs in.
+  router.publicPost('/announcement/list', ['pageSize', 'page'], (body) => {
+    const { limit, offset } = readPage(body);
+    return {
+      list: ctx.db.listAnnouncements(limit, offset).map(toAnnouncement),
+      total: ctx.db.countAnnouncements(),
+    };
+  });
+}

@@ -1,0 +1,19 @@
+import { loadOfferedVersion } from '../app_version_store';
+import { readDecimal } from '../protocol';
+import type { ProtocolRouter } from '../protocol_router';
+import type { ServerContext } from '../server_context';
+
+export function registerAppVersionRoutes(router: ProtocolRouter, ctx: ServerContext): void {
+  // Whether to upgrade is the server's decision (the app compares nothing): a version is
+  // offered only when it is newer than the installed major.minor.
+  router.publicPost('/app/version', ['versionMajor', 'versionMinor'], (body) => {
+    const installedMajor = readDecimal(body, 'versionMajor');
+    const installedMinor = readDecimal(body, 'versionMinor');
+    const offered = loadOfferedVersion(ctx.db, ctx.log);
+    if (offered === null) return null;
+    const newer =
+      offered.versionMajor > installedMajor ||
+      (offered.versionMajor === installedMajor && offered.versionMinor > installedMinor);
+    return newer ? offered : null;
+  });
+}

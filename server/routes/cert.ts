@@ -1,0 +1,23 @@
+import { ProtocolRefusal, ResultCode } from '../protocol';
+import type { ProtocolRouter } from '../protocol_router';
+import { parsePublicKeyText } from '../ride_code';
+import type { ServerContext } from '../server_context';
+
+export function registerCertRoutes(router: ProtocolRouter, ctx: ServerContext): void {
+  router.userPost('/cer/zozeruz/apply', ['publicKey'], (body, user) => {
+    const publicKey = body.publicKey ?? '';
+    if (parsePublicKeyText(publicKey) === null) throw new ProtocolRefusal(ResultCode.badPublicKey);
+    const nowS = Math.floor(ctx.now() / 1000);
+    const certificate = ctx.issuer.issueCertificate({
+      sub: String(user.id),
+      phone: user.phone,
+      pub: publicKey,
+      // Never before the user's last expiry, so a certificate applied for in the same second
+      // as that expiry is not taken for one of the void ones.
+      iat: Math.max(nowS, user.certs_valid_from_s),
+      exp: nowS + ctx.certTtlS,
+    });
+    ctx.db.clearCertExpired(user.id);
+    return certificate;
+  });
+}

@@ -1,0 +1,129 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ACCOUNT_STATES, AccountState } from '../account_state';
+import { clearOfferedVersion, readAppVersion, saveOfferedVersion } from '../app_version_store';
+import type { UserRow } from '../db';
+import { toAnnouncement, toRecord } from '../records';
+import { PAY_STATUSES, chargeRide } from '../rides';
+import type { ServerContext } from '../server_context';
+import { userInfo } from './account';
+import { DevBody, DevRequestError } from './dev_body';
+import { registerDevPayRoutes } from './dev_pay';
+import { registerDevReaderRoutes } from './dev_reader';
+
+type PhoneParams = { Params: { phone: string } };
+
+/** Certificates issued up to the current second become void; later ones count again. */
+export function expireCertificates(ctx: ServerContext, user: UserRow): void {
+  ctx.db.expireCertificates(user.id, Math.floor(ctx.now() / 1000) + 1);
+}
+
+export function findUserOrFail(ctx: ServerContext, phone: string): UserRow {
+  const user = ctx.db.findUserByPhone(phone);
+  if (user === undefined) throw new DevRequestError('no such user', 404);
+  return user;
+}
+
+/**
+ * The developer and simulator API under /dev: plain JSON, outside the signed protocol,
+ * registered only when the server is started with it on.
+ */
+export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  scope.setErrorHandler((error: FastifyError | DevRequestError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) ctx.log(`dev api error on ${request.url}: ${error.message}`);
+    return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+
+  scope.get<PhoneParams>('/sms/:phone', async (request) => {
+    const sms = db.findSmsCode(request.params.phone);
+    if (sms === undefined) throw new DevRequestError('no sms code for this phone', 404);
+    return { code: sms.code };
+  });
+
+  scope.post<PhoneParams>('/users/:phone/state', async (request) => {
+    const user = findUserOrFail(ctx, request.params.phone);
+    const body = new DevBody(request.body);
+    const state = body.int('state');
+    if (!ACCOUNT_STATES.includes(state)) throw new DevRequestError('"state" is not an account state');
+    const limit = body.has('offlineQrLimit') ? body.int('offlineQrLimit') : undefined;
+    if (limit !== undefined && limit < 0) throw new DevRequestError('"offlineQrLimit" must be ≥ 0');
+    db.inTransaction(() => {
+      if (state === AccountState.certExpired) {
+        expireCertificates(ctx, user);
+      } else {
+        // The state asked for is the state reported: it ends a −1 as well.
+        db.clearCertExpired(user.id);
+        if (state === AccountState.closurePending && user.state !== state) {
+          db.beginClosure(user.id, '');
+        } else {
+          db.setUserState(user.id, state);
+        }
+      }
+      if (limit !== undefined) db.setOfflineQrLimit(user.id, limit);
+    });
+    return userInfo(db.findUserById(user.id)!);
+  });
+
+  scope.post<PhoneParams>('/users/:phone/cert/expire', async (request) => {
+    const user = findUserOrFail(ctx, request.params.phone);
+    expireCertificates(ctx, user);
+    return userInfo(db.findUserById(user.id)!);
+  });
+
+  scope.post('/rides', async (request) => {
+    const body = new DevBody(request.body);
+    const user = findUserOrFail(ctx, body.text('phone'));
+    const payStatus = body.int('payStatus');
+    if (!PAY_STATUSES.includes(payStatus)) throw new DevRequestError('"payStatus" is not a pay status');
+    const ride = chargeRide(
+      db,
+      user.id,
+      {
+        lineName: body.text('lineName'),
+        realAmount: body.int('realAmount'),
+        transAmount: body.int('transAmount'),
+        payStatus,
+        inStationName: body.text('inStationName'),
+        outStationName: body.text('outStationName'),
+        inStation: body.text('inStation', ''),
+        outStation: body.text('outStation', ''),
+        transTime: body.rideTime('transTime'),
+        inStationTime: body.rideTime('inStationTime'),
+        outStationTime: body.rideTime('outStationTime'),
+      },
+      ctx.now(),
+    );
+    return toRecord(ride);
+  });
+
+  scope.post('/announcements', async (request) => {
+    const body = new DevBody(request.body);
+    const row = db.insertAnnouncement({
+      title: body.text('title'),
+      type: body.int('type', 1),
+      pic: body.text('pic', ''),
+      url: body.text('url', ''),
+      create_time: body.int('createTime', ctx.now()),
+    });
+    return toAnnouncement(row);
+  });
+
+  scope.post('/app-version', async (request) => {
+    const version = readAppVersion(new DevBody(request.body).raw());
+    if (typeof version === 'string') throw new DevRequestError(`"${version}" is missing or wrong`);
+    saveOfferedVersion(db, version);
+    return version;
+  });
+
+  scope.delete('/app-version', async () => {
+    clearOfferedVersion(db);
+    return {};
+  });
+
+  scope.get('/issuer-key', async () => ({ publicKey: ctx.issuer.publicKeyBase64 }));
+
+  registerDevPayRoutes(scope, ctx);
+  registerDevReaderRoutes(scope, ctx);
+}

@@ -1,0 +1,76 @@
+import { maskPhone } from './account';
+import { ProtocolRefusal, ResultCode } from '../protocol';
+import type { ProtocolRouter } from '../protocol_router';
+import { rideTime } from '../records';
+import {
+  CONTRACT_PLAN_ID,
+  MERCHANT_ID,
+  WECHAT_APP_ID,
+  merchantKey,
+  randomHex,
+  randomSerial,
+  signPayment,
+} from '../payment';
+import type { ServerContext } from '../server_context';
+
+export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  router.userPost('/trans/apppay', ['transSeqId'], (body, user) => {
+    const ride = db.findRideBySeqOfUser(body.transSeqId ?? '', user.id);
+    if (ride === undefined) throw new ProtocolRefusal(ResultCode.noSuchRide);
+    if (ride.pay_status !== 0) throw new ProtocolRefusal(ResultCode.rideNotPayable);
+    const now = ctx.now();
+    const order = {
+      appid: WECHAT_APP_ID,
+      noncestr: randomHex(16),
+      package: 'Sign=WXPay',
+      partnerid: MERCHANT_ID,
+      prepayid: `wx${rideTime(now)}${randomHex(9)}`,
+      timestamp: String(Math.floor(now / 1000)),
+    };
+    db.insertPayOrder(order.prepayid, ride.id, now);
+    return {
+      package: order.package,
+      appid: order.appid,
+      sign: signPayment(order, merchantKey(db)),
+      partnerid: order.partnerid,
+      prepayid: order.prepayid,
+      noncestr: order.noncestr,
+      timestamp: order.timestamp,
+    };
+  });
+
+  // The contract takes effect only when the payment simulator confirms it
+  // (POST /dev/pay/contract, which notify_url names).
+  router.userPost('/paychannel/open', [], (_body, user, origin) => {
+    const now = ctx.now();
+    const contract = {
+      appid: WECHAT_APP_ID,
+      contract_code: `QT${String(user.id).padStart(8, '0')}${Math.floor(now / 1000)}`,
+      contract_display_account: maskPhone(user.phone),
+      mch_id: MERCHANT_ID,
+      notify_url: `${origin}/dev/pay/contract`,
+      plan_id: CONTRACT_PLAN_ID,
+      request_serial: randomSerial(),
+      return_app: '3',
+      timestamp: String(Math.floor(now / 1000)),
+      version: '1.0',
+    };
+    db.insertContract(contract.request_serial, user.id, now);
+    return {
+      contract_display_account: contract.contract_display_account,
+      request_serial: contract.request_serial,
+      contract_code: contract.contract_code,
+      appid: contract.appid,
+      appId: contract.appid,
+      sign: signPayment(contract, merchantKey(db)),
+      return_app: contract.return_app,
+      mch_id: contract.mch_id,
+      notify_url: contract.notify_url,
+      version: contract.version,
+      plan_id: contract.plan_id,
+      timestamp: contract.timestamp,
+    };
+  });
+}

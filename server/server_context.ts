@@ -1,0 +1,14 @@
+import type { ServerDatabase } from './db';
+import type { IssuerKey } from './ride_code';
+
+/** What every route module works with. */
+export interface ServerContext {
+  db: ServerDatabase;
+  issuer: IssuerKey;
+  signKey: string;
+  certTtlS: number;
+  /** Milliseconds since the epoch; tests move it. */
+  now: () => number;
+  /** One plain log line; never given a session token. */
+  log: (line: string) => void;
+}

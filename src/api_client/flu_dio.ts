@@ -1,0 +1,108 @@
+import type { JsonObject } from '../model/json_reader';
+import { ApiResponse } from '../utils/api/api_response';
+import { DefaultApiErrorHandler, type ApiErrorHandler } from './api_error_handler';
+import type { ApiInterceptor } from './api_interceptor';
+import type { ApiResult } from './api_result';
+import { ApiUiOptions } from './api_ui_options';
+import { DioClient, type ApiRequestBody, type ParseResult } from './dio_client';
+
+const TEN_SECONDS = 10_000;
+
+export interface FluDioSettings {
+  /** Prefix of every request address; its path is "/qrcodeserver". */
+  baseUrl: string;
+  /** Message of every failure that has no server message. */
+  defaultErrMsg: string;
+  apiResult: ApiResult;
+  connectTimeout?: number;
+  receiveTimeout?: number;
+}
+
+/**
+ * The API client, one per process. Configured once at start-up (`configure`, the stages
+ * through `addInterceptor`, then `generateDio`); every server call goes through `post`.
+ */
+export class FluDio {
+  private static _instance?: FluDio;
+
+  private _dioClient?: DioClient;
+  private _baseUrl = '';
+  private _connectTimeout = TEN_SECONDS;
+  private _receiveTimeout = TEN_SECONDS;
+  private _interceptors: ApiInterceptor[] = [];
+  private _apiResult: ApiResult = new ApiResponse();
+  private _defaultErrMsg = '';
+
+  private static _getInstance(): FluDio {
+    return (FluDio._instance ??= new FluDio());
+  }
+
+  /** Sets the client's values and starts a new list of stages; `generateDio` applies them. */
+  static configure(settings: FluDioSettings): void {
+    const fluDio = FluDio._getInstance();
+    fluDio._baseUrl = settings.baseUrl;
+    fluDio._defaultErrMsg = settings.defaultErrMsg;
+    fluDio._apiResult = settings.apiResult;
+    fluDio._connectTimeout = settings.connectTimeout ?? TEN_SECONDS;
+    fluDio._receiveTimeout = settings.receiveTimeout ?? TEN_SECONDS;
+    fluDio._interceptors = [];
+  }
+
+  /** Appends a stage: stages see each request, and then its reply, in the order added. */
+  static addInterceptor(stage: ApiInterceptor): void {
+    FluDio._getInstance()._interceptors.push(stage);
+  }
+
+  /** Makes the HTTP client from the values set so far. */
+  static generateDio(): void {
+    const fluDio = FluDio._getInstance();
+    fluDio._dioClient = new DioClient({
+      baseUrl: fluDio._baseUrl,
+      connectTimeout: fluDio._connectTimeout,
+      receiveTimeout: fluDio._receiveTimeout,
+      interceptors: [...fluDio._interceptors],
+      apiResult: fluDio._apiResult,
+      defaultErrMsg: fluDio._defaultErrMsg,
+    });
+  }
+
+  /**
+   * Posts `data` to `path`. Completes with the converted "data" (or, without a converter,
+   * the whole envelope), or with nothing when the call failed and the handler absorbed it;
+   * fails only with what the handler throws.
+   */
+  static post<T>(
+    path: string,
+    errorHandler: ApiErrorHandler | undefined,
+    uiOptions: ApiUiOptions | undefined,
+    data: ApiRequestBody | undefined,
+    parseResult: ParseResult<T>,
+  ): Promise<T | undefined>;
+  static post(
+    path: string,
+    errorHandler?: ApiErrorHandler,
+    uiOptions?: ApiUiOptions,
+    data?: ApiRequestBody,
+  ): Promise<JsonObject | undefined>;
+  static async post<T>(
+    path: string,
+    errorHandler?: ApiErrorHandler,
+    uiOptions?: ApiUiOptions,
+    data?: ApiRequestBody,
+    parseResult?: ParseResult<T>,
+  ): Promise<T | JsonObject | undefined> {
+    const fluDio = FluDio._getInstance();
+    try {
+      if (fluDio._dioClient === undefined) throw new Error(`${path} posted before generateDio`);
+      return await fluDio._dioClient.post(path, data, parseResult);
+    } catch (error) {
+      console.log(`post ${path} failed: ${String(error)}`);
+      (errorHandler ?? new DefaultApiErrorHandler()).catchError(
+        error,
+        uiOptions ?? new ApiUiOptions(),
+        fluDio._defaultErrMsg,
+      );
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,33 @@
+/**
+ * Build-time settings. Each reads a Vite env variable (`VITE_…`) and falls back to the
+ * development default, which matches the reference server on the same origin.
+ */
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[`VITE_${name}`];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+const here = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
+
+/** Development signing key; the reference server's SIGN_KEY default is the same text. */
+export const DEV_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
+
+export const Settings = {
+  /** API base address; its path is "/qrcodeserver". */
+  API_BASE_URL: setting('API_BASE_URL', `${here}/qrcodeserver`),
+  /** Shared 31-character request signing key. */
+  SIGN_KEY: setting('SIGN_KEY', DEV_SIGN_KEY),
+  /** Host of the privacy-policy page. */
+  EUA_HOST: setting('EUA_HOST', here),
+  /** Host of the customised-bus page. */
+  CUSTOMIZED_BUS_HOST: setting('CUSTOMIZED_BUS_HOST', here),
+  WECHAT_APP_ID: setting('WECHAT_APP_ID', 'wx0000000000000000'),
+  WECHAT_UNIVERSAL_LINK: setting('WECHAT_UNIVERSAL_LINK', `${here}/app/`),
+  JPUSH_APP_KEY: setting('JPUSH_APP_KEY', ''),
+  /** Base64 raw P-256 public key of the certificate issuer; empty skips the issuer check. */
+  CERT_ISSUER_KEY: setting('CERT_ISSUER_KEY', ''),
+  /** Version name of this build, read by the version check on the web. */
+  APP_VERSION: setting('APP_VERSION', '1.0.4'),
+} as const;

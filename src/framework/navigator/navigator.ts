@@ -1,0 +1,200 @@
+import type { ReactElement } from 'react';
+import type { Page, RouteArguments } from '../page';
+import {
+  DialogRoute,
+  PageRoute,
+  PLATFORM_TRANSITION,
+  type DialogOptions,
+  type NavigatorObserver,
+  type Route,
+  type RouteSettings,
+  type Transition,
+} from './route';
+
+// Pages of every state type share one table.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyPage = Page<any, any>;
+
+export interface NavigatorOptions {
+  /** Resolves a route name to its page; undefined for a name that is not in the table. */
+  onGenerateRoute(settings: RouteSettings): AnyPage | undefined;
+  observers?: readonly NavigatorObserver[];
+}
+
+export interface PushOptions {
+  transition?: Transition;
+}
+
+/** What `maybePop` did: left the top route, was refused by it, or found nothing to leave. */
+export type MaybePopResult = 'popped' | 'refused' | 'root';
+
+/** The app's stack of page and dialog routes. */
+export class Navigator {
+  private readonly stack: Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly observers: readonly NavigatorObserver[];
+  private version = 0;
+
+  constructor(private readonly options: NavigatorOptions) {
+    this.observers = options.observers ?? [];
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  get top(): Route | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Shows the first screen directly, without a transition. */
+  setHome(name: string, args: RouteArguments = {}): void {
+    const route = this.makePageRoute(name, args, { kind: 'none' });
+    this.stack.push(route);
+    route.instance.start();
+    this.changed();
+    this.notify((o) => o.didPush?.(route, undefined));
+  }
+
+  pushNamed<R = unknown>(
+    name: string,
+    args: RouteArguments = {},
+    options: PushOptions = {},
+  ): Promise<R | undefined> {
+    const route = this.makePageRoute(name, args, options.transition);
+    this.pushRoute(route);
+    return route.popped as Promise<R | undefined>;
+  }
+
+  /** Shows a modal dialog route; completes with the result it is popped with. */
+  showDialog<R = unknown>(builder: () => ReactElement, options?: DialogOptions): DialogRoute {
+    const route = new DialogRoute(builder, options);
+    this.pushRoute(route);
+    return route as DialogRoute & { popped: Promise<R | undefined> };
+  }
+
+  pop(result?: unknown): void {
+    if (!this.canPop()) {
+      console.log('navigator: nothing to pop');
+      return;
+    }
+    const route = this.stack.pop()!;
+    route.complete(result);
+    this.changed();
+    this.notify((o) => o.didPop?.(route, this.top));
+  }
+
+  /** "Back": asks the top route whether it may be left, then pops it. */
+  async maybePop(result?: unknown): Promise<MaybePopResult> {
+    const route = this.top;
+    if (!route) return 'root';
+    if (route instanceof PageRoute && !(await route.instance.willPop())) return 'refused';
+    if (route !== this.top) return 'refused';
+    if (!this.canPop()) return 'root';
+    this.pop(result);
+    return 'popped';
+  }
+
+  /** Replaces the top route by a new page; the old one completes with `result`. */
+  pushReplacementNamed(
+    name: string,
+    args: RouteArguments = {},
+    options: PushOptions = {},
+    result?: unknown,
+  ): Promise<unknown> {
+    const route = this.makePageRoute(name, args, options.transition);
+    const old = this.stack.pop();
+    this.stack.push(route);
+    route.instance.start();
+    old?.complete(result);
+    this.changed();
+    if (old) this.notify((o) => o.didReplace?.(route, old));
+    else this.notify((o) => o.didPush?.(route, undefined));
+    return route.popped;
+  }
+
+  /** Pushes a page, then removes the routes beneath it until `keep` answers true. */
+  pushNamedAndRemoveUntil(
+    name: string,
+    keep: (route: Route) => boolean,
+    args: RouteArguments = {},
+    options: PushOptions = {},
+  ): Promise<unknown> {
+    const route = this.makePageRoute(name, args, options.transition);
+    const previous = this.top;
+    this.stack.push(route);
+    route.instance.start();
+    this.notify((o) => o.didPush?.(route, previous));
+    while (this.stack.length > 1) {
+      const below = this.stack[this.stack.length - 2];
+      if (keep(below)) break;
+      this.stack.splice(this.stack.length - 2, 1);
+      below.complete(undefined);
+      this.notify((o) => o.didRemove?.(below, this.stack[this.stack.length - 2]));
+    }
+    this.changed();
+    return route.popped;
+  }
+
+  /** Takes a route out wherever it stands; nothing happens if it has already left. */
+  removeRoute(route: Route, result?: unknown): void {
+    const index = this.stack.indexOf(route);
+    if (index < 0) return;
+    if (index === this.stack.length - 1 && this.canPop()) {
+      this.pop(result);
+      return;
+    }
+    this.stack.splice(index, 1);
+    route.complete(result);
+    this.changed();
+    this.notify((o) => o.didRemove?.(route, this.stack[index - 1]));
+  }
+
+  /** A swipe-back gesture began or ended on the top route. */
+  userGestureStarted(): void {
+    const route = this.top;
+    if (route) this.notify((o) => o.didStartUserGesture?.(route, this.stack[this.stack.length - 2]));
+  }
+
+  userGestureStopped(): void {
+    this.notify((o) => o.didStopUserGesture?.());
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private pushRoute(route: Route): void {
+    const previous = this.top;
+    this.stack.push(route);
+    if (route instanceof PageRoute) route.instance.start();
+    this.changed();
+    this.notify((o) => o.didPush?.(route, previous));
+  }
+
+  private makePageRoute(name: string, args: RouteArguments, transition?: Transition): PageRoute {
+    const page = this.options.onGenerateRoute({ name, arguments: args });
+    if (!page) throw new Error(`no page for route "${name}"`);
+    return new PageRoute(
+      { name, arguments: args },
+      page.create(args, this),
+      transition ?? PLATFORM_TRANSITION,
+    );
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private notify(call: (observer: NavigatorObserver) => void): void {
+    for (const observer of this.observers) call(observer);
+  }
+}

@@ -1,0 +1,75 @@
+import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { PageView } from '../view';
+import { RouteContext } from './route_context';
+import type { Navigator } from './navigator';
+import { DialogRoute, PageRoute, type Route, type Transition } from './route';
+
+const PLATFORM_MS = 300;
+
+function entrance(transition: Transition): CSSProperties {
+  switch (transition.kind) {
+    case 'fade':
+      return { animation: `route-fade ${transition.durationMs}ms linear both` };
+    case 'platform':
+      return { animation: `route-slide ${PLATFORM_MS}ms ease-out both` };
+    case 'none':
+      return {};
+  }
+}
+
+function topPageIndex(routes: readonly Route[]): number {
+  for (let i = routes.length - 1; i >= 0; i--) if (routes[i] instanceof PageRoute) return i;
+  return -1;
+}
+
+/** Draws the whole stack: covered pages stay mounted (hidden once covered), dialogs on a barrier. */
+export function NavigatorView({ navigator }: { navigator: Navigator }): ReactElement {
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  const routes = navigator.routes;
+  const topPage = topPageIndex(routes);
+  const topIndex = routes.length - 1;
+  const goBack = () => void navigator.maybePop();
+  return (
+    <div className="navigator">
+      {routes.map((route, index) => {
+        const blocked = index !== topIndex;
+        if (route instanceof PageRoute) {
+          const covered = index < topPage;
+          return (
+            <div
+              key={route.key}
+              className={covered ? 'route route-covered' : 'route'}
+              style={entrance(route.transition)}
+              data-route={route.settings.name}
+              inert={blocked}
+              aria-hidden={covered || undefined}
+            >
+              <RouteContext.Provider value={{ canPop: index > 0, goBack }}>
+                <PageView instance={route.instance} />
+              </RouteContext.Provider>
+            </div>
+          );
+        }
+        const dialog = route as DialogRoute;
+        return (
+          <div
+            key={route.key}
+            className="route route-dialog"
+            style={entrance(route.transition)}
+            inert={blocked}
+          >
+            <div
+              className="dialog-barrier"
+              style={{ background: dialog.barrierColor }}
+              onClick={() => dialog.barrierDismissible && navigator.removeRoute(dialog)}
+              aria-hidden="true"
+            />
+            <div className="dialog-body" role="dialog" aria-modal="true">
+              {dialog.builder()}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { ApiUiOptions } from '../../api_client/api_ui_options';
+import { Config } from '../../common/config/config';
+import { CommonDao } from '../../dao/common/common_dao';
+import { LoginDao } from '../../dao/login/login_dao';
+import { Lifecycle } from '../../framework/action';
+import type { Context, EffectTable } from '../../framework/effect';
+import { ToastService } from '../../platform/toast';
+import { CommonUtil } from '../../utils/common_util';
+import { DatabaseUtil } from '../../utils/database_util';
+import { Storage } from '../../utils/storage';
+import { LoginAction, LoginActionCreator } from './action';
+import type { LoginState } from './state';
+
+/** Seconds before another code may be requested. */
+export const CODE_COUNTDOWN_S = 60;
+
+type LoginContext = Context<LoginState>;
+
+const showEverything = () => new ApiUiOptions(true, true);
+
+function _onInitState(_: unknown, ctx: LoginContext): void {
+  console.log('_onInitState');
+  void Storage.setHasLaunched();
+  const state = ctx.state;
+  state.phoneCallBack = () =>
+    ctx.dispatch(LoginActionCreator.onTextFieldChangedAction(0, state.phoneController.text));
+  state.codeCallBack = () =>
+    ctx.dispatch(LoginActionCreator.onTextFieldChangedAction(1, state.codeController.text));
+  state.phoneController.removeListener(state.phoneCallBack);
+  state.phoneController.addListener(state.phoneCallBack);
+  state.codeController.removeListener(state.codeCallBack);
+  state.codeController.addListener(state.codeCallBack);
+}
+
+function _onDispose(_: unknown, ctx: LoginContext): void {
+  console.log('_onDispose');
+  const state = ctx.state;
+  if (state.phoneCallBack) state.phoneController.removeListener(state.phoneCallBack);
+  if (state.codeCallBack) state.codeController.removeListener(state.codeCallBack);
+}
+
+/** 60, 59, … 1, 0: one step a second; the pass that sets 0 is the last. */
+async function countDown(ctx: LoginContext): Promise<void> {
+  do {
+    if (ctx.disposed) return;
+    const count = ctx.state.codeCount;
+    ctx.dispatch(LoginActionCreator.onCodeCount(count === 0 ? CODE_COUNTDOWN_S : count - 1));
+    await ctx.delay(1000);
+  } while (ctx.state.codeCount !== 0);
+}
+
+async function _onVerifyCodeAction(_: unknown, ctx: LoginContext): Promise<void> {
+  const phone = ctx.state.phoneController.text;
+  if (phone === '' || !CommonUtil.isPhoneNum(phone)) {
+    ToastService.show('请输入正确的手机号');
+    return;
+  }
+  const loading = CommonUtil.showLoadingDialog(ctx.navigator);
+  const reply = await CommonDao.requestPhoneCode(phone, showEverything());
+  loading.close();
+  if (!reply) return;
+  ToastService.show('发送验证码成功');
+  await countDown(ctx);
+}
+
+async function _onLoginAction(_: unknown, ctx: LoginContext): Promise<void> {
+  if (!ctx.state.isAgreeEUA) {
+    ToastService.show('请先仔细阅读并同意隐私政策');
+    return;
+  }
+  const phone = ctx.state.phoneController.text;
+  const code = ctx.state.codeController.text;
+  const loading = CommonUtil.showLoadingDialog(ctx.navigator);
+  const login = await LoginDao.login(phone, code, showEverything());
+  loading.close();
+  if (!login) return;
+  await DatabaseUtil.init(`${phone}_lumora.db`);
+  void ctx.navigator.pushNamedAndRemoveUntil('main', () => false);
+}
+
+function _onShowAgreement(_: unknown, ctx: LoginContext): void {
+  void ctx.navigator.pushNamed('webview', { url: Config.EUA_URL, title: '隐私政策' });
+}
+
+export const loginEffects: EffectTable<LoginState> = {
+  [Lifecycle.initState]: _onInitState,
+  [Lifecycle.dispose]: _onDispose,
+  [LoginAction.onVerifyCode]: _onVerifyCodeAction,
+  [LoginAction.onLogin]: _onLoginAction,
+  [LoginAction.onShowAgreement]: _onShowAgreement,
+};

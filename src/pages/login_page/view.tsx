@@ -1,0 +1,87 @@
+import type { ReactElement } from 'react';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/component';
+import { CommonContainer } from '../../widgets/common/common_container';
+import { LoginActionCreator } from './action';
+import { LoginEditor } from './login_editor';
+import type { LoginState } from './state';
+
+/** Everything above the agreement row takes this much of the screen. */
+const CONTENT_HEIGHT = 570;
+
+function Caption({ text, shown }: { text: string; shown: boolean }) {
+  return (
+    <p className={shown ? 'login-caption login-caption-shown' : 'login-caption'} aria-hidden={!shown}>
+      {text}
+    </p>
+  );
+}
+
+export function buildLoginView(
+  state: LoginState,
+  dispatch: Dispatch,
+  viewService: ViewService,
+): ReactElement {
+  console.log(`isAgreeEUA:${state.isAgreeEUA}`);
+  const counting = state.codeCount !== 0;
+  return (
+    <CommonContainer
+      showAppBar
+      title=""
+      centerTitle={false}
+      backgroundColor={0xffffffff}
+      child={
+        <div className="login-page">
+          <img className="login-logo" src="assets/images/img_logo.png" alt="青檀悦途" width={119} height={104} />
+          <Caption text="请输入手机号" shown={!!state.phoneText} />
+          <LoginEditor
+            hintText="请输入手机号"
+            hasButton={false}
+            controller={state.phoneController}
+            maxLength={11}
+            focusNode={state.phoneFocusNode}
+          />
+          <Caption text="验证码" shown={!!state.codeText} />
+          <LoginEditor
+            hintText="验证码"
+            hasButton
+            buttonText={counting ? `${state.codeCount}s` : '获取验证码'}
+            buttonTextColor={counting ? 'var(--text-light)' : 'var(--text)'}
+            controller={state.codeController}
+            onButtonTap={counting ? undefined : () => dispatch(LoginActionCreator.onVerifyCode())}
+            maxLength={6}
+            focusNode={state.codeFocusNode}
+          />
+          <button
+            type="button"
+            className="login-button"
+            onClick={() => dispatch(LoginActionCreator.onLogin())}
+          >
+            登录
+          </button>
+          <div
+            className="login-agreement-box"
+            style={{ minHeight: Math.max(0, viewService.metrics.height - CONTENT_HEIGHT) }}
+          >
+            <div className="login-agreement">
+              <input
+                id="login-agree"
+                type="checkbox"
+                checked={state.isAgreeEUA}
+                onChange={() => dispatch(LoginActionCreator.onToggleAgreeEUA())}
+              />
+              <label htmlFor="login-agree">勾选表示您已同意</label>
+              <button
+                type="button"
+                className="login-policy"
+                onClick={() => dispatch(LoginActionCreator.onShowAgreement())}
+              >
+                隐私政策
+              </button>
+            </div>
+          </div>
+        </div>
+      }
+    />
+  );
+}

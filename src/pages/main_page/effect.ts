@@ -1,0 +1,54 @@
+import { Lifecycle } from '../../framework/action';
+import type { Context, EffectTable } from '../../framework/effect';
+import { CommonDao } from '../../dao/common/common_dao';
+import { GlobalActionCreator } from '../../global_store/action';
+import { GlobalStore } from '../../global_store/store';
+import { AppInfo } from '../../platform/app_info';
+import { PlatformInfo } from '../../platform/platform_info';
+import { UserService } from '../../service/user/user_service';
+import { Storage } from '../../utils/storage';
+import { MainAction, MainActionCreator } from './action';
+import { QrActionCreator } from './qr_component/action';
+import type { MainState } from './state';
+
+type MainContext = Context<MainState>;
+
+async function _onInit(_: unknown, ctx: MainContext): Promise<void> {
+  UserService.registerLogoutReceiver(ctx);
+  GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(0));
+  ctx.state.resumeObserver.register(ctx.dispatch, QrActionCreator.qrResume());
+  ctx.state.navigatorObserver.register(ctx.dispatch);
+  ctx.dispatch(MainActionCreator.onCheckIsUserAgreeEua());
+  const signedIn = await Storage.hasToken();
+  if (signedIn && PlatformInfo.isAndroid) ctx.dispatch(MainActionCreator.onRequestAppVersion());
+  ctx.dispatch(MainActionCreator.checkIsUserSignInFinish(signedIn));
+}
+
+function _onDispose(_: unknown, ctx: MainContext): void {
+  ctx.state.resumeObserver.unRegister();
+  ctx.state.navigatorObserver.unRegister();
+  UserService.unRegisterLogoutReceiver();
+}
+
+async function _onCheckIsUserAgreeEua(_: unknown, ctx: MainContext): Promise<void> {
+  ctx.dispatch(MainActionCreator.checkIsUserAgreeEuaFinish(await Storage.isEuaAgreed()));
+}
+
+/** The server decides whether an upgrade is offered; a present version opens the dialog. */
+async function _onRequestAppVersion(_: unknown, ctx: MainContext): Promise<void> {
+  const [versionMajor, versionMinor] = (await AppInfo.versionName()).split('.');
+  const version =
+    versionMajor !== undefined && versionMinor !== undefined
+      ? await CommonDao.requestAppVersion(versionMajor, versionMinor)
+      : undefined;
+  console.log('requestAppVersion');
+  console.log(JSON.stringify(version ?? null));
+  ctx.dispatch(MainActionCreator.requestAppVersionFinishAction(version));
+}
+
+export const mainEffects: EffectTable<MainState> = {
+  [Lifecycle.initState]: _onInit,
+  [Lifecycle.dispose]: _onDispose,
+  [MainAction.onCheckIsUserAgreeEua]: _onCheckIsUserAgreeEua,
+  [MainAction.onRequestAppVersion]: _onRequestAppVersion,
+};

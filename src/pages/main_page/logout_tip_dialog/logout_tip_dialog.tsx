@@ -1,0 +1,53 @@
+import type { ReactElement } from 'react';
+import type { Dispatch } from '../../../framework/action';
+import type { ComponentDef, Connector } from '../../../framework/component';
+import type { Context } from '../../../framework/effect';
+import { UserService } from '../../../service/user/user_service';
+import { PrimaryButton } from '../../../widgets/common/primary_button';
+import type { MainState } from '../state';
+
+export class LogoutTipDialogState {
+  clone(): this {
+    return new LogoutTipDialogState() as this;
+  }
+}
+
+export enum LogoutTipDialogAction {
+  confirm = 'logoutTip/confirm',
+}
+
+/** The closed account signs out; a fresh main page takes this one's place. */
+function _onConfirm(_: unknown, ctx: Context<LogoutTipDialogState>): void {
+  void UserService.logOut();
+  void ctx.navigator.pushReplacementNamed('main');
+}
+
+function buildLogoutTip(_state: LogoutTipDialogState, dispatch: Dispatch): ReactElement {
+  return (
+    <div className="veil">
+      <div className="alert-dialog" role="dialog" aria-modal="true" aria-labelledby="logout-title">
+        <div className="alert-header">
+          <img src="assets/images/img_alert_prompt.png" alt="" />
+          <h2 id="logout-title">温馨提示</h2>
+        </div>
+        <div className="alert-body">
+          <p className="logout-tip-text">{'您的账号已注销成功\n即将退出登录'}</p>
+          <div style={{ height: 40 }} />
+          <PrimaryButton text="确定" onTap={() => dispatch({ type: LogoutTipDialogAction.confirm })} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const LogoutTipDialogComponent: ComponentDef<LogoutTipDialogState> = {
+  view: buildLogoutTip,
+  effects: { [LogoutTipDialogAction.confirm]: _onConfirm },
+};
+
+const emptyTip = new LogoutTipDialogState();
+
+export const LogoutTipDialogConnector: Connector<MainState, LogoutTipDialogState> = {
+  get: () => emptyTip,
+  set: (main) => main,
+};

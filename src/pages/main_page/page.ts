@@ -1,0 +1,31 @@
+import { slot } from '../../framework/component';
+import { Page } from '../../framework/page';
+import { QrConnector } from './connectors';
+import { mainEffects } from './effect';
+import { EUADialogComponent, EUADialogConnector } from './eua_component/eua_component';
+import {
+  LogoutTipDialogComponent,
+  LogoutTipDialogConnector,
+} from './logout_tip_dialog/logout_tip_dialog';
+import { QrComponent } from './qr_component/component';
+import { mainReducers } from './reducer';
+import { initState, type MainState } from './state';
+import { TabbarComponent, TabbarConnector } from './tabbar_component/tabbar_component';
+import { buildMainView } from './view';
+
+export class MainPage extends Page<MainState> {
+  constructor() {
+    super({
+      initState,
+      reducers: mainReducers,
+      effects: mainEffects,
+      view: buildMainView,
+      slots: {
+        main_tabbar: slot(TabbarComponent, TabbarConnector),
+        qr_page: slot(QrComponent, QrConnector),
+        eua_dialog: slot(EUADialogComponent, EUADialogConnector),
+        logout_tip_dialog: slot(LogoutTipDialogComponent, LogoutTipDialogConnector),
+      },
+    });
+  }
+}

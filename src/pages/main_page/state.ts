@@ -1,0 +1,29 @@
+import { MainNavigatorObserver } from '../../app/main_navigator_observer';
+import type { GlobalBaseState } from '../../global_store/state';
+import type { AppVersion } from '../../model/app/app_version';
+import { UserState } from '../../service/user/user_state';
+import { ResumeBindingObserver } from '../../utils/observer/resume_binding_observer';
+import { QrViewState } from './qr_component/state';
+
+export class MainState implements GlobalBaseState {
+  /** The version the server offers; the upgrade dialog shows while it is present. */
+  appVersion?: AppVersion;
+  resumeObserver = new ResumeBindingObserver();
+  navigatorObserver = new MainNavigatorObserver();
+  /** Held here so the last code outlives every rebuild of the ride-code tab. */
+  qrViewState = new QrViewState();
+  displayEuaDialog = false;
+  tabIndex = 0;
+  displayTabbar = true;
+  userState = new UserState();
+  /** A session token was stored when the page was created; undefined until checked. */
+  isUserSignIn?: boolean;
+
+  clone(): this {
+    return Object.assign(new MainState(), this) as this;
+  }
+}
+
+export function initState(): MainState {
+  return new MainState();
+}

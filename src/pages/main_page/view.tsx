@@ -1,0 +1,34 @@
+import type { ReactElement } from 'react';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/component';
+import type { MainState } from './state';
+
+/** Account closed: the logout notice covers everything. */
+const STATE_ACCOUNT_CLOSED = 6;
+
+/** Tab index → slot; the home and me tabs stay empty until their pages join. */
+const TAB_SLOTS: readonly (string | null)[] = [null, 'qr_page', null];
+
+/** Tabs in one stack (hidden ones stay alive), then the tab bar and the overlays in order. */
+export function buildMainView(
+  state: MainState,
+  _dispatch: Dispatch,
+  viewService: ViewService,
+): ReactElement {
+  return (
+    <div className="main-page">
+      <div className="main-tabs">
+        {TAB_SLOTS.map((slotKey, index) => (
+          <div key={index} className="main-tab" hidden={index !== state.tabIndex}>
+            {slotKey ? viewService.buildComponent(slotKey) : null}
+          </div>
+        ))}
+      </div>
+      {state.displayTabbar ? viewService.buildComponent('main_tabbar') : null}
+      {state.displayEuaDialog ? viewService.buildComponent('eua_dialog') : null}
+      {state.userState.state === STATE_ACCOUNT_CLOSED
+        ? viewService.buildComponent('logout_tip_dialog')
+        : null}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { Lifecycle } from '../../framework/action';
+import type { Context, EffectTable } from '../../framework/effect';
+import { InitService } from '../../service/init_service';
+import { ScreenUtil } from '../../utils/screen_util';
+import { Storage } from '../../utils/storage';
+import { SplashActionCreator, SplashAction } from './action';
+import type { SplashState } from './state';
+
+/** How long the launch screen stands before the main page. */
+export const LAUNCH_SCREEN_MS = 2000;
+/** The main page fades in over this long. */
+export const MAIN_FADE_MS = 800;
+
+async function _initState(_: unknown, ctx: Context<SplashState>): Promise<void> {
+  InitService.init();
+  // The launch screen shows from the start; its one wait ends in the jump unless the guide
+  // has taken its place by then.
+  void ctx.delay(LAUNCH_SCREEN_MS).then(() => {
+    if (ctx.state.firstLaunch !== true) _jump(undefined, ctx);
+  });
+  ctx.dispatch(SplashActionCreator.isFirstLaunch(await Storage.isFirstLaunch()));
+}
+
+function _change(_: unknown, ctx: Context<SplashState>): void {
+  ScreenUtil.init(ctx.metrics);
+}
+
+/** Replaces the splash page by the main page, fading it in, so "back" never returns here. */
+function _jump(_: unknown, ctx: Context<SplashState>): void {
+  if (ctx.disposed) return;
+  void ctx.navigator.pushReplacementNamed(
+    'main',
+    {},
+    { transition: { kind: 'fade', durationMs: MAIN_FADE_MS } },
+  );
+}
+
+export const splashEffects: EffectTable<SplashState> = {
+  [Lifecycle.initState]: _initState,
+  [Lifecycle.didChangeDependencies]: _change,
+  [SplashAction.jump]: _jump,
+};

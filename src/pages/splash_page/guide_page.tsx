@@ -1,0 +1,101 @@
+import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+
+const PAGE_COUNT = 2;
+/** A swipe longer than this share of the width turns the page. */
+const TURN_SHARE = 0.2;
+
+function GuideScreen({
+  picture,
+  subtitle,
+  bottom,
+}: {
+  picture: string;
+  subtitle: string;
+  bottom: ReactNode;
+}) {
+  return (
+    <section className="guide-screen safe-area">
+      <img
+        className="guide-picture"
+        src={picture}
+        alt=""
+        width={295}
+        height={211}
+        draggable={false}
+      />
+      <h2 className="guide-title">二维码乘车</h2>
+      <p className="guide-subtitle">{subtitle}</p>
+      <div className="guide-bottom">{bottom}</div>
+    </section>
+  );
+}
+
+/** The two-page first-launch guide; the second page's button starts the app. */
+export function GuidePage({ onStart }: { onStart: () => void }): ReactElement {
+  const [page, setPage] = useState(0);
+  const [dragX, setDragX] = useState(0);
+  const drag = useRef<{ startX: number; id: number } | null>(null);
+
+  const turnTo = (next: number) => {
+    const bounded = Math.max(0, Math.min(PAGE_COUNT - 1, next));
+    if (bounded !== page) console.log(`guide page ${bounded}`);
+    setPage(bounded);
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { startX: event.clientX, id: event.pointerId };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id !== event.pointerId) return;
+    const dx = event.clientX - drag.current.startX;
+    // Resist beyond the first and last page.
+    const atEdge = (page === 0 && dx > 0) || (page === PAGE_COUNT - 1 && dx < 0);
+    setDragX(atEdge ? dx / 4 : dx);
+  };
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id !== event.pointerId) return;
+    const dx = event.clientX - drag.current.startX;
+    drag.current = null;
+    setDragX(0);
+    const width = event.currentTarget.clientWidth || 1;
+    if (Math.abs(dx) > width * TURN_SHARE) turnTo(page + (dx < 0 ? 1 : -1));
+  };
+
+  return (
+    <div
+      className="guide-pager"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      <div
+        className={dragX === 0 ? 'guide-track guide-track-settling' : 'guide-track'}
+        style={{ transform: `translateX(calc(${-page * 100}% + ${dragX}px))` }}
+      >
+        <GuideScreen
+          picture="assets/images/img_guide_1.png"
+          subtitle="开通支付方式先享后付"
+          bottom={
+            <img
+              src="assets/images/img_guide_page.png"
+              alt="第一页，共两页"
+              width={64}
+              height={2}
+              draggable={false}
+            />
+          }
+        />
+        <GuideScreen
+          picture="assets/images/img_guide_2.png"
+          subtitle="让出行更简单"
+          bottom={
+            <button type="button" className="guide-start" onClick={onStart}>
+              开始体验
+            </button>
+          }
+        />
+      </div>
+    </div>
+  );
+}

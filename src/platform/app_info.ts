@@ -1,0 +1,28 @@
+import { App } from '@capacitor/app';
+import { Settings } from '../common/config/settings';
+import { PlatformInfo } from './platform_info';
+
+let webTeardown: (() => void) | undefined;
+
+/** The installed app's version and the request to close it. */
+export const AppInfo = {
+  /** The version name ("1.0.4"): the package info on a device, the build setting on the web. */
+  async versionName(): Promise<string> {
+    if (!PlatformInfo.isNative) return Settings.APP_VERSION;
+    return (await App.getInfo()).version;
+  },
+
+  /** A page cannot close its own tab, so on the web the app ends its UI instead. */
+  setWebTeardown(teardown: () => void): void {
+    webTeardown = teardown;
+  },
+
+  exitApp(): void {
+    if (PlatformInfo.isNative) {
+      App.exitApp().catch((error: unknown) => console.log(`exitApp failed: ${String(error)}`));
+      return;
+    }
+    console.log('exitApp: ending the UI');
+    webTeardown?.();
+  },
+};

@@ -1,0 +1,53 @@
+interface Entry<C> {
+  connection: Promise<C>;
+  users: number;
+}
+
+/**
+ * One connection per file, shared by every handle open on it and closed when the last
+ * handle is released: a close never pulls the connection from under another operation.
+ * Used where the platform allows a single connection per file.
+ */
+export class SharedConnections<C> {
+  private readonly _entries = new Map<string, Entry<C>>();
+  /** A file's connection being closed; a new one waits for it. */
+  private readonly _closing = new Map<string, Promise<void>>();
+
+  constructor(
+    private readonly _connect: (key: string) => Promise<C>,
+    private readonly _disconnect: (connection: C, key: string) => Promise<void>,
+  ) {}
+
+  acquire(key: string): Promise<C> {
+    let entry = this._entries.get(key);
+    if (!entry) {
+      const closing = this._closing.get(key) ?? Promise.resolve();
+      const connection = closing.then(() => this._connect(key));
+      entry = { connection, users: 0 };
+      this._entries.set(key, entry);
+      const created = entry;
+      connection.catch(() => {
+        // A failed connect is not kept: the next acquire tries again.
+        if (this._entries.get(key) === created) this._entries.delete(key);
+      });
+    }
+    entry.users += 1;
+    return entry.connection;
+  }
+
+  async release(key: string): Promise<void> {
+    const entry = this._entries.get(key);
+    if (!entry) return;
+    entry.users -= 1;
+    if (entry.users > 0) return;
+    this._entries.delete(key);
+    const closing = entry.connection
+      .then((connection) => this._disconnect(connection, key))
+      .catch((error: unknown) => console.log(`sqlite close failed ${key}: ${String(error)}`))
+      .finally(() => {
+        if (this._closing.get(key) === closing) this._closing.delete(key);
+      });
+    this._closing.set(key, closing);
+    await closing;
+  }
+}

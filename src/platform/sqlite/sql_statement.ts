@@ -1,0 +1,47 @@
+import type { SqliteQuery, SqlValue } from './sqlite_port';
+
+/** SQL text of our own and the values bound to its placeholders. */
+export interface SqlStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Table and column names come from our code; anything else is refused, never spliced in. */
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`not an SQL name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+export function insertStatement(
+  table: string,
+  values: Readonly<Record<string, SqlValue>>,
+): SqlStatement {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new Error(`insert into ${table} without values`);
+  const names = columns.map(identifier).join(', ');
+  const placeholders = columns.map(() => '?').join(', ');
+  return {
+    sql: `INSERT INTO ${identifier(table)} (${names}) VALUES (${placeholders})`,
+    params: columns.map((column) => values[column]),
+  };
+}
+
+export function selectStatement(table: string, query: SqliteQuery): SqlStatement {
+  const params: SqlValue[] = [];
+  let sql = `SELECT ${query.columns.map(identifier).join(', ')} FROM ${identifier(table)}`;
+  if (query.where) {
+    sql += ` WHERE ${identifier(query.where.column)}=?`;
+    params.push(query.where.value);
+  }
+  if (query.orderBy) {
+    sql += ` ORDER BY ${identifier(query.orderBy.column)}${query.orderBy.descending ? ' DESC' : ''}`;
+  }
+  if (query.limit !== undefined) {
+    if (!Number.isSafeInteger(query.limit)) throw new Error(`limit is not an integer: ${query.limit}`);
+    sql += ' LIMIT ?';
+    params.push(query.limit);
+  }
+  return { sql, params };
+}

@@ -1,0 +1,94 @@
+import { VizCertDao } from '../../dao/cert/viz_cert_dao';
+import { UserDao } from '../../dao/user/user_dao';
+import { VizQrcodeSdk } from '../../viz_qrcode_sdk/viz_qrcode_sdk';
+import { UserService } from '../user/user_service';
+
+/** User state in which ride codes are produced. */
+const STATE_NORMAL = 1;
+/** The server's mark that the user's certificate has expired. */
+const STATE_CERT_EXPIRED = -1;
+
+/**
+ * Turns a request for a ride code into a code text: keeps a valid certificate in the SDK
+ * and spends one unit of the offline allowance per code.
+ */
+export class QrService {
+  private static _instance?: QrService;
+  /** The code request in flight, shared by every caller meanwhile. */
+  private _currentFuture?: Promise<string>;
+
+  private static _getInstance(): QrService {
+    return (QrService._instance ??= new QrService());
+  }
+
+  /** The code text, the empty text (no code can be shown now), or undefined on failure. */
+  static async generateQrCode(): Promise<string | undefined> {
+    const service = QrService._getInstance();
+    try {
+      return await service._generateQrCode();
+    } catch (error) {
+      service._currentFuture = undefined;
+      console.log(`generateQrCode failed: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Asks the SDK to forget the certificate; does not wait. */
+  static clear(): void {
+    QrService._getInstance()._clear();
+  }
+
+  private _generateQrCode(): Promise<string> {
+    if (this._currentFuture) return this._currentFuture;
+    const request = this._qrCodeFuture();
+    this._currentFuture = request;
+    const reset = () => {
+      if (this._currentFuture === request) this._currentFuture = undefined;
+    };
+    request.then(reset, reset);
+    return request;
+  }
+
+  private async _qrCodeFuture(): Promise<string> {
+    const empty = '';
+    if (!(await this._checkCertValid())) return empty;
+    const state = await UserDao.getUserState();
+    if (state !== STATE_NORMAL) return empty;
+    const limit = await UserDao.getQrLimit();
+    if (limit <= 0) return empty;
+    const remaining = limit - 1;
+    await UserDao.saveQrLimit(remaining);
+    console.log(`limit=${remaining}`);
+    UserService.dispatchUserInfo(state, remaining);
+    return VizQrcodeSdk.generateQRCode();
+  }
+
+  /** A successful state fetch also resets the stored allowance before the request reads it. */
+  private async _checkCertValid(): Promise<boolean> {
+    const info = await UserService.requestUserState();
+    if (info && info.state === STATE_CERT_EXPIRED) return this._requestCert();
+    if (await this._needUpdate()) return this._requestCert();
+    return true;
+  }
+
+  private async _needUpdate(): Promise<boolean> {
+    const expireTime = await VizQrcodeSdk.getCertExpireTime();
+    const nowSeconds = Math.trunc(Date.now() / 1000);
+    return expireTime <= nowSeconds;
+  }
+
+  private async _requestCert(): Promise<boolean> {
+    const publicKey = await VizQrcodeSdk.generatePublicKey();
+    if (!publicKey) return false;
+    const reply = await VizCertDao.requestCert(publicKey);
+    const certificate = reply?.['data'];
+    if (typeof certificate !== 'string' || certificate === '') return false;
+    return VizQrcodeSdk.writeUserCert(certificate);
+  }
+
+  private _clear(): void {
+    VizQrcodeSdk.clearCert().catch((error: unknown) =>
+      console.log(`clearCert failed: ${String(error)}`),
+    );
+  }
+}

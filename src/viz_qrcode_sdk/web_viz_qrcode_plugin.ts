@@ -1,0 +1,133 @@
+import { WebPlugin } from '@capacitor/core';
+import { createStore, del, delMany, get, set, type UseStore } from 'idb-keyval';
+import { Settings } from '../common/config/settings';
+import type { VizQrcodeChannelPlugin } from './viz_qrcode_channel';
+import {
+  ECDSA_P256,
+  importPublicKeyText,
+  makeRideCode,
+  parseCertificate,
+  publicKeyText,
+  verifyCertificateSignature,
+  type Certificate,
+} from './ride_code_format';
+
+const DATABASE_NAME = 'viz_qrcode_sdk';
+const STORE_NAME = 'device';
+const KEY_PAIR = 'key_pair';
+const USER_CERT = 'user_cert';
+
+function isKeyPair(value: unknown): value is CryptoKeyPair {
+  if (typeof value !== 'object' || value === null) return false;
+  const pair = value as Partial<CryptoKeyPair>;
+  return pair.privateKey instanceof CryptoKey && pair.publicKey instanceof CryptoKey;
+}
+
+const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+/**
+ * The ride-code SDK in the browser: a P-256 device key pair made by WebCrypto (the private
+ * key cannot be exported) and the user certificate, both kept in IndexedDB.
+ */
+export class VizQrcodeWebPlugin extends WebPlugin implements VizQrcodeChannelPlugin {
+  private readonly _store: UseStore = createStore(DATABASE_NAME, STORE_NAME);
+  // Calls run one after another: a clearCert at logout must not be overtaken by a
+  // certificate write still verifying, and two first calls must not make two key pairs.
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  /** Base64 raw point of the issuer key; empty skips the issuer signature check. */
+  constructor(private readonly _issuerKeyText: string = Settings.CERT_ISSUER_KEY) {
+    super();
+  }
+
+  generatePublicKey(): Promise<{ value: string }> {
+    return this._exclusive(async () => {
+      const pair = (await this._readKeyPair()) ?? (await this._createKeyPair());
+      return { value: await publicKeyText(pair.publicKey) };
+    });
+  }
+
+  writeUserCert(options: { signData: string }): Promise<{ value: boolean }> {
+    return this._exclusive(async () => {
+      const pair = await this._readKeyPair();
+      const certificate =
+        typeof options?.signData === 'string' ? parseCertificate(options.signData) : undefined;
+      if (pair === undefined || certificate === undefined) {
+        console.log(
+          `viz_qrcode_sdk writeUserCert refused: ${pair ? 'malformed certificate' : 'no device key'}`,
+        );
+        return { value: false };
+      }
+      const refusal = await this._refusal(certificate, pair);
+      if (refusal !== undefined) {
+        console.log(`viz_qrcode_sdk writeUserCert refused: ${refusal}`);
+        return { value: false };
+      }
+      await set(USER_CERT, certificate.text, this._store);
+      return { value: true };
+    });
+  }
+
+  getCertExpireTime(): Promise<{ value: number }> {
+    return this._exclusive(async () => ({
+      value: (await this._readCertificate())?.claims.exp ?? 0,
+    }));
+  }
+
+  generateQRCode(): Promise<{ value: string }> {
+    return this._exclusive(async () => {
+      const certificate = await this._readCertificate();
+      const pair = await this._readKeyPair();
+      if (certificate === undefined || pair === undefined) return { value: '' };
+      return { value: await makeRideCode(certificate.text, pair.privateKey, Date.now()) };
+    });
+  }
+
+  clearCert(): Promise<void> {
+    return this._exclusive(() => delMany([USER_CERT, KEY_PAIR], this._store));
+  }
+
+  /** Why the certificate cannot be installed, or undefined when it can. */
+  private async _refusal(
+    certificate: Certificate,
+    pair: CryptoKeyPair,
+  ): Promise<string | undefined> {
+    if (certificate.claims.pub !== (await publicKeyText(pair.publicKey)))
+      return 'bound to another key';
+    if (certificate.claims.exp <= nowSeconds()) return 'expired';
+    if (this._issuerKeyText === '') return undefined;
+    const issuerKey = await importPublicKeyText(this._issuerKeyText);
+    if (issuerKey === undefined) return 'the issuer key setting is not a P-256 public key';
+    if (!(await verifyCertificateSignature(certificate, issuerKey))) return 'bad issuer signature';
+    return undefined;
+  }
+
+  private async _createKeyPair(): Promise<CryptoKeyPair> {
+    const pair = await crypto.subtle.generateKey(ECDSA_P256, false, ['sign', 'verify']);
+    // A certificate binds the key it was issued for; none can outlive that key.
+    await del(USER_CERT, this._store);
+    await set(KEY_PAIR, pair, this._store);
+    return pair;
+  }
+
+  private async _readKeyPair(): Promise<CryptoKeyPair | undefined> {
+    const stored: unknown = await get(KEY_PAIR, this._store);
+    if (stored === undefined || isKeyPair(stored)) return stored;
+    console.log('viz_qrcode_sdk stored key pair is unreadable');
+    return undefined;
+  }
+
+  private async _readCertificate(): Promise<Certificate | undefined> {
+    const stored: unknown = await get(USER_CERT, this._store);
+    if (stored === undefined) return undefined;
+    const certificate = typeof stored === 'string' ? parseCertificate(stored) : undefined;
+    if (certificate === undefined) console.log('viz_qrcode_sdk stored certificate is unreadable');
+    return certificate;
+  }
+
+  private _exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const result = this._queue.then(task);
+    this._queue = result.catch(() => undefined);
+    return result;
+  }
+}

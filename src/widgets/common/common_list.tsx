@@ -1,0 +1,50 @@
+import type { ReactElement } from 'react';
+import { cssColor } from '../../utils/color';
+
+export interface CommonListProps {
+  label: string;
+  value: string;
+  valueColor: number;
+  height: number;
+  showArrow: boolean;
+  onTap?: () => void;
+}
+
+/** One label/value row on light grey; the arrow follows the value only when asked. */
+export function CommonList({
+  label,
+  value,
+  valueColor,
+  height,
+  showArrow,
+  onTap,
+}: CommonListProps): ReactElement {
+  const content = (
+    <>
+      <span className="common-list-label">{label}</span>
+      <span className="common-list-end">
+        <span className="common-list-value" style={{ color: cssColor(valueColor) }}>
+          {value}
+        </span>
+        {showArrow ? (
+          <img
+            className="common-list-arrow"
+            src="assets/images/ic_arrow_right.png"
+            alt=""
+            width={13.5}
+            height={16}
+          />
+        ) : null}
+      </span>
+    </>
+  );
+  return onTap ? (
+    <button type="button" className="common-list" style={{ height }} onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className="common-list" style={{ height }}>
+      {content}
+    </div>
+  );
+}

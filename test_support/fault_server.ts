@@ -45,7 +45,8 @@ export async function startFaultServer(): Promise<FaultServer> {
       const body = (text === '' ? {} : JSON.parse(text)) as Record<string, unknown>;
       requests.push({ path, body });
       const entry = replies.get(path);
-      const reply = typeof entry === 'function' ? entry(body) : (entry ?? { status: 404, raw: 'not found' });
+      const reply =
+        typeof entry === 'function' ? entry(body) : (entry ?? { status: 404, raw: 'not found' });
       const send = () => {
         response.statusCode = reply.status ?? 200;
         if (reply.raw !== undefined) {

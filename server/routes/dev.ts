@@ -30,6 +30,18 @@ export function findUserOrFail(ctx: ServerContext, phone: string): UserRow {
 export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
+  // An empty JSON body is taken as no body, for the calls that need no fields.
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new DevRequestError('body is not JSON'), undefined);
+    }
+  });
+
   scope.setErrorHandler((error: FastifyError | DevRequestError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) ctx.log(`dev api error on ${request.url}: ${error.message}`);

@@ -25,7 +25,10 @@ export class ApiError extends Error {
   static handleError(error: unknown, defaultErrMsg: string): ApiError {
     if (error instanceof ApiError) return error;
     if (isAxiosError(error)) {
-      return new ApiError(transportFailureKind(error.code, error.response !== undefined), defaultErrMsg);
+      return new ApiError(
+        transportFailureKind(error.code, error.response !== undefined),
+        defaultErrMsg,
+      );
     }
     return new ApiError('', defaultErrMsg);
   }

@@ -5,7 +5,9 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
  * and its reply in the same order.
  */
 export interface ApiInterceptor {
-  onRequest?(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
+  onRequest?(
+    request: InternalAxiosRequestConfig,
+  ): InternalAxiosRequestConfig | Promise<InternalAxiosRequestConfig>;
   onResponse?(reply: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   /** Sees a failed request; the failure goes on to the next stage whatever this does. */
   onError?(error: unknown): void;

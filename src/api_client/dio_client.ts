@@ -56,8 +56,16 @@ export class DioClient {
 
   post(path: string, data: ApiRequestBody | undefined): Promise<JsonObject>;
   post<T>(path: string, data: ApiRequestBody | undefined, parseResult: ParseResult<T>): Promise<T>;
-  post<T>(path: string, data: ApiRequestBody | undefined, parseResult?: ParseResult<T>): Promise<T | JsonObject>;
-  post<T>(path: string, data: ApiRequestBody | undefined, parseResult?: ParseResult<T>): Promise<T | JsonObject> {
+  post<T>(
+    path: string,
+    data: ApiRequestBody | undefined,
+    parseResult?: ParseResult<T>,
+  ): Promise<T | JsonObject>;
+  post<T>(
+    path: string,
+    data: ApiRequestBody | undefined,
+    parseResult?: ParseResult<T>,
+  ): Promise<T | JsonObject> {
     return this.fetch(this._http.post(path, data), parseResult);
   }
 
@@ -65,7 +73,10 @@ export class DioClient {
    * Judges a reply: the converted "data" or the whole envelope on success; otherwise fails
    * with an `ApiError` (refusal, transport failure) or a `ReplyFormatError` (unreadable).
    */
-  async fetch<T>(reply: Promise<AxiosResponse>, parseResult?: ParseResult<T>): Promise<T | JsonObject> {
+  async fetch<T>(
+    reply: Promise<AxiosResponse>,
+    parseResult?: ParseResult<T>,
+  ): Promise<T | JsonObject> {
     let response: AxiosResponse;
     try {
       response = await reply;

@@ -9,7 +9,11 @@ import { FluDio } from '../api_client/flu_dio';
  */
 export class UserApplicationService {
   /** Applies for closure; fails only when `errorHandler` passes the failure on. */
-  static async logout(errorHandler: ApiErrorHandler, reason: string, options?: ApiUiOptions): Promise<void> {
+  static async logout(
+    errorHandler: ApiErrorHandler,
+    reason: string,
+    options?: ApiUiOptions,
+  ): Promise<void> {
     const body: ApiRequestBody = {};
     if (reason !== '') body.logoutReason = reason;
     await FluDio.post('/user/logout', errorHandler, options, body);

@@ -88,5 +88,6 @@ export class MetricsSource {
     window.removeEventListener('resize', this.onChange);
     window.visualViewport?.removeEventListener('resize', this.onChange);
     // Unwatched, the screen may change unseen: read it afresh on the next use.
+    this.current = undefined;
   }
 }

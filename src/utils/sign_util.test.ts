@@ -7,10 +7,16 @@ import { SignUtil } from './sign_util';
 const KEY = 'QingtanBus-Lumora-DevSignKey-31';
 
 describe('SignUtil.signData', () => {
-  it.each([
+  it.each<{ what: string; body: Record<string, string>; text: string; sign: string }>([
     {
       what: 'a signed-out code request leaves the empty token out',
-      body: { phone: '13800138000', version: '1.0.4', channelId: '10025', reqNo: '20240102030405006123', token: '' },
+      body: {
+        phone: '13800138000',
+        version: '1.0.4',
+        channelId: '10025',
+        reqNo: '20240102030405006123',
+        token: '',
+      },
       text: `channelId=10025&phone=13800138000&reqNo=20240102030405006123&version=1.0.4&key=${KEY}`,
       sign: '9F96615696F151ED8FF534B0A044E7FA',
     },
@@ -37,7 +43,13 @@ describe('SignUtil.signData', () => {
     },
     {
       what: 'Chinese values are hashed as UTF-8',
-      body: { logoutReason: '不想用了', version: '1.0.4', channelId: '10025', reqNo: '20240102030405006000', token: 't1' },
+      body: {
+        logoutReason: '不想用了',
+        version: '1.0.4',
+        channelId: '10025',
+        reqNo: '20240102030405006000',
+        token: 't1',
+      },
       text: `channelId=10025&logoutReason=不想用了&reqNo=20240102030405006000&token=t1&version=1.0.4&key=${KEY}`,
       sign: 'D695B9E45DB7037C5C599D4D5A762E87',
     },
@@ -52,8 +64,16 @@ describe('SignUtil.signData', () => {
   });
 
   it('signs anew over a stale "sign" without including it', () => {
-    const body = { phone: '13800138000', version: '1.0.4', channelId: '10025', reqNo: '20240102030405006123', token: '' };
-    expect(SignUtil.signData({ ...body, sign: 'STALE' }).sign).toBe('9F96615696F151ED8FF534B0A044E7FA');
+    const body = {
+      phone: '13800138000',
+      version: '1.0.4',
+      channelId: '10025',
+      reqNo: '20240102030405006123',
+      token: '',
+    };
+    expect(SignUtil.signData({ ...body, sign: 'STALE' }).sign).toBe(
+      '9F96615696F151ED8FF534B0A044E7FA',
+    );
   });
 });
 

@@ -20,7 +20,10 @@ describe('Storage', () => {
     await Storage.setEuaAgreed();
     await Storage.setInt('USER_STATE', -1);
     await Storage.setInt('QR_LIMIT', 12);
-    expect([await stored('IS_FIRST_LAUNCH'), await stored('IS_AGREE_EUA')]).toEqual(['false', 'true']);
+    expect([await stored('IS_FIRST_LAUNCH'), await stored('IS_AGREE_EUA')]).toEqual([
+      'false',
+      'true',
+    ]);
     expect([await stored('USER_STATE'), await stored('QR_LIMIT')]).toEqual(['-1', '12']);
     expect(await Storage.isFirstLaunch()).toBe(false);
     expect(await Storage.isEuaAgreed()).toBe(true);

@@ -91,13 +91,18 @@ export class Storage {
     const stored = await Storage._read(key);
     if (stored === 'true') return true;
     if (stored === 'false') return false;
-    if (stored !== null) console.log(`Storage: ${key} does not hold a boolean; reading ${fallback}`);
+    if (stored !== null)
+      console.log(`Storage: ${key} does not hold a boolean; reading ${fallback}`);
     return fallback;
   }
 
   /** The stored text, or null when the key is absent or the store could not be read. */
   private static _read(key: string): Promise<string | null> {
-    return Storage._inOrder(async () => (await Preferences.get({ key })).value, `read ${key}`, null);
+    return Storage._inOrder(
+      async () => (await Preferences.get({ key })).value,
+      `read ${key}`,
+      null,
+    );
   }
 
   private static _write(key: string, value: string): Promise<boolean> {

@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildServer } from '../../server/app';
-import { DEV_SIGN_KEY } from '../common/config/settings';
+import { buildServer, DEFAULT_SIGN_KEY } from '../../server/app';
 import { computeSign } from '../utils/sign_text';
 
 // The browser SDK over the real channel registration, against the reference server over
@@ -22,7 +21,7 @@ const running: RunningServer[] = [];
 
 async function startServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'viz_qrcode_sdk-'));
-  const server = await buildServer({ dataDir, signKey: DEV_SIGN_KEY });
+  const server = await buildServer({ dataDir });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as { port: number };
   const started = { server, dataDir, base: `http://127.0.0.1:${port}` };
@@ -30,7 +29,8 @@ async function startServer(): Promise<RunningServer> {
   return started;
 }
 
-const reqNo = (): string => Array.from({ length: 20 }, () => Math.floor(Math.random() * 10)).join('');
+const reqNo = (): string =>
+  Array.from({ length: 20 }, () => Math.floor(Math.random() * 10)).join('');
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
   const reply = await fetch(url, {
@@ -42,9 +42,20 @@ async function postJson(url: string, body: unknown): Promise<Record<string, unkn
 }
 
 /** A signed protocol request; completes with the reply's "data" after checking "0000". */
-async function call(at: RunningServer, path: string, fields: Record<string, string>, token = ''): Promise<unknown> {
-  const body: Record<string, string> = { version: '1.0.4', channelId: '10025', reqNo: reqNo(), token, ...fields };
-  body.sign = computeSign(body, DEV_SIGN_KEY);
+async function call(
+  at: RunningServer,
+  path: string,
+  fields: Record<string, string>,
+  token = '',
+): Promise<unknown> {
+  const body: Record<string, string> = {
+    version: '1.0.4',
+    channelId: '10025',
+    reqNo: reqNo(),
+    token,
+    ...fields,
+  };
+  body.sign = computeSign(body, DEFAULT_SIGN_KEY);
   const reply = await postJson(`${at.base}/qrcodeserver${path}`, body);
   expect(reply, `${path} replied ${reply.msg as string}`).toMatchObject({ result: '0000' });
   return reply.data;
@@ -53,13 +64,22 @@ async function call(at: RunningServer, path: string, fields: Record<string, stri
 async function signIn(at: RunningServer, phone: string): Promise<string> {
   await call(at, '/user/code', { phone });
   const sms = (await (await fetch(`${at.base}/dev/sms/${phone}`)).json()) as { code: string };
-  const login = (await call(at, '/user/login', { phone, code: sms.code, regId: '', appPlatform: 'web' })) as {
+  const login = (await call(at, '/user/login', {
+    phone,
+    code: sms.code,
+    regId: '',
+    appPlatform: 'web',
+  })) as {
     token: string;
   };
   return login.token;
 }
 
-async function applyForCertificate(at: RunningServer, token: string, publicKey: string): Promise<string> {
+async function applyForCertificate(
+  at: RunningServer,
+  token: string,
+  publicKey: string,
+): Promise<string> {
   const certificate = await call(at, '/cer/zozeruz/apply', { publicKey }, token);
   expect(typeof certificate).toBe('string');
   return certificate as string;
@@ -72,9 +92,13 @@ let VizQrcodeSdk: Sdk;
 
 beforeAll(async () => {
   server = await startServer();
-  const { publicKey } = (await (await fetch(`${server.base}/dev/issuer-key`)).json()) as { publicKey: string };
-  // The build setting is read when the app loads: set it before the SDK module is imported.
+  const { publicKey } = (await (await fetch(`${server.base}/dev/issuer-key`)).json()) as {
+    publicKey: string;
+  };
+  // The build setting is read when the app loads: set it before the settings are imported.
   vi.stubEnv('VITE_CERT_ISSUER_KEY', publicKey);
+  const { Settings } = await import('../common/config/settings');
+  expect(Settings.CERT_ISSUER_KEY).toBe(publicKey);
   ({ VizQrcodeSdk } = await import('./viz_qrcode_sdk'));
 });
 
@@ -105,7 +129,11 @@ describe('ride code against the reference server', () => {
   it('refuses a certificate from an issuer other than the configured one', async () => {
     const other = await startServer();
     const token = await signIn(other, '13800002222');
-    const certificate = await applyForCertificate(other, token, await VizQrcodeSdk.generatePublicKey());
+    const certificate = await applyForCertificate(
+      other,
+      token,
+      await VizQrcodeSdk.generatePublicKey(),
+    );
     const installedExpiry = await VizQrcodeSdk.getCertExpireTime();
 
     expect(await VizQrcodeSdk.writeUserCert(certificate)).toBe(false);

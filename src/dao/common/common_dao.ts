@@ -13,7 +13,16 @@ export class CommonDao {
    * The version the server offers in place of this one (major and minor number as decimal
    * texts), or nothing; never shows anything.
    */
-  static requestAppVersion(versionMajor: string, versionMinor: string): Promise<AppVersion | undefined> {
-    return FluDio.post('/app/version', undefined, undefined, { versionMajor, versionMinor }, AppVersion.fromJson);
+  static requestAppVersion(
+    versionMajor: string,
+    versionMinor: string,
+  ): Promise<AppVersion | undefined> {
+    return FluDio.post(
+      '/app/version',
+      undefined,
+      undefined,
+      { versionMajor, versionMinor },
+      AppVersion.fromJson,
+    );
   }
 }

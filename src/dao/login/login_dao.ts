@@ -16,7 +16,11 @@ export class LoginDao {
    * offline allowance 0 until the next state fetch), publishes them and completes with the
    * `Login`; on failure stores nothing and completes with nothing.
    */
-  static async login(phone: string, code: string, options?: ApiUiOptions): Promise<Login | undefined> {
+  static async login(
+    phone: string,
+    code: string,
+    options?: ApiUiOptions,
+  ): Promise<Login | undefined> {
     const regId = (await Preferences.get({ key: REGISTRATION_ID })).value ?? '';
     const login = await FluDio.post(
       '/user/login',

@@ -7,7 +7,11 @@ const PAGE_SIZE = '10';
 
 export class RecordDao {
   /** One page (from 1) of the rides (`type` 1) or the arrears (`type` 0). */
-  static requestRecordList(page: number, type: number, options?: ApiUiOptions): Promise<RecordList | undefined> {
+  static requestRecordList(
+    page: number,
+    type: number,
+    options?: ApiUiOptions,
+  ): Promise<RecordList | undefined> {
     return FluDio.post(
       '/trans/list',
       undefined,

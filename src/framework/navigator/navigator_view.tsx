@@ -33,8 +33,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
     <div className="navigator">
       {routes.map((route, index) => {
         const blocked = index !== topIndex;
+        // Anything beneath the top page, a dialog too, is out of sight.
+        const covered = index < topPage;
         if (route instanceof PageRoute) {
-          const covered = index < topPage;
           return (
             <div
               key={route.key}
@@ -54,9 +55,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
         return (
           <div
             key={route.key}
-            className="route route-dialog"
+            className={covered ? 'route route-dialog route-covered' : 'route route-dialog'}
             style={entrance(route.transition)}
             inert={blocked}
+            aria-hidden={covered || undefined}
           >
             <div
               className="dialog-barrier"

@@ -15,6 +15,11 @@ export class Login {
 
   static fromJson(json: JsonObject): Login {
     const read = new JsonReader(json, 'Login');
-    return new Login(read.int('state'), read.text('token'), read.text('phone'), read.text('channelUserId'));
+    return new Login(
+      read.int('state'),
+      read.text('token'),
+      read.text('phone'),
+      read.text('channelUserId'),
+    );
   }
 }

@@ -1,7 +1,9 @@
 import { JsonReader, type JsonObject } from '../json_reader';
 
 type PayOrderFields = {
-  readonly [key in 'package' | 'appid' | 'sign' | 'partnerid' | 'prepayid' | 'noncestr' | 'timestamp']: string;
+  readonly [
+    key in 'package' | 'appid' | 'sign' | 'partnerid' | 'prepayid' | 'noncestr' | 'timestamp'
+  ]: string;
 };
 
 /** The WeChat payment order for one unpaid ride, handed to the pay request as is. */

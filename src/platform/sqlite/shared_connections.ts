@@ -35,6 +35,13 @@ export class SharedConnections<C> {
     return entry.connection;
   }
 
+  /** The connection of a file that a caller holds (acquired and not yet released). */
+  held(key: string): Promise<C> {
+    const entry = this._entries.get(key);
+    if (!entry) throw new Error(`no connection held for ${key}`);
+    return entry.connection;
+  }
+
   async release(key: string): Promise<void> {
     const entry = this._entries.get(key);
     if (!entry) return;

@@ -24,7 +24,9 @@ export class ApiLogInterceptor implements ApiInterceptor {
     // Only the kind, text and address: the failed request's config holds the signed body.
     if (isAxiosError(error)) {
       const status = error.response ? ` ${error.response.status}` : '';
-      console.log(`*** Error *** ${error.code ?? ''}${status} ${error.message} ${addressOf(error.config)}`);
+      console.log(
+        `*** Error *** ${error.code ?? ''}${status} ${error.message} ${addressOf(error.config)}`,
+      );
     } else {
       console.log(`*** Error *** ${String(error)}`);
     }

@@ -1,0 +1,113 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  keepScreenshotsOnFailure,
+  launchBrowser,
+  newPhone,
+  startServer,
+  type RunningServer,
+} from './support';
+
+let server: RunningServer;
+let browser: Browser;
+const opened: Page[] = [];
+keepScreenshotsOnFailure(() => opened);
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function phone(): Promise<Page> {
+  const { page } = await newPhone(browser);
+  opened.push(page);
+  return page;
+}
+
+async function swipeLeft(page: Page): Promise<void> {
+  await page.mouse.move(320, 300);
+  await page.mouse.down();
+  await page.mouse.move(180, 300, { steps: 5 });
+  await page.mouse.move(40, 300, { steps: 5 });
+  await page.mouse.up();
+}
+
+const mainRoute = (page: Page) => page.locator('[data-route="main"]');
+
+describe('first start', () => {
+  it('guides a new passenger to the main page and asks once for the privacy agreement', async () => {
+    const page = await phone();
+    await page.goto(server.url);
+
+    await expect.poll(() => page.getByText('开通支付方式先享后付').isVisible()).toBe(true);
+    await expect(page.getByText('二维码乘车').first().isVisible()).resolves.toBe(true);
+    // The guide stays however long the launch wait would have been.
+    await page.waitForTimeout(2500);
+    await expect(page.getByText('开通支付方式先享后付').isVisible()).resolves.toBe(true);
+
+    await swipeLeft(page);
+    await expect.poll(() => page.getByText('让出行更简单').isVisible()).toBe(true);
+    await page.getByRole('button', { name: '开始体验' }).click();
+
+    await expect.poll(() => mainRoute(page).count()).toBe(1);
+    expect(await mainRoute(page).evaluate((e) => getComputedStyle(e).animationDuration)).toBe('0.8s');
+    await expect(page.locator('[data-route="splash"]').count()).resolves.toBe(0);
+
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect(dialog.getByText('暂不同意').isVisible()).resolves.toBe(true);
+    await dialog.getByRole('button', { name: '同意并使用' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+
+    // Next start: no login page was ever opened, so the guide shows again, but not the dialog.
+    await page.reload();
+    await expect.poll(() => page.getByText('开通支付方式先享后付').isVisible()).toBe(true);
+    await swipeLeft(page);
+    await page.getByRole('button', { name: '开始体验' }).click();
+    await expect.poll(() => mainRoute(page).count()).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog', { name: '温馨提示' }).count()).resolves.toBe(0);
+  });
+
+  it('shows the launch screen for about two seconds on a later start, and jumps once', async () => {
+    const page = await phone();
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    await page.reload();
+    const started = Date.now();
+    await expect(page.locator('img[src="assets/images/img_spalsh.png"]').isVisible()).resolves.toBe(
+      true,
+    );
+    await mainRoute(page).waitFor({ state: 'attached', timeout: 5000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThan(1500);
+    expect(waited).toBeLessThan(4000);
+
+    await mainRoute(page).evaluate((e) => e.setAttribute('data-first', 'yes'));
+    await page.waitForTimeout(2500);
+    await expect(page.locator('[data-route="main"][data-first="yes"]').count()).resolves.toBe(1);
+    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+
+    // Back from the main page never shows the splash again.
+    await page.goBack().catch(() => undefined);
+    if (!page.url().startsWith('about:')) {
+      await expect(page.locator('[data-route="splash"]').count()).resolves.toBe(0);
+    }
+  });
+
+  it('ends the app when the passenger refuses the privacy policy', async () => {
+    const page = await phone();
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    await page.reload();
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    await dialog.waitFor({ timeout: 5000 });
+    await dialog.getByRole('button', { name: '暂不同意' }).click();
+    await expect.poll(() => page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.IS_AGREE_EUA'))).toBeNull();
+  });
+});

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { computeSign } from '../src/utils/sign_text';
+import { DEFAULT_SIGN_KEY, buildServer, type ServerOptions } from './app';
+import type { Envelope } from './protocol';
+
+// Test helper: the reference server in-process on a free port with a temp data folder and
+// a clock the test moves, plus a client that signs like the app.
+
+export interface SignOptions {
+  token?: string;
+  /** Sign with this key instead of the server's. */
+  signKey?: string;
+  /** Send the body without "sign". */
+  unsigned?: boolean;
+}
+
+export interface DevReply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+let reqCounter = 0;
+
+/** A request number as the app makes them: 17 time digits and three more. */
+export function testReqNo(): string {
+  reqCounter = (reqCounter + 1) % 1000;
+  return `20240305081500123${String(reqCounter).padStart(3, '0')}`;
+}
+
+export function signedBody(
+  fields: Record<string, unknown>,
+  options: SignOptions = {},
+): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    ...fields,
+    version: '1.0.4',
+    channelId: '10025',
+    reqNo: testReqNo(),
+    token: options.token ?? '',
+  };
+  if (!options.unsigned) body.sign = computeSign(body, options.signKey ?? DEFAULT_SIGN_KEY);
+  return body;
+}
+
+export class TestServer {
+  private constructor(
+    private readonly time: { ms: number },
+    readonly app: FastifyInstance,
+    readonly baseUrl: string,
+    readonly dataDir: string,
+    private readonly ownsDataDir: boolean,
+  ) {}
+
+  static async start(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+    const ownsDataDir = options.dataDir === undefined;
+    const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
+    const time = { ms: Date.now() };
+    const app = await buildServer({ now: () => time.ms, ...options, dataDir });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('server has no port');
+    return new TestServer(time, app, `http://127.0.0.1:${address.port}`, dataDir, ownsDataDir);
+  }
+
+  /** The server's clock in ms; move it to test expiry. */
+  get clock(): number {
+    return this.time.ms;
+  }
+
+  set clock(ms: number) {
+    this.time.ms = ms;
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** A signed protocol call; answers the envelope. */
+  async call(
+    apiPath: string,
+    fields: Record<string, unknown> = {},
+    options: SignOptions = {},
+  ): Promise<Envelope> {
+    return (await this.postText(apiPath, JSON.stringify(signedBody(fields, options)))).body as Envelope;
+  }
+
+  /** Any text as a protocol body. */
+  async postText(
+    apiPath: string,
+    text: string,
+    contentType = 'application/json',
+  ): Promise<DevReply<unknown>> {
+    const response = await fetch(`${this.baseUrl}/qrcodeserver${apiPath}`, {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body: text,
+    });
+    return { status: response.status, body: await response.json() };
+  }
+
+  async dev<T = Record<string, unknown>>(
+    method: 'GET' | 'POST' | 'DELETE',
+    devPath: string,
+    body?: unknown,
+  ): Promise<DevReply<T>> {
+    const response = await fetch(`${this.baseUrl}/dev${devPath}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json()) as T };
+  }
+
+  /** Requests an SMS code, reads it through the developer API and logs in; the token. */
+  async signIn(phone: string): Promise<string> {
+    const sent = await this.call('/user/code', { phone });
+    if (sent.result !== '0000') throw new Error(`code request refused: ${sent.msg}`);
+    const sms = await this.dev<{ code: string }>('GET', `/sms/${phone}`);
+    const login = await this.call('/user/login', {
+      phone,
+      code: sms.body.code,
+      regId: '',
+      appPlatform: '1',
+    });
+    if (login.result !== '0000') throw new Error(`login refused: ${login.msg}`);
+    return (login.data as { token: string }).token;
+  }
+}

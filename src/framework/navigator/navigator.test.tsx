@@ -1,0 +1,291 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CounterJournal, counterPage, type CounterArgs } from '../counter_page_fixture';
+import { bindBrowserBack } from './back_button';
+import { Navigator } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { PageRoute, type NavigatorObserver, type Route, type Transition } from './route';
+
+const nameOf = (route: Route | undefined) => route?.settings.name ?? '-';
+
+/** Writes every notification as "didX route previous" with route names. */
+class RecordingObserver implements NavigatorObserver {
+  readonly calls: string[] = [];
+
+  take(): string[] {
+    return this.calls.splice(0);
+  }
+
+  didPush(route: Route, previous: Route | undefined): void {
+    this.calls.push(`didPush ${nameOf(route)} ${nameOf(previous)}`);
+  }
+
+  didPop(route: Route, previous: Route | undefined): void {
+    this.calls.push(`didPop ${nameOf(route)} ${nameOf(previous)}`);
+  }
+
+  didReplace(route: Route, old: Route): void {
+    this.calls.push(`didReplace ${nameOf(route)} ${nameOf(old)}`);
+  }
+
+  didRemove(route: Route, previous: Route | undefined): void {
+    this.calls.push(`didRemove ${nameOf(route)} ${nameOf(previous)}`);
+  }
+}
+
+function setup() {
+  const page = counterPage(new CounterJournal());
+  const observer = new RecordingObserver();
+  const navigator = new Navigator({ onGenerateRoute: () => page, observers: [observer] });
+  navigator.setHome('home', { label: 'home' });
+  const { container } = render(<NavigatorView navigator={navigator} />);
+  observer.take();
+
+  const push = (name: string, args: CounterArgs = {}, transition?: Transition) => {
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = navigator.pushNamed(name, { label: name, ...args }, { transition });
+    });
+    return { pushed, route: navigator.top as PageRoute };
+  };
+  const names = () => navigator.routes.map(nameOf);
+  const routeElement = (name: string) =>
+    container.querySelector<HTMLElement>(`[data-route="${name}"]`);
+  const countOn = (name: string) =>
+    within(routeElement(name)!).getByRole('status', { name: 'count', hidden: true }).textContent;
+  return { navigator, observer, container, push, names, routeElement, countOn };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('Navigator', () => {
+  it.each([
+    ['a result', 'saved'],
+    ['no result', undefined],
+  ])('completes a named push with the pop, given %s', async (_, result) => {
+    const { navigator, observer, push, names, routeElement, countOn } = setup();
+
+    const { pushed, route } = push('detail', { start: 3 });
+    expect(within(routeElement('detail')!).getByTestId('badge').textContent).toBe('detail');
+    expect(countOn('detail')).toBe('3');
+
+    act(() => navigator.pop(result));
+
+    await expect(pushed).resolves.toBe(result);
+    expect(names()).toEqual(['home']);
+    expect(route.instance.disposed).toBe(true);
+    expect(routeElement('detail')).toBeNull();
+    expect(observer.take()).toEqual(['didPush detail home', 'didPop detail home']);
+  });
+
+  it.each([
+    ['popped', 'a page that allows it', { guarded: false }, ['home']],
+    ['refused', 'a page that refuses', { guarded: true }, ['home', 'detail']],
+    ['root', 'the first page', undefined, ['home']],
+  ])('maybePop answers %s for %s', async (answer, _, args, stays) => {
+    const { navigator, push, names } = setup();
+    const route = args ? push('detail', args).route : undefined;
+
+    let got: unknown;
+    await act(async () => {
+      got = await navigator.maybePop();
+    });
+
+    expect(got).toBe(answer);
+    expect(names()).toEqual(stays);
+    if (route) expect(route.instance.disposed).toBe(answer === 'popped');
+  });
+
+  it('replaces the top page: the old one is disposed, completes with the result, observers told', async () => {
+    const { navigator, observer, push, names, routeElement } = setup();
+    const first = push('first');
+    observer.take();
+
+    act(() => void navigator.pushReplacementNamed('second', { label: 'second' }, {}, 'replaced'));
+
+    expect(names()).toEqual(['home', 'second']);
+    expect(first.route.instance.disposed).toBe(true);
+    await expect(first.pushed).resolves.toBe('replaced');
+    expect(routeElement('first')).toBeNull();
+    expect(observer.take()).toEqual(['didReplace second first']);
+  });
+
+  it.each([
+    [
+      'down to the first page',
+      (route: Route) => route.settings.name === 'home',
+      ['home', 'c'],
+      ['didPush c b', 'didRemove b a', 'didRemove a home'],
+    ],
+    [
+      'all of them',
+      () => false,
+      ['c'],
+      ['didPush c b', 'didRemove b a', 'didRemove a home', 'didRemove home -'],
+    ],
+  ])('pushes and removes the routes beneath %s', (_, keep, stays, calls) => {
+    const { navigator, observer, push, names, container } = setup();
+    push('a');
+    push('b');
+    const before = [...navigator.routes] as PageRoute[];
+    observer.take();
+
+    act(() => void navigator.pushNamedAndRemoveUntil('c', keep, { label: 'c' }));
+
+    expect(names()).toEqual(stays);
+    for (const route of before) {
+      expect(route.instance.disposed).toBe(!stays.includes(nameOf(route)));
+    }
+    const drawn = [...container.querySelectorAll<HTMLElement>('[data-route]')];
+    expect(drawn.map((element) => element.dataset.route)).toEqual(stays);
+    expect(observer.take()).toEqual(calls);
+  });
+
+  it('keeps a covered page alive with its state, hidden and inert, until it is on top again', () => {
+    const { navigator, push, routeElement, countOn } = setup();
+    const homeRoute = navigator.top as PageRoute;
+    fireEvent.click(screen.getByRole('button', { name: '+1' }));
+    fireEvent.click(screen.getByRole('button', { name: '+1' }));
+
+    push('detail');
+    const home = routeElement('home')!;
+    expect(countOn('home')).toBe('2');
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(homeRoute.instance.disposed).toBe(false);
+
+    act(() => navigator.pop());
+    expect(routeElement('home')).toBe(home);
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(home.hasAttribute('aria-hidden')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: '+1' }));
+    expect(countOn('home')).toBe('3');
+  });
+
+  it.each([
+    ['its own fade', { kind: 'fade', durationMs: 800 } as const, 'route-fade 800ms linear both'],
+    ['the platform slide by default', undefined, 'route-slide 300ms ease-out both'],
+    ['no animation', { kind: 'none' } as const, ''],
+  ])('enters a page with %s', (_, transition, animation) => {
+    const { push, routeElement } = setup();
+
+    push('main', {}, transition);
+
+    expect(routeElement('main')!.style.animation).toBe(animation);
+  });
+});
+
+describe('dialog routes', () => {
+  function showDialog(navigator: Navigator, barrierDismissible: boolean) {
+    let dialog!: ReturnType<Navigator['showDialog']>;
+    act(() => {
+      dialog = navigator.showDialog(() => <p>确定要退出吗？</p>, { barrierDismissible });
+    });
+    return dialog;
+  }
+
+  it.each([
+    [true, ['home', 'detail']],
+    [false, ['home', 'detail', 'dialog']],
+  ])(
+    'a barrier tap with barrierDismissible %s leaves the routes %j',
+    async (dismissible, stays) => {
+      const { navigator, observer, push, names, routeElement, container } = setup();
+      push('detail');
+      const dialog = showDialog(navigator, dismissible);
+      expect(screen.getByRole('dialog').textContent).toBe('确定要退出吗？');
+      expect(routeElement('detail')!.hasAttribute('inert')).toBe(true);
+      expect(routeElement('detail')!.hasAttribute('aria-hidden')).toBe(false);
+      observer.take();
+
+      fireEvent.click(container.querySelector('.dialog-barrier')!);
+
+      expect(names()).toEqual(stays);
+      expect(screen.queryByRole('dialog') === null).toBe(dismissible);
+      expect(observer.take()).toEqual(dismissible ? ['didPop dialog detail'] : []);
+      if (dismissible) await expect(dialog.popped).resolves.toBeUndefined();
+    },
+  );
+
+  it('removing a dialog that has already left does nothing to the page beneath', async () => {
+    const { navigator, observer, push, names } = setup();
+    const detail = push('detail');
+    const dialog = showDialog(navigator, false);
+    act(() => navigator.pop('yes'));
+    await expect(dialog.popped).resolves.toBe('yes');
+    observer.take();
+
+    act(() => navigator.removeRoute(dialog));
+
+    expect(names()).toEqual(['home', 'detail']);
+    expect(detail.route.instance.disposed).toBe(false);
+    expect(observer.take()).toEqual([]);
+  });
+
+  it('hides a dialog covered by a page, and removes it without touching the top', () => {
+    const { navigator, observer, push, names } = setup();
+    const dialog = showDialog(navigator, true);
+    const detail = push('detail');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    observer.take();
+
+    act(() => navigator.removeRoute(dialog));
+
+    expect(names()).toEqual(['home', 'detail']);
+    expect(detail.route.instance.disposed).toBe(false);
+    expect(observer.take()).toEqual(['didRemove dialog home']);
+  });
+});
+
+describe('the browser back button', () => {
+  const GUARD = { navigatorGuard: true };
+  let unbind: (() => void) | undefined;
+
+  afterEach(() => {
+    unbind?.();
+    unbind = undefined;
+  });
+
+  function bound() {
+    const harness = setup();
+    unbind = bindBrowserBack(harness.navigator);
+    return harness;
+  }
+
+  it.each([
+    ['a page', false],
+    ['a dialog', true],
+  ])('pops %s, and at the first page keeps no guard on the history', async (_, dialog) => {
+    const { navigator, push, names } = bound();
+    expect(history.state).toBeNull();
+    push('detail');
+    if (dialog) act(() => void navigator.showDialog(() => <p>提示</p>));
+    expect(history.state).toEqual(GUARD);
+
+    history.back();
+
+    await waitFor(() => expect(names()).toEqual(dialog ? ['home', 'detail'] : ['home']));
+    if (dialog) act(() => navigator.pop());
+    await waitFor(() => expect(history.state).toBeNull());
+  });
+
+  it('asks a refusing page again on every press and leaves it in place', async () => {
+    const { navigator, push, names } = bound();
+    push('detail', { guarded: true });
+    const maybePop = vi.spyOn(navigator, 'maybePop');
+
+    for (const presses of [1, 2]) {
+      history.back();
+      await waitFor(() => expect(maybePop).toHaveBeenCalledTimes(presses));
+      await expect(maybePop.mock.results[presses - 1].value).resolves.toBe('refused');
+      expect(names()).toEqual(['home', 'detail']);
+      await waitFor(() => expect(history.state).toEqual(GUARD));
+    }
+
+    act(() => navigator.pop());
+    await waitFor(() => expect(history.state).toBeNull());
+  });
+});

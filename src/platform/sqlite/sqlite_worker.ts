@@ -1,0 +1,100 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { SharedConnections } from './shared_connections';
+import type { WorkerCommand, WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
+
+/** Room in the pool for a new file, its journal and a temporary file. */
+const SPARE_SLOTS = 3;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+let sqlite3: ReturnType<typeof sqlite3InitModule> | undefined;
+let pool: Promise<SAHPoolUtil> | undefined;
+
+/** The pool is installed at the first open; a failed install is tried again at the next. */
+function openPool(): Promise<SAHPoolUtil> {
+  pool ??= (async () => {
+    sqlite3 ??= sqlite3InitModule();
+    const options = {
+      // Without this a failed install deletes the pool, and with it the files another tab holds.
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    };
+    return (await sqlite3).installOpfsSAHPoolVfs(options);
+  })().catch((error: unknown) => {
+    pool = undefined;
+    throw poolFailure(error);
+  });
+  return pool;
+}
+
+/** The pool's files can be held by one tab only; a second tab is told so instead of waiting. */
+function poolFailure(error: unknown): Error {
+  if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
+    return new Error('the message database is open in another tab of this app');
+  }
+  return new Error(`the browser database storage cannot be opened: ${String(error)}`);
+}
+
+const connections = new SharedConnections<Database>(
+  async (path) => {
+    const util = await openPool();
+    await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
+    return new util.OpfsSAHPoolDb(path);
+  },
+  async (database) => {
+    database.close();
+  },
+);
+
+const handlePaths = new Map<number, string>();
+let nextHandle = 1;
+
+function databaseOf(handle: number): Promise<Database> {
+  const path = handlePaths.get(handle);
+  if (path === undefined) throw new Error(`no open database handle ${handle}`);
+  return connections.held(path);
+}
+
+async function perform(command: WorkerCommand): Promise<unknown> {
+  switch (command.kind) {
+    case 'open': {
+      await connections.acquire(command.path);
+      const handle = nextHandle++;
+      handlePaths.set(handle, command.path);
+      return handle;
+    }
+    case 'exec':
+      (await databaseOf(command.handle)).exec(command.sql);
+      return null;
+    case 'run':
+      (await databaseOf(command.handle)).exec({
+        sql: command.statement.sql,
+        bind: command.statement.params,
+      });
+      return null;
+    case 'all':
+      return (await databaseOf(command.handle)).selectObjects(
+        command.statement.sql,
+        command.statement.params,
+      );
+    case 'close': {
+      const path = handlePaths.get(command.handle);
+      if (path === undefined) return null;
+      handlePaths.delete(command.handle);
+      await connections.release(path);
+      return null;
+    }
+  }
+}
+
+scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const { id, ...command } = event.data;
+  let reply: WorkerReply;
+  try {
+    reply = { id, ok: true, result: await perform(command) };
+  } catch (error) {
+    reply = { id, ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  scope.postMessage(reply);
+};

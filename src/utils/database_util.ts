@@ -1,0 +1,124 @@
+import { UserDao } from '../dao/user/user_dao';
+import { MessageData } from '../model/message/message_data';
+import type { PushMessage } from '../model/message/push_message';
+import { PlatformInfo } from '../platform/platform_info';
+import { SqlitePort, type SqliteDatabase } from '../platform/sqlite/sqlite_port';
+import { ToastService } from '../platform/toast';
+
+/** Where Android keeps the app's databases; written without a leading separator. */
+const ANDROID_DATABASE_DIRECTORY = 'data/data/com.quillfen.zozeruz.lumoravelotra/databases';
+const DATABASE_FILE_SUFFIX = '_lumora.db';
+const SCHEMA_VERSION = 1;
+const MESSAGE_TABLE = 'Message';
+const CREATE_MESSAGE_TABLE =
+  'CREATE TABLE IF NOT EXISTS Message (id INTEGER PRIMARY KEY, msgType INTEGER, notification TEXT, state INTEGER, transSeqId VARCHAR, transTime VARCHAR, lineName VARCHAR, inStation VARCHAR, outStation VARCHAR, payName VARCHAR, payStatus INTEGER, realAmount INTEGER, transAmount INTEGER, returnCode VARCHAR, pushTime VARCHAR, payTime VARCHAR, time INTEGER)';
+/** The columns a query reads, in this order. */
+const QUERY_COLUMNS = [
+  'inStation',
+  'lineName',
+  'outStation',
+  'payName',
+  'payStatus',
+  'realAmount',
+  'transAmount',
+  'transSeqId',
+  'transTime',
+  'returnCode',
+  'pushTime',
+  'payTime',
+  'notification',
+  'state',
+  'time',
+  'msgType',
+] as const;
+const DEFAULT_QUERY_LIMIT = 100;
+
+/**
+ * The push messages of each signed-in phone number, one SQLite file per number, one table
+ * `Message`. Every operation opens the file by path with its own handle and releases it
+ * when done, so overlapping operations never close one another's handle.
+ */
+export class DatabaseUtil {
+  /** The full path of database file `name`, its directory created when missing. */
+  static async dbPath(name: string): Promise<string> {
+    // The name comes from the stored phone number: it must not lead out of the directory.
+    if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
+      throw new Error(`not a database file name: ${JSON.stringify(name)}`);
+    }
+    let directory = await SqlitePort.defaultDirectory();
+    if (PlatformInfo.isAndroid) directory = ANDROID_DATABASE_DIRECTORY;
+    try {
+      await SqlitePort.makeDirectory(directory);
+    } catch (error) {
+      console.log(`database directory ${directory}: ${String(error)}`);
+      ToastService.show('创建失败');
+    }
+    const path = `${directory}/${name}`;
+    console.log(`databasePath ${path}`);
+    return path;
+  }
+
+  /** Creates the file and the table when missing. */
+  static async init(name: string): Promise<void> {
+    const path = await DatabaseUtil.dbPath(name);
+    const database = await SqlitePort.open(path, {
+      version: SCHEMA_VERSION,
+      onCreate: (created) => created.execute(CREATE_MESSAGE_TABLE),
+    });
+    await database.close();
+  }
+
+  /** Stores one message in the signed-in user's file, as kind `message.msgType`. */
+  static async insertMessage(message: PushMessage): Promise<void> {
+    const path = await DatabaseUtil._userDatabasePath();
+    const data = message.data;
+    if (!data) throw new Error('push message without data');
+    // The envelope's kind wins over any kind inside the data.
+    data.msgType = message.msgType;
+    await DatabaseUtil._withDatabase(path, (database) =>
+      database.insert(MESSAGE_TABLE, data.toJson()),
+    );
+  }
+
+  /** The newest `limit` messages of kind `msgType` (0: of any kind), newest first. */
+  static async queryMessage(msgType: number, limit = DEFAULT_QUERY_LIMIT): Promise<MessageData[]> {
+    const path = await DatabaseUtil._userDatabasePath();
+    const rows = await DatabaseUtil._withDatabase(path, (database) =>
+      database.query(MESSAGE_TABLE, {
+        columns: QUERY_COLUMNS,
+        where: msgType === 0 ? undefined : { column: 'msgType', value: msgType },
+        orderBy: { column: 'time', descending: true },
+        limit,
+      }),
+    );
+    return rows.flatMap((row) => {
+      try {
+        return [MessageData.fromJson(row)];
+      } catch (error) {
+        // A row that cannot be read is left out of the list, and stays in the file.
+        console.log(`queryMessage skips a row: ${String(error)}`);
+        return [];
+      }
+    });
+  }
+
+  /** Fails, before any file is touched, when nobody is signed in. */
+  private static async _userDatabasePath(): Promise<string> {
+    const phone = await UserDao.getPhone();
+    if (phone === '') throw new Error('no signed-in phone number');
+    return DatabaseUtil.dbPath(phone + DATABASE_FILE_SUFFIX);
+  }
+
+  private static async _withDatabase<T>(
+    path: string,
+    work: (database: SqliteDatabase) => Promise<T>,
+  ): Promise<T> {
+    // Opened without a version: a missing file is created empty, and the work then fails.
+    const database = await SqlitePort.open(path);
+    try {
+      return await work(database);
+    } finally {
+      await database.close();
+    }
+  }
+}

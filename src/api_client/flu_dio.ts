@@ -26,12 +26,12 @@ export class FluDio {
   private static _instance?: FluDio;
 
   private _dioClient?: DioClient;
-  private _baseUrl = '';
-  private _connectTimeout = TEN_SECONDS;
-  private _receiveTimeout = TEN_SECONDS;
-  private _interceptors: ApiInterceptor[] = [];
-  private _apiResult: ApiResult = new ApiResponse();
-  private _defaultErrMsg = '';
+  private baseUrl = '';
+  private connectTimeout = TEN_SECONDS;
+  private receiveTimeout = TEN_SECONDS;
+  private interceptors: ApiInterceptor[] = [];
+  private apiResult: ApiResult = new ApiResponse();
+  private defaultErrMsg = '';
 
   private static _getInstance(): FluDio {
     return (FluDio._instance ??= new FluDio());
@@ -40,29 +40,29 @@ export class FluDio {
   /** Sets the client's values and starts a new list of stages; `generateDio` applies them. */
   static configure(settings: FluDioSettings): void {
     const fluDio = FluDio._getInstance();
-    fluDio._baseUrl = settings.baseUrl;
-    fluDio._defaultErrMsg = settings.defaultErrMsg;
-    fluDio._apiResult = settings.apiResult;
-    fluDio._connectTimeout = settings.connectTimeout ?? TEN_SECONDS;
-    fluDio._receiveTimeout = settings.receiveTimeout ?? TEN_SECONDS;
-    fluDio._interceptors = [];
+    fluDio.baseUrl = settings.baseUrl;
+    fluDio.defaultErrMsg = settings.defaultErrMsg;
+    fluDio.apiResult = settings.apiResult;
+    fluDio.connectTimeout = settings.connectTimeout ?? TEN_SECONDS;
+    fluDio.receiveTimeout = settings.receiveTimeout ?? TEN_SECONDS;
+    fluDio.interceptors = [];
   }
 
   /** Appends a stage: stages see each request, and then its reply, in the order added. */
   static addInterceptor(stage: ApiInterceptor): void {
-    FluDio._getInstance()._interceptors.push(stage);
+    FluDio._getInstance().interceptors.push(stage);
   }
 
   /** Makes the HTTP client from the values set so far. */
   static generateDio(): void {
     const fluDio = FluDio._getInstance();
     fluDio._dioClient = new DioClient({
-      baseUrl: fluDio._baseUrl,
-      connectTimeout: fluDio._connectTimeout,
-      receiveTimeout: fluDio._receiveTimeout,
-      interceptors: [...fluDio._interceptors],
-      apiResult: fluDio._apiResult,
-      defaultErrMsg: fluDio._defaultErrMsg,
+      baseUrl: fluDio.baseUrl,
+      connectTimeout: fluDio.connectTimeout,
+      receiveTimeout: fluDio.receiveTimeout,
+      interceptors: [...fluDio.interceptors],
+      apiResult: fluDio.apiResult,
+      defaultErrMsg: fluDio.defaultErrMsg,
     });
   }
 
@@ -100,7 +100,7 @@ export class FluDio {
       (errorHandler ?? new DefaultApiErrorHandler()).catchError(
         error,
         uiOptions ?? new ApiUiOptions(),
-        fluDio._defaultErrMsg,
+        fluDio.defaultErrMsg,
       );
       return undefined;
     }

@@ -213,7 +213,10 @@ function pageEffects(journal: CounterJournal): EffectTable<CounterState> {
       ctx.dispatch(CounterActionCreator.onIncrement());
     },
     [CounterAction.tick]: (action: Action, ctx) =>
-      ctx.setTimeout(() => ctx.dispatch(CounterActionCreator.onIncrement()), action.payload as number),
+      ctx.setTimeout(
+        () => ctx.dispatch(CounterActionCreator.onIncrement()),
+        action.payload as number,
+      ),
     [CounterAction.fail]: () => {
       throw new Error('counter broke');
     },

@@ -28,7 +28,9 @@ function readSafeArea(): ScreenMetrics['padding'] {
 
 function read(): ScreenMetrics {
   const viewport = window.visualViewport;
-  const keyboard = viewport ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop) : 0;
+  const keyboard = viewport
+    ? Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop)
+    : 0;
   return {
     width: window.innerWidth,
     height: window.innerHeight,

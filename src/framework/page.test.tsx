@@ -280,11 +280,11 @@ describe('connectExtraStore', () => {
   });
 
   it.each([
-    ['only the tab index changes', { type: 'tab', payload: 1 }, true],
-    ['only the tab bar changes', { type: 'tabbar', payload: false }, true],
-    ['the user becomes an equal but other record', { type: 'user' }, true],
-    ['all three stay identical', { type: 'touch' }, false],
-  ])('when %s, clones the page state: %s', (_, action: Action, cloned: boolean) => {
+    ['only the tab index changes', true, { type: 'tab', payload: 1 }],
+    ['only the tab bar changes', true, { type: 'tabbar', payload: false }],
+    ['the user becomes an equal but other record', true, { type: 'user' }],
+    ['all three stay identical', false, { type: 'touch' }],
+  ])('when %s, the page state is cloned: %s', (_, cloned: boolean, action: Action) => {
     const { outside, journal, page } = connected();
     const instance = open(page);
     render(<PageView instance={instance} />);

@@ -162,7 +162,12 @@ export class PageInstance<S extends Cloneable> {
   /** Whether "back" may leave this page: every handler an effect registered must allow it. */
   async willPop(): Promise<boolean> {
     for (const handler of this.willPopHandlers) {
-      if (!(await handler())) return false;
+      try {
+        if (!(await handler())) return false;
+      } catch (error) {
+        // A broken handler must not trap the passenger on the page.
+        console.log(`willPop handler failed: ${String(error)}`);
+      }
     }
     return true;
   }

@@ -21,15 +21,15 @@ class ConnectionDatabase implements SqliteDatabase {
 
   constructor(private readonly _connection: SqliteConnection) {}
 
-  execute(sql: string): Promise<void> {
-    return this._open().exec(sql);
+  async execute(sql: string): Promise<void> {
+    await this._open().exec(sql);
   }
 
-  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<void> {
-    return this._open().run(insertStatement(table, values));
+  async insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<void> {
+    await this._open().run(insertStatement(table, values));
   }
 
-  query(table: string, query: SqliteQuery): Promise<SqlRow[]> {
+  async query(table: string, query: SqliteQuery): Promise<SqlRow[]> {
     return this._open().all(selectStatement(table, query));
   }
 

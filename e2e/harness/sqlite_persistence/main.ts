@@ -1,0 +1,31 @@
+// The message database as the app uses it in a browser, driven by the persistence check.
+import { UserDao } from '../../../src/dao/user/user_dao';
+import { MessageData } from '../../../src/model/message/message_data';
+import { PushMessage } from '../../../src/model/message/push_message';
+import { DatabaseUtil } from '../../../src/utils/database_util';
+
+/** Each call settles with its result, or with the error's message instead of throwing. */
+type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+
+async function outcome<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+const harness = {
+  signIn: (phone: string) =>
+    outcome(async () => {
+      await UserDao.savePhone(phone);
+      await DatabaseUtil.init(`${phone}_lumora.db`);
+    }),
+  insert: (msgType: number, data: unknown) =>
+    outcome(() => DatabaseUtil.insertMessage(new PushMessage(MessageData.fromJson(data), msgType))),
+  query: (msgType: number) =>
+    outcome(async () => (await DatabaseUtil.queryMessage(msgType)).map((m) => m.toJson())),
+};
+
+Object.assign(window, { harness });
+document.title = 'ready';

@@ -1,0 +1,133 @@
+import jsQR from 'jsqr';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backgroundAndResume,
+  keepScreenshotsOnFailure,
+  launchBrowser,
+  newPhone,
+  startServer,
+  type RunningServer,
+} from './support';
+
+const PHONE = '13800138000';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+keepScreenshotsOnFailure(() => (page ? [page] : []));
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  ({ context, page } = await newPhone(browser));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function devPost(path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${server.url}/dev${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+  return reply.json();
+}
+
+const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** Reads the drawn code off the canvas, on white, as a bus reader's camera would. */
+async function readDrawnCode(): Promise<string> {
+  const canvas = page.locator('canvas.qr-code');
+  await canvas.waitFor();
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+  const { width, height, pixels } = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const white = document.createElement('canvas');
+    white.width = c.width + 40;
+    white.height = c.height + 40;
+    const g = white.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, white.width, white.height);
+    g.drawImage(c, 20, 20);
+    const data = g.getImageData(0, 0, white.width, white.height);
+    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+  });
+  const decoded = jsQR(Uint8ClampedArray.from(pixels), width, height);
+  if (!decoded) throw new Error('the drawn ride code does not decode');
+  return decoded.data;
+}
+
+async function scan(code: string): Promise<{ valid: boolean; reason?: string }> {
+  return (await devPost('/reader/scan', { code })) as { valid: boolean; reason?: string };
+}
+
+describe('sign-in and the ride code', () => {
+  it('signs a passenger in with an SMS code', async () => {
+    await page.goto(server.url);
+    await page.mouse.move(320, 300);
+    await page.mouse.down();
+    await page.mouse.move(40, 300, { steps: 8 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: '开始体验' }).click();
+    await page.getByRole('button', { name: '同意并使用' }).click();
+
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await page.locator('[data-route="login"]').waitFor();
+
+    const phoneField = page.getByRole('textbox', { name: '请输入手机号' });
+    await phoneField.fill('12800138000');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await toast('请输入正确的手机号').waitFor();
+
+    await phoneField.fill(PHONE);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await toast('发送验证码成功').waitFor();
+    await page.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
+
+    const sms = await fetch(`${server.url}/dev/sms/${PHONE}`);
+    const { code } = (await sms.json()) as { code: string };
+    await page.getByRole('textbox', { name: '验证码' }).fill(code);
+
+    await page.getByRole('button', { name: '登录' }).click();
+    await toast('请先仔细阅读并同意隐私政策').waitFor();
+
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')))).toEqual(['main']);
+  });
+
+  it('explains a missing payment channel, then shows a code the reader accepts once', async () => {
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await page.getByText('无支付方式').waitFor();
+    await expect(page.getByRole('button', { name: '去开通' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('当前账户未开通支付渠道，请先开通支付渠道').isVisible()).resolves.toBe(true);
+
+    await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: 3 });
+    await backgroundAndResume(page);
+
+    const code = await readDrawnCode();
+    expect(await scan(code)).toMatchObject({ valid: true });
+    expect(await scan(code)).toMatchObject({ valid: false });
+  });
+
+  it('keeps making codes offline while the allowance lasts', async () => {
+    const first = await readDrawnCode();
+    await context.setOffline(true);
+    const offlineCodes: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.getByRole('button', { name: '刷新' }).click();
+      await expect.poll(readDrawnCode).not.toBe(offlineCodes.at(-1) ?? first);
+      offlineCodes.push(await readDrawnCode());
+    }
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.getByText('请联网刷新二维码').waitFor();
+    await expect(page.locator('.qr-abnormal-button').count()).resolves.toBe(0);
+    await context.setOffline(false);
+
+    for (const code of offlineCodes) expect(await scan(code)).toMatchObject({ valid: true });
+  });
+});

@@ -1,0 +1,143 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from './support';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const HARNESS_CONFIG = join(ROOT, 'e2e', 'harness', 'sqlite_persistence', 'vite.config.ts');
+const HARNESS_OUT = join(ROOT, 'e2e', 'artifacts', 'harness');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.wasm': 'application/wasm',
+};
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+type Row = Record<string, string | number | null>;
+
+let server: Server;
+let baseUrl: string;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+/** Serves the built check page; only files under its folder. */
+function serveHarness(): Promise<Server> {
+  const files = createServer(async (request, response) => {
+    const path = normalize(join(HARNESS_OUT, new URL(request.url ?? '/', 'http://x').pathname));
+    const file = path.endsWith('/') ? join(path, 'index.html') : path;
+    if (!file.startsWith(HARNESS_OUT)) return void response.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      const type = TYPES[extname(file)] ?? 'application/octet-stream';
+      response.writeHead(200, { 'content-type': type }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((ready) => files.listen(0, '127.0.0.1', () => ready(files)));
+}
+
+beforeAll(async () => {
+  await build({ configFile: HARNESS_CONFIG });
+  server = await serveHarness();
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await new Promise((closed) => (server ? server.close(closed) : closed(undefined)));
+});
+
+interface CheckPage {
+  page: Page;
+  requests: string[];
+  logs: string[];
+}
+
+async function openCheckPage(context: BrowserContext): Promise<CheckPage> {
+  const page = await context.newPage();
+  const requests: string[] = [];
+  const logs: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => document.title === 'ready');
+  return { page, requests, logs };
+}
+
+async function newContext(): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  return context;
+}
+
+function call<T>(page: Page, name: 'signIn' | 'insert' | 'query', ...args: unknown[]) {
+  return page.evaluate(
+    ([method, params]) => {
+      const harness = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
+        .harness;
+      return harness[method as string](...(params as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Outcome<T>>;
+}
+
+const PHONE = '13800000000';
+const RIDE = { lineName: "x'); DROP TABLE Message;--", realAmount: 180, payStatus: 1, time: 1000 };
+
+describe('message database in the browser', () => {
+  it('loads SQLite on first use only, and keeps a row across a reload', async () => {
+    const check = await openCheckPage(await newContext());
+    const sqliteLoads = () => check.requests.filter((url) => /sqlite|\.wasm/.test(url));
+    expect(sqliteLoads()).toEqual([]);
+
+    expect(await call(check.page, 'signIn', PHONE)).toEqual({ ok: true });
+    expect(await call(check.page, 'insert', 1, RIDE)).toEqual({ ok: true });
+    expect(sqliteLoads().some((url) => url.endsWith('.wasm'))).toBe(true);
+
+    await check.page.reload();
+    await check.page.waitForFunction(() => document.title === 'ready');
+    const listed = await call<Row[]>(check.page, 'query', 1);
+    expect(listed.ok && listed.value).toEqual([
+      expect.objectContaining({ ...RIDE, msgType: 1, notification: null }),
+    ]);
+  });
+
+  it('refuses a second tab clearly, keeps the first tab rows, and serves the second once free', async () => {
+    const context = await newContext();
+    const first = await openCheckPage(context);
+    expect(await call(first.page, 'signIn', PHONE)).toEqual({ ok: true });
+    expect(await call(first.page, 'insert', 2, { state: 1, time: 2000 })).toEqual({ ok: true });
+
+    const second = await openCheckPage(context);
+    const refused = await call<Row[]>(second.page, 'query', 0);
+    expect(refused).toEqual({ ok: false, message: 'the message database is open in another tab of this app' });
+    expect(second.logs.some((line) => line.includes('open in another tab'))).toBe(true);
+
+    const kept = await call<Row[]>(first.page, 'query', 0);
+    expect(kept.ok && kept.value.map((row) => row.time)).toEqual([2000]);
+
+    await first.page.close();
+    await expect
+      .poll(async () => {
+        const listed = await call<Row[]>(second.page, 'query', 0);
+        return listed.ok ? listed.value.map((row) => row.time) : listed.message;
+      })
+      .toEqual([2000]);
+  });
+});

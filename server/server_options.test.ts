@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildServer } from './app';
+import { TestServer } from './test_client';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  vi.restoreAllMocks();
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-options-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function start(options: Parameters<typeof TestServer.start>[0] = {}): Promise<TestServer> {
+  const server = await TestServer.start(options);
+  cleanups.push(() => server.close());
+  return server;
+}
+
+describe('log', () => {
+  it('never holds a session token, while it does show the SMS code', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    const server = await start({ logger: true });
+    const token = await server.signIn('13800000000');
+    await server.call('/user/state', {}, { token });
+    await server.call('/user/logout', {}, { token });
+    await server.call('/user/state', {}, { token: `${token}0` });
+
+    const log = lines.join('\n');
+    expect(log).toContain('POST /qrcodeserver/user/state 200');
+    expect(log).toMatch(/sms code for 138\*\*\*\*0000: \d{6}/);
+    expect(log).not.toContain(token);
+  });
+});
+
+describe('developer API switch', () => {
+  it.each(['/sms/13800000000', '/issuer-key'])('hides GET /dev%s when off', async (devPath) => {
+    const server = await start({ devApi: false });
+    expect((await server.dev('GET', devPath)).status).toBe(404);
+  });
+
+  it('hides the reader and the simulator when off, and keeps the protocol', async () => {
+    const server = await start({ devApi: false });
+    expect((await server.dev('POST', '/reader/scan', { code: 'a.b.c.d' })).status).toBe(404);
+    expect((await server.dev('POST', '/pay/order', { prepayid: 'x' })).status).toBe(404);
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('0000');
+  });
+});
+
+describe('data folder', () => {
+  it('keeps the issuer key and the users across restarts', async () => {
+    const dataDir = tempDir();
+    const first = await TestServer.start({ dataDir });
+    const key = (await first.dev<{ publicKey: string }>('GET', '/issuer-key')).body.publicKey;
+    const token = await first.signIn('13800000000');
+    await first.close();
+
+    const second = await start({ dataDir });
+    expect((await second.dev<{ publicKey: string }>('GET', '/issuer-key')).body.publicKey).toBe(key);
+    expect((await second.call('/user/state', {}, { token })).result).toBe('0000');
+    const announcements = await second.call('/announcement/list', { pageSize: '10', page: '1' });
+    const seeded = (announcements.data as { total: number }).total;
+    expect(seeded).toBeGreaterThanOrEqual(4);
+    expect(seeded).toBeLessThanOrEqual(6);
+  });
+
+  it('refuses a signing key that is not 31 characters', async () => {
+    await expect(buildServer({ dataDir: tempDir(), signKey: 'short' })).rejects.toThrow(/31/);
+  });
+});
+
+describe('static app', () => {
+  it('serves files, falls back to index.html for pages, and keeps API paths JSON', async () => {
+    const staticDir = tempDir();
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(staticDir, 'app.js'), 'console.log(1)');
+    const server = await start({ staticDir });
+    const get = (url: string, accept: string) =>
+      fetch(`${server.baseUrl}${url}`, { headers: { accept } });
+
+    expect(await (await get('/app.js', '*/*')).text()).toBe('console.log(1)');
+    const page = await get('/record_detail', 'text/html,application/xhtml+xml');
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>app</title>');
+    expect((await get('/missing.js', '*/*')).status).toBe(404);
+    expect((await get('/dev/nothing', 'text/html')).status).toBe(404);
+  });
+});

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestServer } from './test_client';
+
+interface RecordData {
+  id: number;
+  transSeqId: string;
+  payStatus: number;
+  payTime: string;
+  lineName: string;
+  [key: string]: unknown;
+}
+
+const RECORD_KEYS = [
+  'cityName',
+  'inStation',
+  'inStationTime',
+  'lineName',
+  'outStation',
+  'outStationTime',
+  'payName',
+  'payStatus',
+  'payTime',
+  'realAmount',
+  'transAmount',
+  'transSeqId',
+  'transTime',
+  'outStationName',
+  'inStationName',
+  'id',
+];
+
+let server: TestServer;
+let alice: string;
+let bob: string;
+beforeEach(async () => {
+  server = await TestServer.start();
+  alice = await server.signIn('13800000001');
+  bob = await server.signIn('13800000002');
+});
+afterEach(() => server.close());
+
+async function addRide(phone: string, payStatus: number, lineName = '1路'): Promise<RecordData> {
+  const reply = await server.dev<RecordData>('POST', '/rides', {
+    phone,
+    lineName,
+    realAmount: 180,
+    transAmount: 200,
+    payStatus,
+    inStationName: '青檀广场',
+    outStationName: '火车站',
+  });
+  expect(reply.status).toBe(200);
+  return reply.body;
+}
+
+function listPage(token: string, page: number, type: 0 | 1) {
+  return server.call('/trans/list', { pageSize: '10', page: String(page), type: String(type) }, { token });
+}
+
+describe('ride records', () => {
+  it('stores a ride with exactly the record keys, 14-digit times and fen amounts', async () => {
+    const ride = await addRide('13800000001', 1);
+    expect(Object.keys(ride)).toEqual(RECORD_KEYS);
+    expect(ride).toMatchObject({ realAmount: 180, transAmount: 200, payStatus: 1, lineName: '1路' });
+    for (const key of ['inStationTime', 'outStationTime', 'payTime', 'transTime']) {
+      expect(ride[key], key).toMatch(/^\d{14}$/);
+    }
+    const unpaid = await addRide('13800000001', 0);
+    expect(unpaid.payTime).toBe('');
+    expect(unpaid.transSeqId).not.toBe(ride.transSeqId);
+  });
+
+  it('pages all rides (type 1) and unpaid ones (type 0) by ten, newest first', async () => {
+    const added: RecordData[] = [];
+    for (let i = 0; i < 13; i++) added.push(await addRide('13800000001', i % 3 === 0 ? 0 : 1, `${i}路`));
+    await addRide('13800000002', 0);
+
+    const page1 = (await listPage(alice, 1, 1)).data as { list: RecordData[]; total: number };
+    const page2 = (await listPage(alice, 2, 1)).data as { list: RecordData[]; total: number };
+    const newestFirst = [...added].reverse().map((r) => r.id);
+    expect(page1.total).toBe(13);
+    expect(page1.list.map((r) => r.id)).toEqual(newestFirst.slice(0, 10));
+    expect(page2.list.map((r) => r.id)).toEqual(newestFirst.slice(10));
+
+    const unpaid = (await listPage(alice, 1, 0)).data as { list: RecordData[]; total: number };
+    const unpaidIds = newestFirst.filter((id) => added.find((r) => r.id === id)!.payStatus === 0);
+    expect(unpaid).toMatchObject({ total: 5 });
+    expect(unpaid.list.map((r) => r.id)).toEqual(unpaidIds);
+    expect(((await listPage(alice, 3, 1)).data as { list: unknown[] }).list).toEqual([]);
+  });
+
+  it.each([
+    { name: 'page size 20', fields: { pageSize: '20', page: '1', type: '1' } },
+    { name: 'page 0', fields: { pageSize: '10', page: '0', type: '1' } },
+    { name: 'type 2', fields: { pageSize: '10', page: '1', type: '2' } },
+    { name: 'a page that is not a number', fields: { pageSize: '10', page: 'one', type: '1' } },
+  ])('refuses a list request with $name', async ({ fields }) => {
+    expect((await server.call('/trans/list', fields, { token: alice })).result).toBe('1002');
+  });
+
+  it('shows one user no ride of another, exactly as an unknown one', async () => {
+    const bobs = await addRide('13800000002', 0);
+    expect((await server.call('/trans/query', { id: String(bobs.id) }, { token: bob })).data).toEqual(bobs);
+    const foreign = await server.call('/trans/query', { id: String(bobs.id) }, { token: alice });
+    const unknown = await server.call('/trans/query', { id: '999999' }, { token: alice });
+    expect(foreign).toEqual({ result: '4001', msg: '订单不存在', data: null });
+    expect(unknown).toEqual(foreign);
+    expect(((await listPage(alice, 1, 1)).data as { total: number }).total).toBe(0);
+  });
+});
+
+describe('arrears payment', () => {
+  it('makes a payment order for the own unpaid ride, settled by the payment simulator', async () => {
+    const ride = await addRide('13800000001', 0);
+    const reply = await server.call('/trans/apppay', { transSeqId: ride.transSeqId }, { token: alice });
+    expect(reply.result).toBe('0000');
+    const order = reply.data as Record<string, string>;
+    expect(Object.keys(order)).toEqual(['package', 'appid', 'sign', 'partnerid', 'prepayid', 'noncestr', 'timestamp']);
+    expect(Object.values(order).every((v) => typeof v === 'string' && v !== '')).toBe(true);
+    expect(order.timestamp).toBe(String(Math.floor(server.clock / 1000)));
+
+    const settled = await server.dev<{ record: RecordData }>('POST', '/pay/order', { prepayid: order.prepayid });
+    expect(settled.status).toBe(200);
+    expect(settled.body.record).toMatchObject({ id: ride.id, payStatus: 1, payTime: expect.stringMatching(/^\d{14}$/) });
+    const after = await server.call('/trans/query', { id: String(ride.id) }, { token: alice });
+    expect((after.data as RecordData).payStatus).toBe(1);
+
+    expect((await server.dev('POST', '/pay/order', { prepayid: order.prepayid })).status).toBe(409);
+    expect((await server.call('/trans/apppay', { transSeqId: ride.transSeqId }, { token: alice })).result).toBe('4002');
+  });
+
+  it("refuses to pay another user's ride exactly like an unknown one", async () => {
+    const bobs = await addRide('13800000002', 0);
+    const foreign = await server.call('/trans/apppay', { transSeqId: bobs.transSeqId }, { token: alice });
+    const unknown = await server.call('/trans/apppay', { transSeqId: 'NO-SUCH-RIDE' }, { token: alice });
+    expect(foreign).toEqual({ result: '4001', msg: '订单不存在', data: null });
+    expect(unknown).toEqual(foreign);
+  });
+
+  it('refuses a paid ride', async () => {
+    const paid = await addRide('13800000001', 1);
+    expect((await server.call('/trans/apppay', { transSeqId: paid.transSeqId }, { token: alice })).result).toBe('4002');
+  });
+});
+
+describe('payment channel', () => {
+  const state = async (token: string) =>
+    ((await server.call('/user/state', {}, { token })).data as { state: number }).state;
+
+  it('hands out the contract parameters and turns state 0 into 1 only on confirmation', async () => {
+    const reply = await server.call('/paychannel/open', {}, { token: alice });
+    const info = reply.data as Record<string, string>;
+    expect(Object.keys(info)).toEqual([
+      'contract_display_account',
+      'request_serial',
+      'contract_code',
+      'appid',
+      'appId',
+      'sign',
+      'return_app',
+      'mch_id',
+      'notify_url',
+      'version',
+      'plan_id',
+      'timestamp',
+    ]);
+    expect(Object.values(info).every((v) => typeof v === 'string' && v !== '')).toBe(true);
+    expect(info.appId).toBe(info.appid);
+    expect(await state(alice)).toBe(0);
+
+    const confirmed = await server.dev('POST', '/pay/contract', { request_serial: info.request_serial });
+    expect(confirmed).toEqual({ status: 200, body: { state: 1 } });
+    expect(await state(alice)).toBe(1);
+    expect(await state(bob)).toBe(0);
+    expect((await server.dev('POST', '/pay/contract', { request_serial: info.request_serial })).status).toBe(409);
+  });
+
+  it('confirms the open contract of a phone', async () => {
+    expect((await server.dev('POST', '/pay/contract', { phone: '13800000002' })).status).toBe(404);
+    await server.call('/paychannel/open', {}, { token: bob });
+    expect((await server.dev('POST', '/pay/contract', { phone: '13800000002' })).body).toEqual({ state: 1 });
+  });
+
+  it('leaves a state other than 0 as it is', async () => {
+    await server.dev('POST', '/users/13800000001/state', { state: 3 });
+    await server.call('/paychannel/open', {}, { token: alice });
+    await server.dev('POST', '/pay/contract', { phone: '13800000001' });
+    expect(await state(alice)).toBe(3);
+  });
+});

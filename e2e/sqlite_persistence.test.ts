@@ -89,8 +89,9 @@ async function newContext(): Promise<BrowserContext> {
 function call<T>(page: Page, name: 'signIn' | 'insert' | 'query', ...args: unknown[]) {
   return page.evaluate(
     ([method, params]) => {
-      const harness = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)
-        .harness;
+      const harness = (
+        window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>
+      ).harness;
       return harness[method as string](...(params as unknown[]));
     },
     [name, args] as const,
@@ -126,7 +127,10 @@ describe('message database in the browser', () => {
 
     const second = await openCheckPage(context);
     const refused = await call<Row[]>(second.page, 'query', 0);
-    expect(refused).toEqual({ ok: false, message: 'the message database is open in another tab of this app' });
+    expect(refused).toEqual({
+      ok: false,
+      message: 'the message database is open in another tab of this app',
+    });
     expect(second.logs.some((line) => line.includes('open in another tab'))).toBe(true);
 
     const kept = await call<Row[]>(first.page, 'query', 0);

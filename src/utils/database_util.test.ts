@@ -67,9 +67,12 @@ describe('DatabaseUtil file location', () => {
     expect(toasts).toEqual(['创建失败']);
   });
 
-  it.each(['../elsewhere_lumora.db', 'a/b_lumora.db', '..'])('refuses the name %j', async (name) => {
-    await expect(DatabaseUtil.dbPath(name)).rejects.toThrow('not a database file name');
-  });
+  it.each(['../elsewhere_lumora.db', 'a/b_lumora.db', '..'])(
+    'refuses the name %j',
+    async (name) => {
+      await expect(DatabaseUtil.dbPath(name)).rejects.toThrow('not a database file name');
+    },
+  );
 });
 
 describe('DatabaseUtil messages', () => {
@@ -97,7 +100,10 @@ describe('DatabaseUtil messages', () => {
     await DatabaseUtil.insertMessage(push(1, { lineName: '2路', time: 2000 }));
 
     expect((await DatabaseUtil.queryMessage(1)).map((m) => m.lineName)).toEqual(['2路', '1路']);
-    expect((await DatabaseUtil.queryMessage(1))[1].toJson()).toEqual({ ...ride.toJson(), msgType: 1 });
+    expect((await DatabaseUtil.queryMessage(1))[1].toJson()).toEqual({
+      ...ride.toJson(),
+      msgType: 1,
+    });
     expect(times(await DatabaseUtil.queryMessage(2))).toEqual([3000]);
     expect(times(await DatabaseUtil.queryMessage(0, 1))).toEqual([3000]);
   });
@@ -135,7 +141,10 @@ describe('DatabaseUtil messages', () => {
     const lineName = "x'); DROP TABLE Message;--";
     await DatabaseUtil.insertMessage(push(1, { lineName, time: 1 }));
     await DatabaseUtil.insertMessage(push(1, { lineName: 'after', time: 2 }));
-    expect((await DatabaseUtil.queryMessage(1)).map((m) => m.lineName)).toEqual(['after', lineName]);
+    expect((await DatabaseUtil.queryMessage(1)).map((m) => m.lineName)).toEqual([
+      'after',
+      lineName,
+    ]);
   });
 
   it('lets an insert close its handle while queries overlap it', async () => {
@@ -159,7 +168,9 @@ describe('DatabaseUtil messages', () => {
   });
 
   it('fails a message without data and writes nothing', async () => {
-    await expect(DatabaseUtil.insertMessage(new PushMessage(null, 1))).rejects.toThrow('without data');
+    await expect(DatabaseUtil.insertMessage(new PushMessage(null, 1))).rejects.toThrow(
+      'without data',
+    );
     expect(await DatabaseUtil.queryMessage(0)).toEqual([]);
   });
 });

@@ -57,10 +57,22 @@ describe('MessageData JSON', () => {
 
   it.each([
     ['a number in a text key', { lineName: 1 }, 'MessageData.lineName is not a text or null'],
-    ['a text in an integer key', { realAmount: '180' }, 'MessageData.realAmount is not an integer or null'],
+    [
+      'a text in an integer key',
+      { realAmount: '180' },
+      'MessageData.realAmount is not an integer or null',
+    ],
     ['a fraction in an integer key', { time: 1.5 }, 'MessageData.time is not an integer or null'],
-    ['a boolean in an integer key', { payStatus: true }, 'MessageData.payStatus is not an integer or null'],
-    ['an object in a text key', { notification: {} }, 'MessageData.notification is not a text or null'],
+    [
+      'a boolean in an integer key',
+      { payStatus: true },
+      'MessageData.payStatus is not an integer or null',
+    ],
+    [
+      'an object in a text key',
+      { notification: {} },
+      'MessageData.notification is not a text or null',
+    ],
     ['a list instead of an object', [], 'MessageData is not an object'],
   ])('refuses %s', (_what, json, message) => {
     expect(() => MessageData.fromJson(json)).toThrow(new MessageFormatError(message));
@@ -77,7 +89,9 @@ describe('PushMessage JSON', () => {
 
   it('reads an absent data as none, and refuses data of the wrong type', () => {
     expect(PushMessage.fromJson({ msgType: 1 }).data).toBeNull();
-    expect(() => PushMessage.fromJson({ msgType: 1, data: '{"state":1}' })).toThrow(MessageFormatError);
+    expect(() => PushMessage.fromJson({ msgType: 1, data: '{"state":1}' })).toThrow(
+      MessageFormatError,
+    );
     expect(() => PushMessage.fromJson({ msgType: '1', data: {} })).toThrow(
       'PushMessage.msgType is not an integer or null',
     );

@@ -39,7 +39,7 @@ export function LoginEditor({
             aria-label={hintText}
             maxLength={maxLength}
             defaultValue={controller.text}
-            onInput={(event) => (controller.text = event.currentTarget.value)}
+            onInput={(event) => controller.setText(event.currentTarget.value)}
           />
         }
       />

@@ -1,4 +1,8 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
 import { asError, openDatabase, type SqliteConnection } from './sqlite_database';
 import { SharedConnections } from './shared_connections';
 import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_port';

@@ -39,7 +39,8 @@ export function selectStatement(table: string, query: SqliteQuery): SqlStatement
     sql += ` ORDER BY ${identifier(query.orderBy.column)}${query.orderBy.descending ? ' DESC' : ''}`;
   }
   if (query.limit !== undefined) {
-    if (!Number.isSafeInteger(query.limit)) throw new Error(`limit is not an integer: ${query.limit}`);
+    if (!Number.isSafeInteger(query.limit))
+      throw new Error(`limit is not an integer: ${query.limit}`);
     sql += ' LIMIT ?';
     params.push(query.limit);
   }

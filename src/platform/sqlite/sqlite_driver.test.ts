@@ -49,14 +49,22 @@ describe('opening with a schema version', () => {
 
 describe('statements', () => {
   it('filters, orders and limits with bound values only', async () => {
-    const db = await driver.open(join(root, 'c.db'), { version: 1, onCreate: (d) => d.execute(CREATE) });
-    for (const [name, n] of [['a', 1], ['b', 2], ["'; DROP TABLE t;--", 3], ['b', 4]] as const) {
+    const db = await driver.open(join(root, 'c.db'), {
+      version: 1,
+      onCreate: (d) => d.execute(CREATE),
+    });
+    for (const [name, n] of [
+      ['a', 1],
+      ['b', 2],
+      ["'; DROP TABLE t;--", 3],
+      ['b', 4],
+    ] as const) {
       await db.insert('t', { name, n });
     }
     const query = { columns: ['n', 'name'], orderBy: { column: 'n', descending: true } };
-    expect(await db.query('t', { ...query, where: { column: 'name', value: 'b' }, limit: 1 })).toEqual([
-      { n: 4, name: 'b' },
-    ]);
+    expect(
+      await db.query('t', { ...query, where: { column: 'name', value: 'b' }, limit: 1 }),
+    ).toEqual([{ n: 4, name: 'b' }]);
     expect((await db.query('t', query)).map((row) => row.n)).toEqual([4, 3, 2, 1]);
     await db.close();
   });
@@ -65,7 +73,10 @@ describe('statements', () => {
     ['a table name', () => ({ table: 't; DROP TABLE t', values: { n: 1 } })],
     ['a column name', () => ({ table: 't', values: { 'n) VALUES (1); --': 1 } })],
   ])('refuses %s that is not a plain name', async (_what, make) => {
-    const db = await driver.open(join(root, 'd.db'), { version: 1, onCreate: (d) => d.execute(CREATE) });
+    const db = await driver.open(join(root, 'd.db'), {
+      version: 1,
+      onCreate: (d) => d.execute(CREATE),
+    });
     const { table, values } = make();
     await expect(db.insert(table, values)).rejects.toThrow('not an SQL name');
     await db.close();

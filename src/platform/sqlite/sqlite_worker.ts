@@ -16,7 +16,7 @@ function openPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
     sqlite3 ??= sqlite3InitModule();
     const options = {
-      // Without this a failed install deletes the pool, and with it the files another tab holds.
+      // Without this a failed install (another tab holds the pool) tries to delete the pool's files.
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     };

@@ -15,5 +15,4 @@ export type WorkerRequest = WorkerCommand & { id: number };
 
 /** Worker → page: the result of request `id`, or the error message. */
 export type WorkerReply =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; message: string };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };

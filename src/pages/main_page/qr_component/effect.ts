@@ -18,6 +18,7 @@ type QrContext = Context<QrState>;
 
 async function _onInitAction(_: unknown, ctx: QrContext): Promise<void> {
   console.log('qr _onInitAction');
+  performance.mark('qr_tab_start');
   if (!(await Storage.hasToken())) return;
   await ctx.delay(FIRST_CODE_DELAY_MS);
   while (!ctx.disposed) {

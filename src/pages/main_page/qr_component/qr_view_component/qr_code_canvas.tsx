@@ -1,12 +1,18 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 
+let encoder: Promise<typeof import('qrcode')> | undefined;
+
+/** The encoder loads with the ride-code tab, not with the first screen. */
+export function loadQrEncoder(): Promise<typeof import('qrcode')> {
+  return (encoder ??= import('qrcode'));
+}
+
 /** Draws a text as a QR code: level L, black on transparent, no margin. */
 export function QrCodeCanvas({ text, size }: { text: string; size: number }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     let current = true;
-    // The encoder loads with the first code, not with the first screen.
-    void import('qrcode').then(({ default: QRCode }) => {
+    void loadQrEncoder().then(({ default: QRCode }) => {
       const target = canvas.current;
       if (!current || !target) return;
       QRCode.toCanvas(target, text, {
@@ -14,7 +20,9 @@ export function QrCodeCanvas({ text, size }: { text: string; size: number }): Re
         margin: 0,
         width: Math.round(size * (window.devicePixelRatio || 1)),
         color: { dark: '#000000ff', light: '#0000' },
-      }).catch((error: unknown) => console.log(`qr draw failed: ${String(error)}`));
+      })
+        .then(() => performance.mark('qr_code_drawn'))
+        .catch((error: unknown) => console.log(`qr draw failed: ${String(error)}`));
     });
     return () => {
       current = false;

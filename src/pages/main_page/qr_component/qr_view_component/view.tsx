@@ -1,10 +1,10 @@
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import type { Dispatch } from '../../../../framework/action';
 import type { ViewService } from '../../../../framework/component';
 import { QrSizeUtil } from '../../../../utils/qr/qr_size_util';
 import { QrActionCreator } from '../action';
 import { _isQrValid, type QrViewState } from '../state';
-import { QrCodeCanvas } from './qr_code_canvas';
+import { loadQrEncoder, QrCodeCanvas } from './qr_code_canvas';
 import { _getQrStr, abnormalButtonText } from './qr_texts';
 
 export function buildQrView(
@@ -14,6 +14,21 @@ export function buildQrView(
 ): ReactElement {
   const { qrSize } = QrSizeUtil._getInstance(viewService.metrics.width);
   if (_isQrValid(state)) return <QrCodeCanvas text={state.qrCodeStr!} size={qrSize} />;
+  return <QrAbnormal state={state} dispatch={dispatch} qrSize={qrSize} />;
+}
+
+/** Why no code is shown, and the step that resolves it. */
+function QrAbnormal({
+  state,
+  dispatch,
+  qrSize,
+}: {
+  state: QrViewState;
+  dispatch: Dispatch;
+  qrSize: number;
+}): ReactElement {
+  // Fetch the encoder while the first code is still on its way.
+  useEffect(() => void loadQrEncoder(), []);
   return (
     <div className="qr-abnormal" style={{ width: qrSize, height: qrSize }}>
       <img className="qr-abnormal-bg" src="assets/images/img_scan_abnormal.png" alt="" />

@@ -54,7 +54,9 @@ describe('first start', () => {
     await page.getByRole('button', { name: '开始体验' }).click();
 
     await expect.poll(() => mainRoute(page).count()).toBe(1);
-    expect(await mainRoute(page).evaluate((e) => getComputedStyle(e).animationDuration)).toBe('0.8s');
+    expect(await mainRoute(page).evaluate((e) => getComputedStyle(e).animationDuration)).toBe(
+      '0.8s',
+    );
     await expect(page.locator('[data-route="splash"]').count()).resolves.toBe(0);
 
     const dialog = page.getByRole('dialog', { name: '温馨提示' });
@@ -107,7 +109,11 @@ describe('first start', () => {
     const dialog = page.getByRole('dialog', { name: '温馨提示' });
     await dialog.waitFor({ timeout: 5000 });
     await dialog.getByRole('button', { name: '暂不同意' }).click();
-    await expect.poll(() => page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.IS_AGREE_EUA'))).toBeNull();
+    await expect
+      .poll(() => page.locator('#root').evaluate((root) => root.childElementCount))
+      .toBe(0);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.IS_AGREE_EUA')),
+    ).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { IssuerKey } from '../server/ride_code';
 
 const ROOT = resolve(import.meta.dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -31,7 +32,9 @@ function freePort(): Promise<number> {
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
       probe.close(() =>
-        typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port')),
+        typeof address === 'object' && address
+          ? resolvePort(address.port)
+          : reject(new Error('no port')),
       );
     });
   });
@@ -45,13 +48,20 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/**
+ * Every journey's server signs certificates with one issuer key, so the app (built with that
+ * key) is built once, not once per fresh data folder.
+ */
+const ISSUER_TEMPLATE = join(ARTIFACTS, 'issuer');
+const ISSUER_KEY_FILE = 'issuer_key.pem';
+
 /** Starts the app as `npm start` does, on a free port with a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    throw new Error('No production build: run `vite build` before the browser journeys.');
-  }
+  mkdirSync(ISSUER_TEMPLATE, { recursive: true });
+  IssuerKey.loadOrCreate(ISSUER_TEMPLATE);
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+  copyFileSync(join(ISSUER_TEMPLATE, ISSUER_KEY_FILE), join(dataDir, ISSUER_KEY_FILE));
   let output = '';
   const child: ChildProcess = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
@@ -132,4 +142,3 @@ export async function backgroundAndResume(page: Page): Promise<void> {
     }, hidden);
   }
 }
-

@@ -97,14 +97,20 @@ describe('sign-in and the ride code', () => {
 
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: '登录' }).click();
-    await expect.poll(() => page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')))).toEqual(['main']);
+    await expect
+      .poll(() =>
+        page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route'))),
+      )
+      .toEqual(['main']);
   });
 
   it('explains a missing payment channel, then shows a code the reader accepts once', async () => {
     await page.getByRole('button', { name: '乘车码' }).click();
     await page.getByText('无支付方式').waitFor();
     await expect(page.getByRole('button', { name: '去开通' }).isVisible()).resolves.toBe(true);
-    await expect(page.getByText('当前账户未开通支付渠道，请先开通支付渠道').isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByText('当前账户未开通支付渠道，请先开通支付渠道').isVisible(),
+    ).resolves.toBe(true);
 
     await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: 3 });
     await backgroundAndResume(page);

@@ -155,7 +155,8 @@ describe('account closure', () => {
     await server.dev('POST', '/users/13800000000/state', { state: 1 });
   });
 
-  const state = async () => ((await server.call('/user/state', {}, { token })).data as { state: number }).state;
+  const state = async () =>
+    ((await server.call('/user/state', {}, { token })).data as { state: number }).state;
 
   it('is refused with "0013" while a ride is unpaid', async () => {
     await server.dev('POST', '/rides', {
@@ -168,12 +169,18 @@ describe('account closure', () => {
       outStationName: '人民医院',
     });
     const reply = await server.call('/user/logout', { logoutReason: '不再使用' }, { token });
-    expect(reply).toEqual({ result: '0013', msg: '您有未支付的乘车订单，请先完成支付', data: null });
+    expect(reply).toEqual({
+      result: '0013',
+      msg: '您有未支付的乘车订单，请先完成支付',
+      data: null,
+    });
     expect(await state()).toBe(1);
   });
 
   it('sets state 5 and returns to the state before on withdrawal', async () => {
-    expect((await server.call('/user/logout', { logoutReason: '不再使用' }, { token })).result).toBe('0000');
+    expect(
+      (await server.call('/user/logout', { logoutReason: '不再使用' }, { token })).result,
+    ).toBe('0000');
     expect(await state()).toBe(5);
     // A second application must not overwrite the state to return to.
     expect((await server.call('/user/logout', {}, { token })).result).toBe('0000');
@@ -232,14 +239,23 @@ describe('app version', () => {
 describe('announcements', () => {
   it('starts with the operator notices and pages them newest first', async () => {
     const first = await server.call('/announcement/list', { pageSize: '10', page: '1' });
-    const seeded = first.data as { list: { createTime: number; type: number; title: string }[]; total: number };
+    const seeded = first.data as {
+      list: { createTime: number; type: number; title: string }[];
+      total: number;
+    };
     expect(seeded.total).toBeGreaterThanOrEqual(4);
     expect(new Set(seeded.list.map((a) => a.type))).toEqual(new Set([1, 2]));
     for (let i = 0; i < 8; i++) {
-      await server.dev('POST', '/announcements', { title: `公告${i}`, type: 2, createTime: server.clock + i });
+      await server.dev('POST', '/announcements', {
+        title: `公告${i}`,
+        type: 2,
+        createTime: server.clock + i,
+      });
     }
-    const page1 = (await server.call('/announcement/list', { pageSize: '10', page: '1' })).data as typeof seeded;
-    const page2 = (await server.call('/announcement/list', { pageSize: '10', page: '2' })).data as typeof seeded;
+    const page1 = (await server.call('/announcement/list', { pageSize: '10', page: '1' }))
+      .data as typeof seeded;
+    const page2 = (await server.call('/announcement/list', { pageSize: '10', page: '2' }))
+      .data as typeof seeded;
     expect(page1.total).toBe(seeded.total + 8);
     expect(page1.list).toHaveLength(10);
     expect(page1.list[0]!.title).toBe('公告7');

@@ -43,21 +43,26 @@ function acceptsHtml(accept: string | undefined): boolean {
 }
 
 function isApiPath(url: string): boolean {
-  return [PROTOCOL_PREFIX, DEV_PREFIX].some((prefix) => url === prefix || url.startsWith(`${prefix}/`));
+  return [PROTOCOL_PREFIX, DEV_PREFIX].some(
+    (prefix) => url === prefix || url.startsWith(`${prefix}/`),
+  );
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const signKey = options.signKey ?? DEFAULT_SIGN_KEY;
   if (signKey.length !== SIGN_KEY_LENGTH) {
-    throw new Error(`the signing key must have ${SIGN_KEY_LENGTH} characters, not ${signKey.length}`);
+    throw new Error(
+      `the signing key must have ${SIGN_KEY_LENGTH} characters, not ${signKey.length}`,
+    );
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const now = options.now ?? Date.now;
+  const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = new ServerDatabase(options.dataDir);
   if (db.created) seedFreshDatabase(db, now());
   const ctx: ServerContext = {
     db,
-    issuer: IssuerKey.loadOrCreate(options.dataDir),
+    issuer,
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     now,
@@ -70,7 +75,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Method, path and status only: bodies carry tokens and are never logged.
     app.addHook('onResponse', async (request, reply) => {
       const path = request.url.split('?')[0];
-      console.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      console.log(
+        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
   }
 

@@ -44,7 +44,10 @@ export function clearOfferedVersion(db: ServerDatabase): void {
 }
 
 /** The offered version, or null when none is set (or the stored one is unreadable). */
-export function loadOfferedVersion(db: ServerDatabase, log: (line: string) => void): AppVersion | null {
+export function loadOfferedVersion(
+  db: ServerDatabase,
+  log: (line: string) => void,
+): AppVersion | null {
   const stored = db.getMeta(META_KEY);
   if (stored === undefined) return null;
   let parsed: unknown;

@@ -174,13 +174,17 @@ export class ServerDatabase {
   // meta
 
   getMeta(key: string): string | undefined {
-    const row = this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key);
+    const row = this.db
+      .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+      .get(key);
     return row?.value;
   }
 
   setMeta(key: string, value: string): void {
     this.db
-      .prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
       .run(key, value);
   }
 
@@ -262,7 +266,9 @@ export class ServerDatabase {
   // SMS codes
 
   findSmsCode(phone: string): SmsCodeRow | undefined {
-    return this.db.prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?').get(phone);
+    return this.db
+      .prepare<[string], SmsCodeRow>('SELECT * FROM sms_codes WHERE phone = ?')
+      .get(phone);
   }
 
   /** Replaces the phone's code: a new code starts with no wrong tries. */
@@ -319,7 +325,9 @@ export class ServerDatabase {
 
   findRideBySeqOfUser(transSeqId: string, userId: number): RideRow | undefined {
     return this.db
-      .prepare<[string, number], RideRow>('SELECT * FROM rides WHERE trans_seq_id = ? AND user_id = ?')
+      .prepare<[string, number], RideRow>(
+        'SELECT * FROM rides WHERE trans_seq_id = ? AND user_id = ?',
+      )
       .get(transSeqId, userId);
   }
 

@@ -37,7 +37,8 @@ function fail(message: string): never {
 
 function readSettings(env: NodeJS.ProcessEnv): StartSettings {
   const port = Number(env.PORT ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT "${env.PORT}" is not a port number`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`PORT "${env.PORT}" is not a port number`);
   const signKey = env.SIGN_KEY ?? DEFAULT_SIGN_KEY;
   if (signKey.length !== SIGN_KEY_LENGTH) {
     fail(`SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${signKey.length})`);
@@ -65,7 +66,10 @@ function newestModification(entry: string): number {
   if (!stat.isDirectory()) return stat.mtimeMs;
   return fs
     .readdirSync(entry)
-    .reduce((newest, name) => Math.max(newest, newestModification(path.join(entry, name))), stat.mtimeMs);
+    .reduce(
+      (newest, name) => Math.max(newest, newestModification(path.join(entry, name))),
+      stat.mtimeMs,
+    );
 }
 
 function buildStamp(signKey: string, issuerKey: string): string {
@@ -80,7 +84,9 @@ function rebuildReason(stamp: string): string | null {
     (input) => newestModification(path.join(PROJECT_ROOT, input)) > fs.statSync(index).mtimeMs,
   );
   if (sourcesChanged) return 'sources changed';
-  const builtWith = fs.existsSync(BUILD_STAMP_FILE) ? fs.readFileSync(BUILD_STAMP_FILE, 'utf8') : '';
+  const builtWith = fs.existsSync(BUILD_STAMP_FILE)
+    ? fs.readFileSync(BUILD_STAMP_FILE, 'utf8')
+    : '';
   return builtWith === stamp ? null : 'signing or issuer key changed';
 }
 
@@ -123,7 +129,9 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  console.log(`serving http://127.0.0.1:${port} (API ${PROTOCOL_PREFIX}, data in ${settings.dataDir})`);
+  console.log(
+    `serving http://127.0.0.1:${port} (API ${PROTOCOL_PREFIX}, data in ${settings.dataDir})`,
+  );
   console.log(settings.devApi ? `developer API on ${DEV_PREFIX}` : 'developer API off');
 }
 

@@ -15,7 +15,14 @@ describe('signing example', () => {
     },
     {
       name: 'login: keys in code-unit order, an empty regId skipped',
-      body: { ...common, code: '123456', phone: '13800000000', regId: '', appPlatform: '1', token: '' },
+      body: {
+        ...common,
+        code: '123456',
+        phone: '13800000000',
+        regId: '',
+        appPlatform: '1',
+        token: '',
+      },
       text: `appPlatform=1&channelId=10025&code=123456&phone=13800000000&reqNo=20240305081500123045&version=1.0.4&key=${DEFAULT_SIGN_KEY}`,
       sign: '637CFC871FEA78BB492E5C52D66044DB',
     },
@@ -70,10 +77,17 @@ describe('protocol checks', () => {
     { name: 'a JSON text', text: '"phone"', contentType: 'application/json' },
     { name: 'null', text: 'null', contentType: 'application/json' },
     { name: 'an empty body', text: '', contentType: 'application/json' },
-    { name: 'a form body', text: 'phone=13800000000', contentType: 'application/x-www-form-urlencoded' },
+    {
+      name: 'a form body',
+      text: 'phone=13800000000',
+      contentType: 'application/x-www-form-urlencoded',
+    },
   ])('answers $name with the envelope "1000" and HTTP 200', async ({ text, contentType }) => {
     const reply = await server.postText('/user/code', text, contentType);
-    expect(reply).toEqual({ status: 200, body: { result: '1000', msg: '请求格式错误', data: null } });
+    expect(reply).toEqual({
+      status: 200,
+      body: { result: '1000', msg: '请求格式错误', data: null },
+    });
   });
 
   it.each([
@@ -101,7 +115,11 @@ describe('protocol checks', () => {
   });
 
   it('refuses a call that lacks one of its own fields', async () => {
-    const reply = await server.call('/user/login', { phone: '13800000000', code: '123456', regId: '' });
+    const reply = await server.call('/user/login', {
+      phone: '13800000000',
+      code: '123456',
+      regId: '',
+    });
     expect(reply.result).toBe('1002');
     expect(reply.msg).toBe('参数错误：缺少appPlatform');
   });
@@ -112,8 +130,16 @@ describe('protocol checks', () => {
   });
 
   it('keeps serving after a body over the size limit', async () => {
-    const reply = await server.postText('/user/code', JSON.stringify({ phone: 'x'.repeat(2 * 1024 * 1024) }));
-    expect(reply).toEqual({ status: 200, body: { result: '1000', msg: '请求格式错误', data: null } });
-    expect((await server.call('/announcement/list', { pageSize: '10', page: '1' })).result).toBe('0000');
+    const reply = await server.postText(
+      '/user/code',
+      JSON.stringify({ phone: 'x'.repeat(2 * 1024 * 1024) }),
+    );
+    expect(reply).toEqual({
+      status: 200,
+      body: { result: '1000', msg: '请求格式错误', data: null },
+    });
+    expect((await server.call('/announcement/list', { pageSize: '10', page: '1' })).result).toBe(
+      '0000',
+    );
   });
 });

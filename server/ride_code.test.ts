@@ -25,7 +25,11 @@ class TestDevice {
   }
 
   async sign(text: string): Promise<string> {
-    const signature = await subtle.sign(SHA256, this.keys.privateKey, new TextEncoder().encode(text));
+    const signature = await subtle.sign(
+      SHA256,
+      this.keys.privateKey,
+      new TextEncoder().encode(text),
+    );
     return b64u(new Uint8Array(signature));
   }
 
@@ -69,14 +73,17 @@ async function applyForCertificate(publicKey = device.publicKeyText): Promise<st
 }
 
 async function scan(code: unknown, extra: Record<string, unknown> = {}) {
-  return (await server.dev<{ valid: boolean; reason?: string; record?: Record<string, unknown> }>(
-    'POST',
-    '/reader/scan',
-    { code, ...extra },
-  )).body;
+  return (
+    await server.dev<{ valid: boolean; reason?: string; record?: Record<string, unknown> }>(
+      'POST',
+      '/reader/scan',
+      { code, ...extra },
+    )
+  ).body;
 }
 
-const userState = async () => ((await server.call('/user/state', {}, { token })).data as { state: number }).state;
+const userState = async () =>
+  ((await server.call('/user/state', {}, { token })).data as { state: number }).state;
 
 describe('certificate issuance', () => {
   it('issues a certificate of the device key, signed by the issuer key', async () => {
@@ -86,7 +93,12 @@ describe('certificate issuance', () => {
     const nowS = Math.floor(server.clock / 1000);
     const claims = fromB64u(payload!);
     expect(Object.keys(claims)).toEqual(['v', 'sub', 'phone', 'pub', 'iat', 'exp']);
-    expect(claims).toMatchObject({ v: 1, phone: '13800000000', pub: device.publicKeyText, iat: nowS });
+    expect(claims).toMatchObject({
+      v: 1,
+      phone: '13800000000',
+      pub: device.publicKeyText,
+      iat: nowS,
+    });
     expect(claims.exp).toBe(nowS + 30 * 24 * 3600);
 
     const issuer = (await server.dev<{ publicKey: string }>('GET', '/issuer-key')).body.publicKey;
@@ -103,7 +115,10 @@ describe('certificate issuance', () => {
   it.each([
     { name: 'not Base64', key: '***' },
     { name: '64 bytes', key: Buffer.alloc(64, 4).toString('base64') },
-    { name: 'a point off the curve', key: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64') },
+    {
+      name: 'a point off the curve',
+      key: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64'),
+    },
     { name: 'Base64 without its padding', key: 'BAAA' },
     { name: 'empty', key: '' },
   ])('refuses a public key that is $name', async ({ key }) => {
@@ -123,9 +138,16 @@ describe('bus reader', () => {
   it('accepts a fresh code once and charges the ride to its user', async () => {
     const code = await device.rideCode(await applyForCertificate(), server.clock);
     const first = await scan(code, { fare: 150, lineName: '8路' });
-    expect(first).toMatchObject({ valid: true, record: { payStatus: 1, realAmount: 150, lineName: '8路' } });
+    expect(first).toMatchObject({
+      valid: true,
+      record: { payStatus: 1, realAmount: 150, lineName: '8路' },
+    });
     expect(await scan(code)).toEqual({ valid: false, reason: 'code already used' });
-    const rides = await server.call('/trans/list', { pageSize: '10', page: '1', type: '1' }, { token });
+    const rides = await server.call(
+      '/trans/list',
+      { pageSize: '10', page: '1', type: '1' },
+      { token },
+    );
     expect((rides.data as { total: number }).total).toBe(1);
   });
 
@@ -172,7 +194,9 @@ describe('bus reader', () => {
   it("refuses a code signed by a key other than the certificate's", async () => {
     const certificate = await applyForCertificate();
     const other = await TestDevice.create();
-    expect((await scan(await other.rideCode(certificate, server.clock))).reason).toBe('code signature invalid');
+    expect((await scan(await other.rideCode(certificate, server.clock))).reason).toBe(
+      'code signature invalid',
+    );
   });
 
   it('refuses codes of an expired certificate', async () => {

@@ -82,7 +82,16 @@ export class IssuerKey {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       }
     }
-    const privateKey = createPrivateKey(fs.readFileSync(file, 'utf8'));
+    let privateKey: KeyObject;
+    try {
+      privateKey = createPrivateKey(fs.readFileSync(file, 'utf8'));
+    } catch (error) {
+      // Never replaced silently: every certificate out there was signed with this key.
+      throw new Error(`the issuer key ${file} is unreadable (${(error as Error).message})`);
+    }
+    if (privateKey.asymmetricKeyDetails?.namedCurve !== 'prime256v1') {
+      throw new Error(`the issuer key ${file} is not a P-256 key`);
+    }
     return new IssuerKey(privateKey, createPublicKey(privateKey));
   }
 
@@ -110,8 +119,7 @@ export class IssuerKey {
 }
 
 export type RideCodeCheck =
-  | { valid: true; cert: CertificateClaims; codeKey: string }
-  | { valid: false; reason: string };
+  { valid: true; cert: CertificateClaims; codeKey: string } | { valid: false; reason: string };
 
 function decodeJson(part: string): unknown {
   if (!BASE64URL_PATTERN.test(part)) return undefined;
@@ -174,7 +182,8 @@ export function checkRideCode(code: string, issuer: KeyObject, nowMs: number): R
   ];
   const cert = readCertClaims(decodeJson(certPayload));
   const codeTime = readCodeTime(decodeJson(codePayload));
-  if (cert === undefined || codeTime === undefined) return { valid: false, reason: 'malformed code' };
+  if (cert === undefined || codeTime === undefined)
+    return { valid: false, reason: 'malformed code' };
 
   if (!verifies(issuer, certPayload, certSignature)) {
     return { valid: false, reason: 'certificate not signed by the issuer' };

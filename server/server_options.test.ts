@@ -56,6 +56,51 @@ describe('developer API switch', () => {
   });
 });
 
+describe('developer API input', () => {
+  const ride = {
+    phone: '13800000000',
+    lineName: '1路',
+    realAmount: 200,
+    transAmount: 200,
+    payStatus: 0,
+    inStationName: '青檀广场',
+    outStationName: '火车站',
+  };
+
+  it.each([
+    { name: 'an unknown phone', body: { ...ride, phone: '13900000000' }, status: 404 },
+    { name: 'no line name', body: { ...ride, lineName: undefined }, status: 400 },
+    { name: 'an amount as text', body: { ...ride, realAmount: '200' }, status: 400 },
+    { name: 'a negative amount', body: { ...ride, transAmount: -1 }, status: 400 },
+    { name: 'an unknown pay status', body: { ...ride, payStatus: 3 }, status: 400 },
+    { name: 'a malformed time', body: { ...ride, transTime: '2024-03-05' }, status: 400 },
+    { name: 'an array body', body: [ride], status: 400 },
+  ])('refuses a ride with $name, storing nothing', async ({ body, status }) => {
+    const server = await start();
+    const token = await server.signIn('13800000000');
+    const reply = await server.dev('POST', '/rides', body);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ error: expect.any(String) });
+    const list = await server.call(
+      '/trans/list',
+      { pageSize: '10', page: '1', type: '1' },
+      { token },
+    );
+    expect((list.data as { total: number }).total).toBe(0);
+  });
+
+  it('answers malformed JSON with a JSON error', async () => {
+    const server = await start();
+    const response = await fetch(`${server.baseUrl}/dev/rides`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"phone":',
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'body is not JSON' });
+  });
+});
+
 describe('data folder', () => {
   it('keeps the issuer key and the users across restarts', async () => {
     const dataDir = tempDir();
@@ -65,12 +110,22 @@ describe('data folder', () => {
     await first.close();
 
     const second = await start({ dataDir });
-    expect((await second.dev<{ publicKey: string }>('GET', '/issuer-key')).body.publicKey).toBe(key);
+    expect((await second.dev<{ publicKey: string }>('GET', '/issuer-key')).body.publicKey).toBe(
+      key,
+    );
     expect((await second.call('/user/state', {}, { token })).result).toBe('0000');
     const announcements = await second.call('/announcement/list', { pageSize: '10', page: '1' });
     const seeded = (announcements.data as { total: number }).total;
     expect(seeded).toBeGreaterThanOrEqual(4);
     expect(seeded).toBeLessThanOrEqual(6);
+  });
+
+  it('refuses to start on an unreadable issuer key and leaves the file alone', async () => {
+    const dataDir = tempDir();
+    const keyFile = path.join(dataDir, 'issuer_key.pem');
+    fs.writeFileSync(keyFile, 'not a key');
+    await expect(buildServer({ dataDir })).rejects.toThrow(/issuer key .* is unreadable/);
+    expect(fs.readFileSync(keyFile, 'utf8')).toBe('not a key');
   });
 
   it('refuses a signing key that is not 31 characters', async () => {

@@ -85,7 +85,8 @@ export class TestServer {
     fields: Record<string, unknown> = {},
     options: SignOptions = {},
   ): Promise<Envelope> {
-    return (await this.postText(apiPath, JSON.stringify(signedBody(fields, options)))).body as Envelope;
+    return (await this.postText(apiPath, JSON.stringify(signedBody(fields, options))))
+      .body as Envelope;
   }
 
   /** Any text as a protocol body. */

@@ -54,14 +54,23 @@ async function addRide(phone: string, payStatus: number, lineName = '1路'): Pro
 }
 
 function listPage(token: string, page: number, type: 0 | 1) {
-  return server.call('/trans/list', { pageSize: '10', page: String(page), type: String(type) }, { token });
+  return server.call(
+    '/trans/list',
+    { pageSize: '10', page: String(page), type: String(type) },
+    { token },
+  );
 }
 
 describe('ride records', () => {
   it('stores a ride with exactly the record keys, 14-digit times and fen amounts', async () => {
     const ride = await addRide('13800000001', 1);
     expect(Object.keys(ride)).toEqual(RECORD_KEYS);
-    expect(ride).toMatchObject({ realAmount: 180, transAmount: 200, payStatus: 1, lineName: '1路' });
+    expect(ride).toMatchObject({
+      realAmount: 180,
+      transAmount: 200,
+      payStatus: 1,
+      lineName: '1路',
+    });
     for (const key of ['inStationTime', 'outStationTime', 'payTime', 'transTime']) {
       expect(ride[key], key).toMatch(/^\d{14}$/);
     }
@@ -72,7 +81,8 @@ describe('ride records', () => {
 
   it('pages all rides (type 1) and unpaid ones (type 0) by ten, newest first', async () => {
     const added: RecordData[] = [];
-    for (let i = 0; i < 13; i++) added.push(await addRide('13800000001', i % 3 === 0 ? 0 : 1, `${i}路`));
+    for (let i = 0; i < 13; i++)
+      added.push(await addRide('13800000001', i % 3 === 0 ? 0 : 1, `${i}路`));
     await addRide('13800000002', 0);
 
     const page1 = (await listPage(alice, 1, 1)).data as { list: RecordData[]; total: number };
@@ -100,7 +110,9 @@ describe('ride records', () => {
 
   it('shows one user no ride of another, exactly as an unknown one', async () => {
     const bobs = await addRide('13800000002', 0);
-    expect((await server.call('/trans/query', { id: String(bobs.id) }, { token: bob })).data).toEqual(bobs);
+    expect(
+      (await server.call('/trans/query', { id: String(bobs.id) }, { token: bob })).data,
+    ).toEqual(bobs);
     const foreign = await server.call('/trans/query', { id: String(bobs.id) }, { token: alice });
     const unknown = await server.call('/trans/query', { id: '999999' }, { token: alice });
     expect(foreign).toEqual({ result: '4001', msg: '订单不存在', data: null });
@@ -112,34 +124,66 @@ describe('ride records', () => {
 describe('arrears payment', () => {
   it('makes a payment order for the own unpaid ride, settled by the payment simulator', async () => {
     const ride = await addRide('13800000001', 0);
-    const reply = await server.call('/trans/apppay', { transSeqId: ride.transSeqId }, { token: alice });
+    const reply = await server.call(
+      '/trans/apppay',
+      { transSeqId: ride.transSeqId },
+      { token: alice },
+    );
     expect(reply.result).toBe('0000');
     const order = reply.data as Record<string, string>;
-    expect(Object.keys(order)).toEqual(['package', 'appid', 'sign', 'partnerid', 'prepayid', 'noncestr', 'timestamp']);
+    expect(Object.keys(order)).toEqual([
+      'package',
+      'appid',
+      'sign',
+      'partnerid',
+      'prepayid',
+      'noncestr',
+      'timestamp',
+    ]);
     expect(Object.values(order).every((v) => typeof v === 'string' && v !== '')).toBe(true);
     expect(order.timestamp).toBe(String(Math.floor(server.clock / 1000)));
 
-    const settled = await server.dev<{ record: RecordData }>('POST', '/pay/order', { prepayid: order.prepayid });
+    const settled = await server.dev<{ record: RecordData }>('POST', '/pay/order', {
+      prepayid: order.prepayid,
+    });
     expect(settled.status).toBe(200);
-    expect(settled.body.record).toMatchObject({ id: ride.id, payStatus: 1, payTime: expect.stringMatching(/^\d{14}$/) });
+    expect(settled.body.record).toMatchObject({
+      id: ride.id,
+      payStatus: 1,
+      payTime: expect.stringMatching(/^\d{14}$/),
+    });
     const after = await server.call('/trans/query', { id: String(ride.id) }, { token: alice });
     expect((after.data as RecordData).payStatus).toBe(1);
 
     expect((await server.dev('POST', '/pay/order', { prepayid: order.prepayid })).status).toBe(409);
-    expect((await server.call('/trans/apppay', { transSeqId: ride.transSeqId }, { token: alice })).result).toBe('4002');
+    expect(
+      (await server.call('/trans/apppay', { transSeqId: ride.transSeqId }, { token: alice }))
+        .result,
+    ).toBe('4002');
   });
 
   it("refuses to pay another user's ride exactly like an unknown one", async () => {
     const bobs = await addRide('13800000002', 0);
-    const foreign = await server.call('/trans/apppay', { transSeqId: bobs.transSeqId }, { token: alice });
-    const unknown = await server.call('/trans/apppay', { transSeqId: 'NO-SUCH-RIDE' }, { token: alice });
+    const foreign = await server.call(
+      '/trans/apppay',
+      { transSeqId: bobs.transSeqId },
+      { token: alice },
+    );
+    const unknown = await server.call(
+      '/trans/apppay',
+      { transSeqId: 'NO-SUCH-RIDE' },
+      { token: alice },
+    );
     expect(foreign).toEqual({ result: '4001', msg: '订单不存在', data: null });
     expect(unknown).toEqual(foreign);
   });
 
   it('refuses a paid ride', async () => {
     const paid = await addRide('13800000001', 1);
-    expect((await server.call('/trans/apppay', { transSeqId: paid.transSeqId }, { token: alice })).result).toBe('4002');
+    expect(
+      (await server.call('/trans/apppay', { transSeqId: paid.transSeqId }, { token: alice }))
+        .result,
+    ).toBe('4002');
   });
 });
 
@@ -168,17 +212,23 @@ describe('payment channel', () => {
     expect(info.appId).toBe(info.appid);
     expect(await state(alice)).toBe(0);
 
-    const confirmed = await server.dev('POST', '/pay/contract', { request_serial: info.request_serial });
+    const confirmed = await server.dev('POST', '/pay/contract', {
+      request_serial: info.request_serial,
+    });
     expect(confirmed).toEqual({ status: 200, body: { state: 1 } });
     expect(await state(alice)).toBe(1);
     expect(await state(bob)).toBe(0);
-    expect((await server.dev('POST', '/pay/contract', { request_serial: info.request_serial })).status).toBe(409);
+    expect(
+      (await server.dev('POST', '/pay/contract', { request_serial: info.request_serial })).status,
+    ).toBe(409);
   });
 
   it('confirms the open contract of a phone', async () => {
     expect((await server.dev('POST', '/pay/contract', { phone: '13800000002' })).status).toBe(404);
     await server.call('/paychannel/open', {}, { token: bob });
-    expect((await server.dev('POST', '/pay/contract', { phone: '13800000002' })).body).toEqual({ state: 1 });
+    expect((await server.dev('POST', '/pay/contract', { phone: '13800000002' })).body).toEqual({
+      state: 1,
+    });
   });
 
   it('leaves a state other than 0 as it is', async () => {

@@ -48,6 +48,7 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
+  // The last code sent to the phone, whether or not it is still usable.
   scope.get<PhoneParams>('/sms/:phone', async (request) => {
     const sms = db.findSmsCode(request.params.phone);
     if (sms === undefined) throw new DevRequestError('no sms code for this phone', 404);
@@ -58,7 +59,8 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
     const user = findUserOrFail(ctx, request.params.phone);
     const body = new DevBody(request.body);
     const state = body.int('state');
-    if (!ACCOUNT_STATES.includes(state)) throw new DevRequestError('"state" is not an account state');
+    if (!ACCOUNT_STATES.includes(state))
+      throw new DevRequestError('"state" is not an account state');
     const limit = body.has('offlineQrLimit') ? body.int('offlineQrLimit') : undefined;
     if (limit !== undefined && limit < 0) throw new DevRequestError('"offlineQrLimit" must be ≥ 0');
     db.inTransaction(() => {
@@ -88,14 +90,18 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
     const body = new DevBody(request.body);
     const user = findUserOrFail(ctx, body.text('phone'));
     const payStatus = body.int('payStatus');
-    if (!PAY_STATUSES.includes(payStatus)) throw new DevRequestError('"payStatus" is not a pay status');
+    const realAmount = body.int('realAmount');
+    const transAmount = body.int('transAmount');
+    if (realAmount < 0 || transAmount < 0) throw new DevRequestError('amounts must be ≥ 0 fen');
+    if (!PAY_STATUSES.includes(payStatus))
+      throw new DevRequestError('"payStatus" is not a pay status');
     const ride = chargeRide(
       db,
       user.id,
       {
         lineName: body.text('lineName'),
-        realAmount: body.int('realAmount'),
-        transAmount: body.int('transAmount'),
+        realAmount,
+        transAmount,
         payStatus,
         inStationName: body.text('inStationName'),
         outStationName: body.text('outStationName'),

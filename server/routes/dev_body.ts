@@ -42,7 +42,8 @@ export class DevBody {
   rideTime(key: string): string | undefined {
     if (!this.has(key)) return undefined;
     const value = this.text(key);
-    if (!RIDE_TIME_PATTERN.test(value)) throw new DevRequestError(`"${key}" must be yyyyMMddHHmmss`);
+    if (!RIDE_TIME_PATTERN.test(value))
+      throw new DevRequestError(`"${key}" must be yyyyMMddHHmmss`);
     return value;
   }
 

@@ -9,7 +9,8 @@ import { DevBody, DevRequestError } from './dev_body';
 const DEFAULT_FARE_FEN = 200;
 const DEFAULT_LINE_NAME = '1路';
 
-type ScanResult = { valid: true; record: ReturnType<typeof toRecord> } | { valid: false; reason: string };
+type ScanResult =
+  { valid: true; record: ReturnType<typeof toRecord> } | { valid: false; reason: string };
 
 /**
  * The bus reader: checks a ride code offline (issuer key and clock), remembers the codes it

@@ -5,7 +5,11 @@
 export function memoByInputs<I extends readonly unknown[], R>(make: (...inputs: I) => R) {
   let last: { inputs: I; result: R } | undefined;
   return (...inputs: I): R => {
-    if (last && last.inputs.length === inputs.length && last.inputs.every((v, i) => v === inputs[i])) {
+    if (
+      last &&
+      last.inputs.length === inputs.length &&
+      last.inputs.every((v, i) => v === inputs[i])
+    ) {
       return last.result;
     }
     const result = make(...inputs);

@@ -107,10 +107,11 @@ export class PageInstance<S extends Cloneable> {
       action.type === REPLACE_STATE
         ? (action.payload as S)
         : reduceComponent(def, state ?? initial, action);
-    this.store = legacy_createStore(reducer, initial as never, applyMiddleware(runEffects)) as Store<
-      S,
-      Action
-    >;
+    this.store = legacy_createStore(
+      reducer,
+      initial as never,
+      applyMiddleware(runEffects),
+    ) as Store<S, Action>;
     this.collectEffects(def as ComponentDef<unknown>, (s) => s);
   }
 
@@ -241,5 +242,7 @@ export class PageInstance<S extends Cloneable> {
 }
 
 function logEffectFailure(action: Action, error: unknown): void {
-  console.log(`effect ${action.type} failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.log(
+    `effect ${action.type} failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }

@@ -82,5 +82,9 @@ export function PageView<S extends { clone(): S }>({
   const state = useSyncExternalStore(instance.subscribe, instance.getState);
   const metrics = useSyncExternalStore(subscribeMetrics, readMetrics);
   const def = instance.page.def as ComponentDef<S>;
-  return def.view(state, instance.dispatch, makeViewService(def, state, instance.dispatch, metrics));
+  return def.view(
+    state,
+    instance.dispatch,
+    makeViewService(def, state, instance.dispatch, metrics),
+  );
 }

@@ -13,7 +13,10 @@ function LoadingSpinner() {
     <div className="loading-box" role="progressbar" aria-label="加载中">
       <div className="fading-circle">
         {Array.from({ length: 12 }, (_, i) => (
-          <span key={i} style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${i * 100 - 1200}ms` }} />
+          <span
+            key={i}
+            style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${i * 100 - 1200}ms` }}
+          />
         ))}
       </div>
       <div style={{ height: 10 }} />

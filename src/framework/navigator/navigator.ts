@@ -157,7 +157,8 @@ export class Navigator {
   /** A swipe-back gesture began or ended on the top route. */
   userGestureStarted(): void {
     const route = this.top;
-    if (route) this.notify((o) => o.didStartUserGesture?.(route, this.stack[this.stack.length - 2]));
+    if (route)
+      this.notify((o) => o.didStartUserGesture?.(route, this.stack[this.stack.length - 2]));
   }
 
   userGestureStopped(): void {

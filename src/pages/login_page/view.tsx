@@ -11,7 +11,10 @@ const CONTENT_HEIGHT = 570;
 
 function Caption({ text, shown }: { text: string; shown: boolean }) {
   return (
-    <p className={shown ? 'login-caption login-caption-shown' : 'login-caption'} aria-hidden={!shown}>
+    <p
+      className={shown ? 'login-caption login-caption-shown' : 'login-caption'}
+      aria-hidden={!shown}
+    >
       {text}
     </p>
   );
@@ -32,7 +35,13 @@ export function buildLoginView(
       backgroundColor={0xffffffff}
       child={
         <div className="login-page">
-          <img className="login-logo" src="assets/images/img_logo.png" alt="青檀悦途" width={119} height={104} />
+          <img
+            className="login-logo"
+            src="assets/images/img_logo.png"
+            alt="青檀悦途"
+            width={119}
+            height={104}
+          />
           <Caption text="请输入手机号" shown={!!state.phoneText} />
           <LoginEditor
             hintText="请输入手机号"

@@ -22,7 +22,9 @@ export class MainActionCreator {
     return { type: MainAction.onRequestAppVersion };
   }
 
-  static requestAppVersionFinishAction(version: AppVersion | undefined): Action<AppVersion | undefined> {
+  static requestAppVersionFinishAction(
+    version: AppVersion | undefined,
+  ): Action<AppVersion | undefined> {
     return { type: MainAction.requestAppVersionFinish, payload: version };
   }
 

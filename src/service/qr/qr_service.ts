@@ -28,7 +28,9 @@ export class QrService {
       return await service._generateQrCode();
     } catch (error) {
       service._currentFuture = undefined;
-      console.log(`generateQrCode failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(
+        `generateQrCode failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       return undefined;
     }
   }

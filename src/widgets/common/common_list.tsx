@@ -10,6 +10,8 @@ export interface CommonListProps {
   onTap?: () => void;
 }
 
+const VALUE_GAP = 10;
+
 /** One label/value row on light grey; the arrow follows the value only when asked. */
 export function CommonList({
   label,
@@ -23,7 +25,11 @@ export function CommonList({
     <>
       <span className="common-list-label">{label}</span>
       <span className="common-list-end">
-        <span className="common-list-value" style={{ color: cssColor(valueColor) }}>
+        {/* The gap belongs to the value, so it stays when there is no arrow. */}
+        <span
+          className="common-list-value"
+          style={{ color: cssColor(valueColor), marginRight: VALUE_GAP }}
+        >
           {value}
         </span>
         {showArrow ? (

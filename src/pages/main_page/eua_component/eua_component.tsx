@@ -5,6 +5,7 @@ import type { Context } from '../../../framework/effect';
 import { Config } from '../../../common/config/config';
 import { AppInfo } from '../../../platform/app_info';
 import { Storage } from '../../../utils/storage';
+import { PromptDialog } from '../../../widgets/prompt_dialog';
 import type { MainState } from '../state';
 
 export class EuaDialogState {
@@ -60,7 +61,11 @@ function _buildEuaTip(dispatch: Dispatch): ReactElement {
 
 function _buildAgreeButton(dispatch: Dispatch): ReactElement {
   return (
-    <button type="button" className="eua-agree" onClick={() => dispatch(tap(EuaDialogAction.onAgree))}>
+    <button
+      type="button"
+      className="eua-agree"
+      onClick={() => dispatch(tap(EuaDialogAction.onAgree))}
+    >
       同意并使用
     </button>
   );
@@ -80,19 +85,11 @@ function _buildDisagreeButton(dispatch: Dispatch): ReactElement {
 
 function buildEuaDialog(_state: EuaDialogState, dispatch: Dispatch): ReactElement {
   return (
-    <div className="veil">
-      <div className="alert-dialog" role="dialog" aria-modal="true" aria-labelledby="eua-title">
-        <div className="alert-header">
-          <img src="assets/images/img_alert_prompt.png" alt="" />
-          <h2 id="eua-title">温馨提示</h2>
-        </div>
-        <div className="alert-body">
-          {_buildEuaTip(dispatch)}
-          {_buildAgreeButton(dispatch)}
-          {_buildDisagreeButton(dispatch)}
-        </div>
-      </div>
-    </div>
+    <PromptDialog title="温馨提示">
+      {_buildEuaTip(dispatch)}
+      {_buildAgreeButton(dispatch)}
+      {_buildDisagreeButton(dispatch)}
+    </PromptDialog>
   );
 }
 

@@ -4,6 +4,7 @@ import type { ComponentDef, Connector } from '../../../framework/component';
 import type { Context } from '../../../framework/effect';
 import { UserService } from '../../../service/user/user_service';
 import { PrimaryButton } from '../../../widgets/common/primary_button';
+import { PromptDialog } from '../../../widgets/prompt_dialog';
 import type { MainState } from '../state';
 
 export class LogoutTipDialogState {
@@ -24,19 +25,11 @@ function _onConfirm(_: unknown, ctx: Context<LogoutTipDialogState>): void {
 
 function buildLogoutTip(_state: LogoutTipDialogState, dispatch: Dispatch): ReactElement {
   return (
-    <div className="veil">
-      <div className="alert-dialog" role="dialog" aria-modal="true" aria-labelledby="logout-title">
-        <div className="alert-header">
-          <img src="assets/images/img_alert_prompt.png" alt="" />
-          <h2 id="logout-title">温馨提示</h2>
-        </div>
-        <div className="alert-body">
-          <p className="logout-tip-text">{'您的账号已注销成功\n即将退出登录'}</p>
-          <div style={{ height: 40 }} />
-          <PrimaryButton text="确定" onTap={() => dispatch({ type: LogoutTipDialogAction.confirm })} />
-        </div>
-      </div>
-    </div>
+    <PromptDialog title="温馨提示">
+      <p className="logout-tip-text">{'您的账号已注销成功\n即将退出登录'}</p>
+      <div style={{ height: 40 }} />
+      <PrimaryButton text="确定" onTap={() => dispatch({ type: LogoutTipDialogAction.confirm })} />
+    </PromptDialog>
   );
 }
 

@@ -48,4 +48,3 @@ export const QrComponent: ComponentDef<QrState> = {
     qr_hint: slot(QrHintComponent, QrUserConnector),
   },
 };
-

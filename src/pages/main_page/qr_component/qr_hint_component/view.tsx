@@ -18,7 +18,11 @@ function _buildRefreshQRCodeHint(dispatch: Dispatch): ReactElement {
   return (
     <p className="qr-hint">
       乘车码每分钟自动
-      <button type="button" className="qr-hint-link" onClick={() => dispatch(QrActionCreator.refreshQr())}>
+      <button
+        type="button"
+        className="qr-hint-link"
+        onClick={() => dispatch(QrActionCreator.refreshQr())}
+      >
         刷新
       </button>
       ,请勿泄露给他人

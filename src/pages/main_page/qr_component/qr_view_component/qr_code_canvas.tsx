@@ -1,10 +1,11 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 
-let encoder: Promise<typeof import('qrcode')> | undefined;
+const importEncoder = () => import('qrcode');
+let encoder: ReturnType<typeof importEncoder> | undefined;
 
 /** The encoder loads with the ride-code tab, not with the first screen. */
-export function loadQrEncoder(): Promise<typeof import('qrcode')> {
-  return (encoder ??= import('qrcode'));
+export function loadQrEncoder(): ReturnType<typeof importEncoder> {
+  return (encoder ??= importEncoder());
 }
 
 /** Draws a text as a QR code: level L, black on transparent, no margin. */

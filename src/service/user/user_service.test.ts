@@ -1,0 +1,167 @@
+import { Preferences } from '@capacitor/preferences';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureApiClient } from '../../../test_support/api_client_setup';
+import { startReferenceServer, type ReferenceServer } from '../../../test_support/reference_server';
+import { PhoneNumbers, setAccount, signIn } from '../../../test_support/signed_in_user';
+import { unreachableBaseUrl } from '../../../test_support/unreachable_address';
+import { FluDio } from '../../api_client/flu_dio';
+import { GlobalActionCreator, logoutAction } from '../../global_store/action';
+import { GlobalStore } from '../../global_store/store';
+import { UserInfo } from '../../model/user/user_info';
+import { ToastService } from '../../platform/toast';
+import { Storage } from '../../utils/storage';
+import { VizQrcodeSdk } from '../../viz_qrcode_sdk/viz_qrcode_sdk';
+import { QrService } from '../qr/qr_service';
+import { UserService } from './user_service';
+
+// The user service against the reference server over real HTTP, on the real settings store.
+
+const PREFIX = 'CapacitorStorage.';
+
+let server: ReferenceServer;
+const phones = new PhoneNumbers(13710000000);
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ToastService.use({ show: () => {} });
+  configureApiClient(server.baseUrl);
+  GlobalStore.store.dispatch(logoutAction);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const published = () => {
+  const { phone, state, offlineQrLimit } = GlobalStore.store.getState().userState;
+  return { phone, state, offlineQrLimit };
+};
+
+/** The app's keys in the settings store with their stored texts. */
+function storedKeys(): Record<string, string> {
+  const keys: Record<string, string> = {};
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i)!;
+    if (key.startsWith(PREFIX)) keys[key.slice(PREFIX.length)] = localStorage.getItem(key)!;
+  }
+  return keys;
+}
+
+const statePosts = (post: { mock: { calls: unknown[][] } }) =>
+  post.mock.calls.filter(([path]) => path === '/user/state').length;
+
+describe('UserService.init', () => {
+  it.each([
+    ['the defaults on a fresh installation', {}, { phone: '', state: 0, offlineQrLimit: 0 }],
+    [
+      'the stored user values',
+      { PHONE: '13800138000', USER_STATE: '3', QR_LIMIT: '7' },
+      { phone: '13800138000', state: 3, offlineQrLimit: 7 },
+    ],
+    [
+      'the defaults for a signed-out app, whatever token is stored',
+      { vexan_token: 'left-over' },
+      { phone: '', state: 0, offlineQrLimit: 0 },
+    ],
+  ])('publishes %s', async (_, stored: Record<string, string>, expected) => {
+    GlobalStore.store.dispatch(GlobalActionCreator.onUserStateAction({ state: 5, offlineQrLimit: 9 }));
+    GlobalStore.store.dispatch(GlobalActionCreator.onUserPhoneAction('13999999999'));
+    for (const [key, value] of Object.entries(stored)) await Preferences.set({ key, value });
+
+    UserService.init();
+
+    await vi.waitFor(() => expect(published()).toEqual(expected));
+  });
+});
+
+describe('UserService.requestUserState', () => {
+  it('shares one request among callers that ask before the reply; a later call makes a new one', async () => {
+    const phone = phones.fresh();
+    await signIn(server, phone);
+    await setAccount(server, phone, 1, 4);
+    const post = vi.spyOn(FluDio, 'post');
+
+    const [first, second] = await Promise.all([
+      UserService.requestUserState(),
+      UserService.requestUserState(),
+    ]);
+
+    expect(first).toBeInstanceOf(UserInfo);
+    expect(first).toMatchObject({ state: 1, offlineQrLimit: 4 });
+    expect(second).toBe(first);
+    expect(statePosts(post)).toBe(1);
+
+    await setAccount(server, phone, 3, 2);
+    const third = await UserService.requestUserState();
+
+    expect(third).toMatchObject({ state: 3, offlineQrLimit: 2 });
+    expect(statePosts(post)).toBe(2);
+    expect(published()).toEqual({ phone, state: 3, offlineQrLimit: 2 });
+    expect(storedKeys()).toMatchObject({ USER_STATE: '3', QR_LIMIT: '2' });
+  });
+
+  it('gives nothing to every caller of a failed fetch, keeps the stored values, and fetches afresh next time', async () => {
+    const phone = phones.fresh();
+    await signIn(server, phone);
+    await setAccount(server, phone, 1, 4);
+    await UserService.requestUserState();
+    configureApiClient(await unreachableBaseUrl());
+
+    const failed = await Promise.all([
+      UserService.requestUserState(),
+      UserService.requestUserState(),
+    ]);
+
+    expect(failed).toEqual([undefined, undefined]);
+    expect(storedKeys()).toMatchObject({ USER_STATE: '1', QR_LIMIT: '4' });
+    expect(published()).toEqual({ phone, state: 1, offlineQrLimit: 4 });
+
+    configureApiClient(server.baseUrl);
+    await setAccount(server, phone, 2, 6);
+    expect(await UserService.requestUserState()).toMatchObject({ state: 2, offlineQrLimit: 6 });
+  });
+});
+
+describe('UserService.logOut', () => {
+  it.each([
+    ['after the privacy policy was accepted keeps only the acceptance', true, { IS_AGREE_EUA: 'true' }],
+    ['before it was accepted leaves nothing', false, {}],
+  ])('%s, forgets the certificate and resets the app', async (_, agreed, remaining) => {
+    const phone = phones.fresh();
+    await signIn(server, phone);
+    await setAccount(server, phone, 1, 3);
+    expect(await QrService.generateQrCode()).not.toBe('');
+    expect(await VizQrcodeSdk.getCertExpireTime()).toBeGreaterThan(Date.now() / 1000);
+    await Storage.setHasLaunched();
+    await Preferences.set({ key: 'new_message', value: 'true' });
+    await Preferences.set({ key: 'registrationID', value: 'reg-0001' });
+    if (agreed) await Storage.setEuaAgreed();
+    GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(2));
+    GlobalStore.store.dispatch(GlobalActionCreator.onDisplayTabbarAction(false));
+    expect(Object.keys(storedKeys()).sort()).toEqual(
+      [
+        'IS_FIRST_LAUNCH',
+        'PHONE',
+        'QR_LIMIT',
+        'USER_ID',
+        'USER_STATE',
+        'new_message',
+        'registrationID',
+        'vexan_token',
+        ...(agreed ? ['IS_AGREE_EUA'] : []),
+      ].sort(),
+    );
+
+    await UserService.logOut();
+
+    const global = GlobalStore.store.getState();
+    expect([global.tabIndex, global.displayTabbar]).toEqual([0, true]);
+    expect(published()).toEqual({ phone: '', state: 0, offlineQrLimit: 0 });
+    // A read queues behind the clear and the re-stored acceptance.
+    expect(await Storage.hasToken()).toBe(false);
+    expect(storedKeys()).toEqual(remaining);
+    expect(await Storage.isEuaAgreed()).toBe(agreed);
+    expect(await VizQrcodeSdk.getCertExpireTime()).toBe(0);
+  });
+});

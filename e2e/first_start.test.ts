@@ -62,6 +62,16 @@ describe('first start', () => {
     const dialog = page.getByRole('dialog', { name: '温馨提示' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     await expect(dialog.getByText('暂不同意').isVisible()).resolves.toBe(true);
+
+    // The policy opens in the app's web page; back leaves the dialog where it was.
+    await dialog.getByRole('button', { name: '《青檀悦途隐私政策》' }).click();
+    const policy = page.locator('[data-route="webview"]');
+    await policy.getByRole('heading', { name: '隐私政策' }).waitFor();
+    const frame = page.frameLocator('iframe[title="隐私政策"]');
+    await frame.locator('body').waitFor();
+    await page.goBack();
+    await expect.poll(() => policy.count()).toBe(0);
+    await expect(dialog.isVisible()).resolves.toBe(true);
     await dialog.getByRole('button', { name: '同意并使用' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
 

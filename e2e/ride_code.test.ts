@@ -136,4 +136,23 @@ describe('sign-in and the ride code', () => {
 
     for (const code of offlineCodes) expect(await scan(code)).toMatchObject({ valid: true });
   });
+
+  it('signs a closed account out through the logout notice', async () => {
+    await devPost(`/users/${PHONE}/state`, { state: 6 });
+    await backgroundAndResume(page);
+    const notice = page.getByRole('dialog', { name: '温馨提示' });
+    await notice.getByText('即将退出登录').waitFor();
+    await notice.getByRole('button', { name: '确定' }).click();
+
+    await expect.poll(() => notice.count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.vexan_token')))
+      .toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.IS_AGREE_EUA'))).toBe(
+      'true',
+    );
+    // The fresh main page knows nobody is signed in: the ride-code tab asks for a login.
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await page.locator('[data-route="login"]').waitFor();
+  });
 });

@@ -17,10 +17,14 @@ export enum LogoutTipDialogAction {
   confirm = 'logoutTip/confirm',
 }
 
-/** The closed account signs out; a fresh main page takes this one's place. */
-function _onConfirm(_: unknown, ctx: Context<LogoutTipDialogState>): void {
-  void UserService.logOut();
-  void ctx.navigator.pushReplacementNamed('main');
+/**
+ * The closed account signs out; a fresh main page takes this one's place. The page is
+ * replaced once the logout has started wiping the settings (it waits for none of the
+ * writes), so the new page's first reads already find the passenger signed out.
+ */
+async function _onConfirm(_: unknown, ctx: Context<LogoutTipDialogState>): Promise<void> {
+  await UserService.logOut();
+  if (!ctx.disposed) void ctx.navigator.pushReplacementNamed('main');
 }
 
 function buildLogoutTip(_state: LogoutTipDialogState, dispatch: Dispatch): ReactElement {

@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { ApiInterceptor } from '../../api_client/api_interceptor';
 import type { JsonObject } from '../../model/json_reader';
 import { SignUtil } from '../sign_util';
@@ -28,6 +28,6 @@ export class ApiRequestInterceptor implements ApiInterceptor {
   _generateReqNo(): string {
     let suffix = '';
     for (let i = 0; i < 3; i++) suffix += String(Math.floor(Math.random() * 9));
-    return format(new Date(), 'yyyyMMddHHmmssSSS') + suffix;
+    return lightFormat(new Date(), 'yyyyMMddHHmmssSSS') + suffix;
   }
 }

@@ -1,0 +1,211 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureApiClient } from '../../../test_support/api_client_setup';
+import { closeApps, openApp, type AppUnderTest } from '../../../test_support/app_under_test';
+import { startReferenceServer, type ReferenceServer } from '../../../test_support/reference_server';
+import { PhoneNumbers, setAccount, signIn } from '../../../test_support/signed_in_user';
+import { FluDio } from '../../api_client/flu_dio';
+import { Config } from '../../common/config/config';
+import { logoutAction } from '../../global_store/action';
+import { GlobalStore } from '../../global_store/store';
+import { AppInfo } from '../../platform/app_info';
+import { PlatformInfo } from '../../platform/platform_info';
+import { ToastService } from '../../platform/toast';
+import { Storage } from '../../utils/storage';
+import { VizQrcodeSdk } from '../../viz_qrcode_sdk/viz_qrcode_sdk';
+import type { MainState } from './state';
+
+// The main page opened through the app's route table, against the reference server.
+
+let server: ReferenceServer;
+const phones = new PhoneNumbers(13740000000);
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ToastService.use({ show: () => {} });
+  configureApiClient(server.baseUrl);
+  GlobalStore.store.dispatch(logoutAction);
+  await VizQrcodeSdk.clearCert();
+});
+afterEach(() => {
+  closeApps();
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const mainState = (app: AppUnderTest) => app.pageOf<MainState>('main').getState();
+const tabImage = (name: string) => screen.getByRole('img', { name }) as HTMLImageElement;
+const privacyDialog = () => screen.queryByText(/感谢您下载青檀悦途APP/);
+const logoutNotice = () => screen.queryByText(/您的账号已注销成功/);
+
+/** The main page once its sign-in check has answered (taps are ignored until then). */
+async function openMain(): Promise<AppUnderTest> {
+  const app = openApp('main');
+  await vi.waitFor(() => expect(mainState(app).isUserSignIn).not.toBeUndefined());
+  return app;
+}
+
+describe('tab bar', () => {
+  it.each([
+    ['乘车码', 1],
+    ['我的', 2],
+  ])('signed out, a tap on %s opens "login" and the home tab stays selected', async (tab) => {
+    await Storage.setEuaAgreed();
+    const app = await openMain();
+
+    fireEvent.click(tabImage(tab));
+
+    await vi.waitFor(() => expect(app.routeNames()).toEqual(['main', 'login']));
+    expect(GlobalStore.store.getState().tabIndex).toBe(0);
+    expect(mainState(app).tabIndex).toBe(0);
+  });
+
+  it('signed in, a tap selects the tab through the app-wide store and swaps the images', async () => {
+    await Storage.setEuaAgreed();
+    await Storage.saveToken('token-of-this-test');
+    const app = await openMain();
+    expect(tabImage('首页').getAttribute('src')).toBe('assets/images/tab_home_selected.png');
+
+    fireEvent.click(tabImage('我的'));
+
+    expect(GlobalStore.store.getState().tabIndex).toBe(2);
+    expect(mainState(app).tabIndex).toBe(2);
+    expect(app.routeNames()).toEqual(['main']);
+    expect(tabImage('我的').getAttribute('src')).toBe('assets/images/tab_mine_selected.png');
+    expect(tabImage('首页').getAttribute('src')).toBe('assets/images/tab_home_normal.png');
+    expect(tabImage('乘车码').getAttribute('src')).toBe('assets/images/tab_bus_normal.png');
+  });
+});
+
+describe('privacy agreement dialog', () => {
+  it('covers the page until the policy is accepted; accepting stores it and hides the dialog', async () => {
+    await openMain();
+    expect(privacyDialog()).not.toBeNull();
+    expect(screen.getByRole('heading', { name: '温馨提示' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '同意并使用' }));
+
+    await vi.waitFor(() => expect(privacyDialog()).toBeNull());
+    expect(await Storage.isEuaAgreed()).toBe(true);
+  });
+
+  it('is not shown once the policy has been accepted', async () => {
+    await Storage.setEuaAgreed();
+    await openMain();
+
+    expect(privacyDialog()).toBeNull();
+  });
+
+  it('closes the app on "暂不同意" without storing anything, the dialog staying', async () => {
+    const exitApp = vi.spyOn(AppInfo, 'exitApp').mockImplementation(() => {});
+    await openMain();
+
+    fireEvent.click(screen.getByRole('button', { name: '暂不同意' }));
+
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('CapacitorStorage.IS_AGREE_EUA')).toBeNull();
+    expect(privacyDialog()).not.toBeNull();
+  });
+
+  it('opens the policy in the web page over the dialog', async () => {
+    const app = await openMain();
+
+    fireEvent.click(screen.getByRole('button', { name: '《青檀悦途隐私政策》' }));
+
+    expect(app.routeNames()).toEqual(['main', 'webview']);
+    expect(app.argumentsOf('webview')).toEqual({ url: Config.EUA_URL, title: '隐私政策' });
+  });
+});
+
+describe('logout notice', () => {
+  it('is drawn above the privacy dialog for a closed account; "确定" logs out into a fresh main page', async () => {
+    const phone = phones.fresh();
+    await signIn(server, phone);
+    await setAccount(server, phone, 6, 3);
+    const app = await openMain();
+    const closedPage = app.pageOf('main');
+
+    // The tab's first code request fetches the account state, which reports it closed.
+    await vi.waitFor(() => expect(logoutNotice()).not.toBeNull(), { timeout: 3000 });
+    expect(privacyDialog()).not.toBeNull();
+    expect(
+      privacyDialog()!.compareDocumentPosition(logoutNotice()!) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+
+    expect(app.routeNames()).toEqual(['main']);
+    const freshPage = app.pageOf('main');
+    expect(freshPage).not.toBe(closedPage);
+    expect(closedPage.disposed).toBe(true);
+    await vi.waitFor(() => expect(mainState(app).isUserSignIn).toBe(false));
+    expect(await Storage.hasToken()).toBe(false);
+    expect(await Storage.getString('PHONE')).toBe('');
+    const global = GlobalStore.store.getState();
+    expect([global.tabIndex, global.userState.state, global.userState.phone]).toEqual([0, 0, '']);
+    expect(logoutNotice()).toBeNull();
+  });
+});
+
+describe('version check', () => {
+  const offered = {
+    appSize: '23.5M',
+    descript: '修复已知问题',
+    mandatory: false,
+    url: 'http://127.0.0.1/lumora.apk',
+    versionMajor: 1,
+    versionMinor: 1,
+    versionName: '1.1.0',
+  };
+
+  beforeAll(() => server.dev('POST', '/app-version', offered));
+  afterAll(() => server.dev('DELETE', '/app-version'));
+
+  it('asks the server on Android when signed in, and keeps the version it offers', async () => {
+    vi.spyOn(PlatformInfo, 'isAndroid', 'get').mockReturnValue(true);
+    await Storage.setEuaAgreed();
+    await signIn(server, phones.fresh());
+    const post = vi.spyOn(FluDio, 'post');
+    const app = await openMain();
+
+    await vi.waitFor(() => expect(mainState(app).appVersion).toMatchObject(offered));
+    expect(post.mock.calls.filter(([path]) => path === '/app/version')).toHaveLength(1);
+    expect(post.mock.calls.find(([path]) => path === '/app/version')![3]).toEqual({
+      versionMajor: '1',
+      versionMinor: '0',
+    });
+  });
+
+  it.each([
+    ['on iOS', false, true],
+    ['signed out', true, false],
+  ])('does not ask %s', async (_, android, signedIn) => {
+    vi.spyOn(PlatformInfo, 'isAndroid', 'get').mockReturnValue(android);
+    await Storage.setEuaAgreed();
+    if (signedIn) await signIn(server, phones.fresh());
+    const post = vi.spyOn(FluDio, 'post');
+
+    const app = await openMain();
+
+    expect(mainState(app).isUserSignIn).toBe(signedIn);
+    expect(post.mock.calls.filter(([path]) => path === '/app/version')).toHaveLength(0);
+    expect(mainState(app).appVersion).toBeUndefined();
+  });
+});
+
+describe('page lifetime', () => {
+  it('starts on the home tab and stops answering resume once disposed', async () => {
+    await Storage.setEuaAgreed();
+    await Storage.saveToken('token-of-this-test');
+    act(() => void GlobalStore.store.dispatch({ type: 'global/changeTabIndex', payload: 2 }));
+    const app = await openMain();
+    expect(GlobalStore.store.getState().tabIndex).toBe(0);
+
+    app.close();
+    expect(app.pageOf('main').disposed).toBe(true);
+  });
+});

@@ -116,6 +116,10 @@ describe('sign-in and the ride code', () => {
     await backgroundAndResume(page);
 
     const code = await readDrawnCode();
+    // The code square is 240 of the 375-wide design, whatever the pixel density.
+    const box = await page.locator('canvas.qr-code').boundingBox();
+    expect(box?.width).toBeCloseTo(240, 0);
+    expect(box?.height).toBeCloseTo(240, 0);
     expect(await scan(code)).toMatchObject({ valid: true });
     expect(await scan(code)).toMatchObject({ valid: false });
   });

@@ -6,9 +6,10 @@ import { startReferenceServer, type ReferenceServer } from '../../../test_suppor
 import { PhoneNumbers, setAccount, signIn } from '../../../test_support/signed_in_user';
 import { FluDio } from '../../api_client/flu_dio';
 import { Config } from '../../common/config/config';
-import { logoutAction } from '../../global_store/action';
+import { GlobalActionCreator, logoutAction } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
 import { AppInfo } from '../../platform/app_info';
+import { LifecycleBinding } from '../../platform/lifecycle';
 import { PlatformInfo } from '../../platform/platform_info';
 import { ToastService } from '../../platform/toast';
 import { Storage } from '../../utils/storage';
@@ -137,11 +138,9 @@ describe('logout notice', () => {
     ).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: '确定' }));
-
+    await vi.waitFor(() => expect(closedPage.disposed).toBe(true));
     expect(app.routeNames()).toEqual(['main']);
-    const freshPage = app.pageOf('main');
-    expect(freshPage).not.toBe(closedPage);
-    expect(closedPage.disposed).toBe(true);
+    expect(app.pageOf('main')).not.toBe(closedPage);
     await vi.waitFor(() => expect(mainState(app).isUserSignIn).toBe(false));
     expect(await Storage.hasToken()).toBe(false);
     expect(await Storage.getString('PHONE')).toBe('');
@@ -198,14 +197,20 @@ describe('version check', () => {
 });
 
 describe('page lifetime', () => {
-  it('starts on the home tab and stops answering resume once disposed', async () => {
+  const resumeLines = () =>
+    vi.mocked(console.log).mock.calls.filter(([line]) => line === 'AppLifecycleState resumed').length;
+
+  it('starts on the home tab, and answers the app resuming only until it is disposed', async () => {
     await Storage.setEuaAgreed();
-    await Storage.saveToken('token-of-this-test');
-    act(() => void GlobalStore.store.dispatch({ type: 'global/changeTabIndex', payload: 2 }));
+    act(() => void GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(2)));
     const app = await openMain();
     expect(GlobalStore.store.getState().tabIndex).toBe(0);
 
+    LifecycleBinding._getInstance().notify('resumed');
+    expect(resumeLines()).toBe(1);
+
     app.close();
-    expect(app.pageOf('main').disposed).toBe(true);
+    LifecycleBinding._getInstance().notify('resumed');
+    expect(resumeLines()).toBe(1);
   });
 });

@@ -26,10 +26,9 @@ export enum EuaDialogAction {
 const tap = (type: EuaDialogAction): Action => ({ type });
 
 async function _onAgreeTap(_: unknown, ctx: Context<EuaDialogState>): Promise<void> {
-  try {
-    await Storage.setEuaAgreed();
-  } catch (error) {
-    console.log(`storing the privacy agreement failed: ${String(error)}`);
+  // Until the acceptance is stored, the dialog stays.
+  if (!(await Storage.setEuaAgreed())) {
+    console.log('the privacy agreement was not stored; the dialog stays');
     return;
   }
   ctx.dispatch(tap(EuaDialogAction.agreed));

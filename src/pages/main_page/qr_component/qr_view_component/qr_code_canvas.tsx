@@ -22,7 +22,12 @@ export function QrCodeCanvas({ text, size }: { text: string; size: number }): Re
         width: Math.round(size * (window.devicePixelRatio || 1)),
         color: { dark: '#000000ff', light: '#0000' },
       })
-        .then(() => performance.mark('qr_code_drawn'))
+        .then(() => {
+          // The encoder sizes the element to its pixel width; keep it at the layout size.
+          target.style.width = `${size}px`;
+          target.style.height = `${size}px`;
+          performance.mark('qr_code_drawn');
+        })
         .catch((error: unknown) => console.log(`qr draw failed: ${String(error)}`));
     });
     return () => {

@@ -39,7 +39,9 @@ const open: AppUnderTest[] = [];
 function topRoute(navigator: Navigator, name: string): PageRoute | undefined {
   return [...navigator.routes]
     .reverse()
-    .find((route): route is PageRoute => route instanceof PageRoute && route.settings.name === name);
+    .find(
+      (route): route is PageRoute => route instanceof PageRoute && route.settings.name === name,
+    );
 }
 
 /**
@@ -63,7 +65,8 @@ export function openApp(home: string, args: RouteArguments = {}): AppUnderTest {
       return route.instance as PageInstance<S>;
     },
     close() {
-      for (const route of navigator.routes) if (route instanceof PageRoute) route.instance.dispose();
+      for (const route of navigator.routes)
+        if (route instanceof PageRoute) route.instance.dispose();
     },
   };
   open.push(app);

@@ -21,7 +21,8 @@ export async function signIn(server: ReferenceServer, phone: string): Promise<vo
     throw new Error(`no SMS code for ${phone}`);
   }
   const { code } = await server.dev<{ code: string }>('GET', `/sms/${phone}`);
-  if ((await LoginDao.login(phone, code)) === undefined) throw new Error(`login of ${phone} failed`);
+  if ((await LoginDao.login(phone, code)) === undefined)
+    throw new Error(`login of ${phone} failed`);
 }
 
 /** Sets the account state the server reports for `phone`, and optionally its offline allowance. */

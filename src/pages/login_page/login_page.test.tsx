@@ -64,7 +64,8 @@ function openLogin(): AppUnderTest {
 const phoneField = () => screen.getByLabelText('请输入手机号');
 const codeField = () => screen.getByLabelText('验证码');
 const codeButton = () => document.querySelector<HTMLButtonElement>('.login-editor-button')!;
-const type = (field: HTMLElement, text: string) => fireEvent.input(field, { target: { value: text } });
+const type = (field: HTMLElement, text: string) =>
+  fireEvent.input(field, { target: { value: text } });
 const posts = (post: { mock: { calls: unknown[][] } }, path: string) =>
   post.mock.calls.filter(([called]) => called === path).length;
 
@@ -105,10 +106,7 @@ describe('requesting a code', () => {
       await act(() => vi.advanceTimersByTimeAsync(1000));
       shown.push(codeButton().textContent);
     }
-    expect(shown).toEqual([
-      ...Array.from({ length: 60 }, (_, i) => `${60 - i}s`),
-      '获取验证码',
-    ]);
+    expect(shown).toEqual([...Array.from({ length: 60 }, (_, i) => `${60 - i}s`), '获取验证码']);
   });
 
   it('ignores taps on the button during the countdown', async () => {

@@ -198,7 +198,8 @@ describe('version check', () => {
 
 describe('page lifetime', () => {
   const resumeLines = () =>
-    vi.mocked(console.log).mock.calls.filter(([line]) => line === 'AppLifecycleState resumed').length;
+    vi.mocked(console.log).mock.calls.filter(([line]) => line === 'AppLifecycleState resumed')
+      .length;
 
   it('starts on the home tab, and answers the app resuming only until it is disposed', async () => {
     await Storage.setEuaAgreed();

@@ -71,6 +71,7 @@ describe('QrService.generateQrCode online', () => {
     expect(code).toBeTruthy();
     expect(await stored()).toEqual({ state: 1, offlineQrLimit: 4 });
     expect(published()).toEqual({ state: 1, offlineQrLimit: 4 });
+    expect(console.log).toHaveBeenCalledWith('limit=4');
     expect(await readerAccepts(server, code!)).toBe(true);
   });
 
@@ -235,21 +236,19 @@ describe('QrService.generateQrCode offline', () => {
 });
 
 describe('QrService.generateQrCode when the SDK channel fails', () => {
-  it.each([
-    ['getCertExpireTime', 'expiry'],
-    ['generatePublicKey', 'key'],
-    ['writeUserCert', 'certificate'],
-    ['generateQRCode', 'code'],
-  ] as const)('gives nothing when %s fails, and the next call starts afresh', async (method) => {
-    await signedInUser(1, 5);
-    vi.spyOn(VizQrcodeSdk, method).mockRejectedValueOnce(new Error('viz_qrcode_sdk is absent'));
+  it.each(['getCertExpireTime', 'generatePublicKey', 'writeUserCert', 'generateQRCode'] as const)(
+    'gives nothing when %s fails, and the next call starts afresh',
+    async (method) => {
+      await signedInUser(1, 5);
+      vi.spyOn(VizQrcodeSdk, method).mockRejectedValueOnce(new Error('viz_qrcode_sdk is absent'));
 
-    expect(await QrService.generateQrCode()).toBeUndefined();
+      expect(await QrService.generateQrCode()).toBeUndefined();
 
-    const code = await QrService.generateQrCode();
-    expect(code).toBeTruthy();
-    expect(await readerAccepts(server, code!)).toBe(true);
-  });
+      const code = await QrService.generateQrCode();
+      expect(code).toBeTruthy();
+      expect(await readerAccepts(server, code!)).toBe(true);
+    },
+  );
 });
 
 describe('QrService.clear', () => {

@@ -65,7 +65,9 @@ describe('UserService.init', () => {
       { phone: '', state: 0, offlineQrLimit: 0 },
     ],
   ])('publishes %s', async (_, stored: Record<string, string>, expected) => {
-    GlobalStore.store.dispatch(GlobalActionCreator.onUserStateAction({ state: 5, offlineQrLimit: 9 }));
+    GlobalStore.store.dispatch(
+      GlobalActionCreator.onUserStateAction({ state: 5, offlineQrLimit: 9 }),
+    );
     GlobalStore.store.dispatch(GlobalActionCreator.onUserPhoneAction('13999999999'));
     for (const [key, value] of Object.entries(stored)) await Preferences.set({ key, value });
 
@@ -125,7 +127,11 @@ describe('UserService.requestUserState', () => {
 
 describe('UserService.logOut', () => {
   it.each([
-    ['after the privacy policy was accepted keeps only the acceptance', true, { IS_AGREE_EUA: 'true' }],
+    [
+      'after the privacy policy was accepted keeps only the acceptance',
+      true,
+      { IS_AGREE_EUA: 'true' },
+    ],
     ['before it was accepted leaves nothing', false, {}],
   ])('%s, forgets the certificate and resets the app', async (_, agreed, remaining) => {
     const phone = phones.fresh();

@@ -2,7 +2,10 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient } from '../../../../test_support/api_client_setup';
 import { closeApps, openApp, type AppUnderTest } from '../../../../test_support/app_under_test';
-import { startReferenceServer, type ReferenceServer } from '../../../../test_support/reference_server';
+import {
+  startReferenceServer,
+  type ReferenceServer,
+} from '../../../../test_support/reference_server';
 import { PhoneNumbers, setAccount, signIn } from '../../../../test_support/signed_in_user';
 import { FluDio } from '../../../api_client/flu_dio';
 import { GlobalActionCreator, logoutAction } from '../../../global_store/action';
@@ -58,7 +61,12 @@ function openRideCodeTab(): AppUnderTest {
 }
 
 function publish(state: number, offlineQrLimit: number): void {
-  act(() => void GlobalStore.store.dispatch(GlobalActionCreator.onUserStateAction({ state, offlineQrLimit })));
+  act(
+    () =>
+      void GlobalStore.store.dispatch(
+        GlobalActionCreator.onUserStateAction({ state, offlineQrLimit }),
+      ),
+  );
 }
 
 const codeArea = () => document.querySelector<HTMLElement>('.qr-card')!;
@@ -298,7 +306,10 @@ describe('action button and links', () => {
       launch: async (url) => void launched.push(url),
     });
     const lines = () =>
-      vi.mocked(console.log).mock.calls.map(([line]) => String(line)).filter((line) => line.startsWith('Could not launch'));
+      vi
+        .mocked(console.log)
+        .mock.calls.map(([line]) => String(line))
+        .filter((line) => line.startsWith('Could not launch'));
     openRideCodeTab();
 
     fireEvent.click(screen.getByRole('button', { name: '客服电话' }));

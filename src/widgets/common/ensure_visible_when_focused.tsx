@@ -70,8 +70,10 @@ function easeProgress(t: number, [x1, y1, x2, y2]: Curve): number {
 function animateScroll(viewport: HTMLElement, target: number, duration: number, curve: Curve) {
   const from = viewport.scrollTop;
   const started = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - started) / duration);
+  // The clock is read here rather than taken from the frame time, which some engines
+  // count from another origin.
+  const step = () => {
+    const t = Math.min(1, Math.max(0, (performance.now() - started) / duration));
     viewport.scrollTop = from + (target - from) * easeProgress(t, curve);
     if (t < 1) requestAnimationFrame(step);
   };

@@ -89,15 +89,23 @@ describe('first start', () => {
     const page = await phone();
     await page.goto(server.url);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    // Note, on the page's own clock, when the main page arrives.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[data-route="main"]')) {
+          (window as unknown as { mainAt: number }).mainAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
-    const started = Date.now();
     await expect(page.locator('img[src="assets/images/img_spalsh.png"]').isVisible()).resolves.toBe(
       true,
     );
     await mainRoute(page).waitFor({ state: 'attached', timeout: 5000 });
-    const waited = Date.now() - started;
-    expect(waited).toBeGreaterThan(1500);
-    expect(waited).toBeLessThan(4000);
+    const mainAt = await page.evaluate(() => (window as unknown as { mainAt: number }).mainAt);
+    expect(mainAt).toBeGreaterThanOrEqual(2000);
+    expect(mainAt).toBeLessThan(4500);
 
     await mainRoute(page).evaluate((e) => e.setAttribute('data-first', 'yes'));
     await page.waitForTimeout(2500);

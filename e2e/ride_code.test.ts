@@ -1,4 +1,5 @@
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -40,12 +41,16 @@ async function devPost(path: string, body: unknown): Promise<unknown> {
 
 const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
 
+const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
+
 /** Reads the drawn code off the canvas, on white, as a bus reader's camera would. */
 async function readDrawnCode(): Promise<string> {
   const canvas = page.locator('canvas.qr-code');
   await canvas.waitFor();
   await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
-  const { width, height, pixels } = await canvas.evaluate((c: HTMLCanvasElement) => {
+  if (!(await page.evaluate(() => 'jsQR' in window)))
+    await page.addScriptTag({ path: JSQR_SCRIPT });
+  const decoded = await canvas.evaluate((c: HTMLCanvasElement) => {
     const white = document.createElement('canvas');
     white.width = c.width + 40;
     white.height = c.height + 40;
@@ -53,12 +58,12 @@ async function readDrawnCode(): Promise<string> {
     g.fillStyle = '#fff';
     g.fillRect(0, 0, white.width, white.height);
     g.drawImage(c, 20, 20);
-    const data = g.getImageData(0, 0, white.width, white.height);
-    return { width: data.width, height: data.height, pixels: Array.from(data.data) };
+    const image = g.getImageData(0, 0, white.width, white.height);
+    const decode = (window as unknown as { jsQR: typeof jsQR }).jsQR;
+    return decode(image.data, image.width, image.height)?.data ?? null;
   });
-  const decoded = jsQR(Uint8ClampedArray.from(pixels), width, height);
-  if (!decoded) throw new Error('the drawn ride code does not decode');
-  return decoded.data;
+  if (decoded === null) throw new Error('the drawn ride code does not decode');
+  return decoded;
 }
 
 async function scan(code: string): Promise<{ valid: boolean; reason?: string }> {

@@ -63,29 +63,20 @@ async function _onQrResume(_: unknown, ctx: QrContext): Promise<void> {
   if (info && info.state !== before && info.state === 1) await _generateQr(ctx, false);
 }
 
+/**
+ * The action button leads where the status jump does; in state 5 it withdraws the closure.
+ * Other states have no action: an expired certificate is renewed by the next code request.
+ */
 async function _onAbnormalTap(_: unknown, ctx: QrContext): Promise<void> {
-  switch (ctx.state.userState.state) {
-    case 0:
-    case 2:
-      void ctx.navigator.pushNamed('pay');
-      return;
-    case 3:
-    case 4:
-      void ctx.navigator.pushNamed('record', { type: 0 });
-      return;
-    case 5:
-      try {
-        await UserApplicationService.cancelLogout(new ApiUiOptions(true, true));
-      } catch (error) {
-        console.log(`cancelLogout failed: ${String(error)}`);
-        return;
-      }
-      ctx.dispatch(QrActionCreator.refreshQr());
-      return;
-    default:
-      // An expired certificate is renewed by the next code request anyway.
-      return;
+  const state = ctx.state.userState.state;
+  if (!_checkStatusJump(ctx, state) || state !== 5) return;
+  try {
+    await UserApplicationService.cancelLogout(new ApiUiOptions(true, true));
+  } catch (error) {
+    console.log(`cancelLogout failed: ${String(error)}`);
+    return;
   }
+  ctx.dispatch(QrActionCreator.refreshQr());
 }
 
 async function _onContactServiceTap(): Promise<void> {

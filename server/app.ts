@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import path from 'node:path';
 import { ServerDatabase } from './db';
 import { ProtocolRouter } from './protocol_router';
 import { IssuerKey } from './ride_code';
@@ -65,6 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     issuer,
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
+    packagesDir: path.join(options.dataDir, 'packages'),
     now,
     log: options.logger ? (line) => console.log(line) : () => {},
   };

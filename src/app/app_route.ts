@@ -2,8 +2,15 @@ import type { AnyPage } from '../framework/navigator/navigator';
 import { connectExtraStore } from '../framework/page';
 import type { GlobalBaseState, GlobalState } from '../global_store/state';
 import { GlobalStore } from '../global_store/store';
+import { AboutPage } from '../pages/about_page/page';
+import { CancelCloseAccountApplyPage } from '../pages/cancel_close_account_page/page';
+import { CloseAccountApplyPage } from '../pages/close_account_apply_page/page';
+import { CloseAccountApplyResultPage } from '../pages/close_account_apply_result_page/page';
+import { CloseAccountPage } from '../pages/close_account_page/page';
+import { HelpPage } from '../pages/help_page/page';
 import { LoginPage } from '../pages/login_page/page';
 import { MainPage } from '../pages/main_page/page';
+import { SettingPage } from '../pages/setting_page/page';
 import { SplashPage } from '../pages/splash_page/page';
 import { WebviewPage } from '../pages/webview_page/page';
 
@@ -34,7 +41,14 @@ export class AppRoute {
         ['splash', new SplashPage()],
         ['login', new LoginPage()],
         ['main', new MainPage()],
+        ['about', new AboutPage()],
+        ['setting', new SettingPage()],
+        ['help', new HelpPage()],
         ['webview', new WebviewPage()],
+        ['close_account', new CloseAccountPage()],
+        ['close_account_apply', new CloseAccountApplyPage()],
+        ['close_account_apply_result', new CloseAccountApplyResultPage()],
+        ['cancel_close_account', new CancelCloseAccountApplyPage()],
       ];
       for (const [, page] of pages) connectExtraStore(page, GlobalStore.store, globalUpdate);
       AppRoute._global = new Map(pages);

@@ -12,6 +12,7 @@ import { AppInfo } from '../../platform/app_info';
 import { ToastService } from '../../platform/toast';
 import { Storage } from '../../utils/storage';
 import type { CloseAccountApplyState } from '../close_account_apply_page/state';
+import type { MainState } from '../main_page/state';
 
 // The settings page and the closure pages, opened through the route table, against the
 // reference server.
@@ -110,7 +111,7 @@ describe('settings page', () => {
     await vi.waitFor(() => expect(app.routeNames()).toEqual(['main']));
     expect(app.pageOf('main')).not.toBe(oldMain);
     await vi.waitFor(() =>
-      expect(app.pageOf<{ isUserSignIn?: boolean }>('main').getState().isUserSignIn).toBe(false),
+      expect(app.pageOf<MainState>('main').getState().isUserSignIn).toBe(false),
     );
     expect(await Storage.hasToken()).toBe(false);
     expect(await Storage.isEuaAgreed()).toBe(true);

@@ -19,7 +19,8 @@ type StreamQuery = { Querystring: { regId?: string } };
 export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   scope.get<StreamQuery>('/push/stream', async (request, reply) => {
     const res = reply.raw;
-    let keepAlive: ReturnType<typeof setInterval> | undefined;
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    keepAlive.unref();
     const detach = ctx.push.attach(request.query.regId, {
       send: (envelope: PushEnvelope) =>
         res.write(`event: push\ndata: ${JSON.stringify(envelope)}\n\n`),
@@ -29,6 +30,7 @@ export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext
       },
     });
     if (detach === undefined) {
+      clearInterval(keepAlive);
       return reply.code(403).send({ error: 'unknown registration id' });
     }
     reply.hijack();
@@ -38,8 +40,6 @@ export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext
       connection: 'keep-alive',
     });
     res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-    keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
-    keepAlive.unref();
     request.raw.on('close', () => {
       clearInterval(keepAlive);
       detach();

@@ -10,6 +10,7 @@ import { userInfo } from './account';
 import { DevBody, DevRequestError } from './dev_body';
 import { registerDevPackageRoutes } from './dev_package';
 import { registerDevPayRoutes } from './dev_pay';
+import { registerDevPushRoutes } from './dev_push';
 import { registerDevReaderRoutes } from './dev_reader';
 
 type PhoneParams = { Params: { phone: string } };
@@ -115,6 +116,7 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
       },
       ctx.now(),
     );
+    ctx.push.notifyRide(ride);
     return toRecord(ride);
   });
 
@@ -159,4 +161,5 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
   registerDevPackageRoutes(scope, ctx);
   registerDevPayRoutes(scope, ctx);
   registerDevReaderRoutes(scope, ctx);
+  registerDevPushRoutes(scope, ctx);
 }

@@ -78,6 +78,8 @@ async function rideCodeTimes(server: RunningServer, browser: Browser): Promise<n
   const times: number[] = [];
   for (let i = 0; i < COLD_LOADS; i++) {
     await page.reload();
+    // Codes are made only while the ride-code tab is shown.
+    await page.getByRole('button', { name: '乘车码' }).click();
     const measured = await page.waitForFunction(
       () => {
         const start = performance.getEntriesByName('qr_tab_start')[0];

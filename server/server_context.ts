@@ -1,10 +1,13 @@
 import type { ServerDatabase } from './db';
+import type { PushHub } from './push_hub';
 import type { IssuerKey } from './ride_code';
 
 /** What every route module works with. */
 export interface ServerContext {
   db: ServerDatabase;
   issuer: IssuerKey;
+  /** Push notices to the users' installations. */
+  push: PushHub;
   signKey: string;
   certTtlS: number;
   /** Milliseconds since the epoch; tests move it. */

@@ -8,6 +8,7 @@ import type { ServerContext } from '../server_context';
 import { userInfo } from './account';
 import { DevBody, DevRequestError } from './dev_body';
 import { registerDevPayRoutes } from './dev_pay';
+import { registerDevPushRoutes } from './dev_push';
 import { registerDevReaderRoutes } from './dev_reader';
 
 type PhoneParams = { Params: { phone: string } };
@@ -113,6 +114,7 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
       },
       ctx.now(),
     );
+    ctx.push.notifyRide(ride);
     return toRecord(ride);
   });
 
@@ -144,4 +146,5 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
 
   registerDevPayRoutes(scope, ctx);
   registerDevReaderRoutes(scope, ctx);
+  registerDevPushRoutes(scope, ctx);
 }

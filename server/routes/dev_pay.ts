@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AccountState, reportedState } from '../account_state';
 import type { ContractRow } from '../db';
 import { PAY_NAME } from '../payment';
+import { ContractNoticeState } from '../push_notices';
 import { rideTime, toRecord } from '../records';
 import type { ServerContext } from '../server_context';
 import { DevBody, DevRequestError } from './dev_body';
@@ -30,6 +31,7 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       const user = db.findUserById(open.user_id)!;
       if (user.state === AccountState.noPayChannel) db.setUserState(user.id, AccountState.normal);
     });
+    ctx.push.notifyContract(open.user_id, ContractNoticeState.signed);
     return { state: reportedState(db.findUserById(open.user_id)!) };
   });
 
@@ -46,6 +48,8 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       db.markRidePaid(ride.id, PAY_NAME, rideTime(now));
       db.settlePayOrder(prepayId, now);
     });
-    return { record: toRecord(db.findRide(ride.id)!) };
+    const settled = db.findRide(ride.id)!;
+    ctx.push.notifyRide(settled);
+    return { record: toRecord(settled) };
   });
 }

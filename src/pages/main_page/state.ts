@@ -24,6 +24,8 @@ export class MainState implements GlobalBaseState {
   userState = new UserState();
   /** A session token was stored when the page was created; undefined until checked. */
   isUserSignIn?: boolean;
+  /** The ride-code tab is the shown tab and the app is in the foreground. */
+  isQrOnScreen = false;
 
   clone(): this {
     return Object.assign(new MainState(), this) as this;

@@ -86,6 +86,12 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
     };
   });
 
+  scope.get<{ Params: { serial: string } }>('/pay/contracts/:serial', async (request) => {
+    const contract = db.findContract(request.params.serial);
+    if (contract === undefined) throw new DevRequestError('no such contract', 404);
+    return { merchant: MERCHANT_NAME, confirmed: contract.confirmed_at !== null };
+  });
+
   // Confirms the contract named by "request_serial", or (a driver) the newest open one of "phone".
   scope.post('/pay/contract', async (request) => {
     const body = new DevBody(request.body);

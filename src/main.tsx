@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FluDio } from './api_client/flu_dio';
 import { createApp, createNavigator } from './app/app';
+import { prefetchPages } from './app/page_prefetch';
 import { Settings } from './common/config/settings';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
@@ -60,6 +61,7 @@ function main(): void {
   const root = createRoot(document.getElementById('root')!);
   AppInfo.setWebTeardown(() => root.unmount());
   root.render(<StrictMode>{createApp(navigator)}</StrictMode>);
+  prefetchPages(navigator);
 }
 
 main();

@@ -179,8 +179,10 @@ describe('arrears payment', () => {
   });
 
   const orderFor = async (ride: RecordData, token: string) =>
-    (await server.call('/trans/apppay', { transSeqId: ride.transSeqId }, { token }))
-      .data as Record<string, string>;
+    (await server.call('/trans/apppay', { transSeqId: ride.transSeqId }, { token })).data as Record<
+      string,
+      string
+    >;
   const accountState = async (token: string) =>
     ((await server.call('/user/state', {}, { token })).data as { state: number }).state;
 

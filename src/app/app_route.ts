@@ -31,6 +31,12 @@ const ROUTES: ReadonlyArray<readonly [string, PageSource]> = [
   ['splash', () => new SplashPage()],
   ['login', async () => new (await import('../pages/login_page/page')).LoginPage()],
   ['main', async () => new (await import('../pages/main_page/page')).MainPage()],
+  ['pay', async () => new (await import('../pages/pay_page/page')).PayPage()],
+  ['record', async () => new (await import('../pages/record_page/page')).RecordPage()],
+  [
+    'record_detail',
+    async () => new (await import('../pages/record_detail_page/page')).RecordDetailPage(),
+  ],
   ['webview', async () => new (await import('../pages/webview_page/page')).WebviewPage()],
 ];
 

@@ -40,7 +40,9 @@ export const Settings = {
    * Whether the browser's payment-app simulator acts as installed ("false" or "0": not).
    * A device may override it with the localStorage key "wechatSimulator.installed".
    */
-  WECHAT_SIMULATOR_INSTALLED: !['false', '0'].includes(setting('WECHAT_SIMULATOR_INSTALLED', 'true')),
+  WECHAT_SIMULATOR_INSTALLED: !['false', '0'].includes(
+    setting('WECHAT_SIMULATOR_INSTALLED', 'true'),
+  ),
   /** Where the browser's payment-app simulator settles: the reference server's /dev API. */
   PAY_SIMULATOR_URL: setting('PAY_SIMULATOR_URL', `${originOf(apiBaseUrl)}/dev`),
   JPUSH_APP_KEY: setting('JPUSH_APP_KEY', ''),

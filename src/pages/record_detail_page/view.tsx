@@ -24,7 +24,13 @@ export function stationText(record: Record): string {
 
 function Row({ label, value, color = DARK }: { label: string; value: string; color?: number }) {
   return (
-    <CommonList label={label} value={value} valueColor={color} height={ROW_HEIGHT} showArrow={false} />
+    <CommonList
+      label={label}
+      value={value}
+      valueColor={color}
+      height={ROW_HEIGHT}
+      showArrow={false}
+    />
   );
 }
 

@@ -16,15 +16,17 @@ function Sheet({
 }): ReactElement {
   const titleId = useId();
   const confirm = useRef<HTMLButtonElement>(null);
-  useEffect(() => confirm.current?.focus(), []);
+  useEffect(() => {
+    confirm.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onChoice(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onChoice]);
   const isPayment = content.kind === 'payment';
   return (
-    <div
-      className="wechat-sim-veil"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onChoice(false);
-      }}
-    >
+    <div className="wechat-sim-veil">
       <div className="wechat-sim-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="wechat-sim-title">
           {isPayment ? '微信支付' : '开通先享后付'}
@@ -60,7 +62,10 @@ export function showSheet(content: SheetContent): Promise<boolean> {
     host.className = 'wechat-sim-host';
     document.body.appendChild(host);
     const root = createRoot(host);
+    let chosen = false;
     const choose = (confirmed: boolean) => {
+      if (chosen) return;
+      chosen = true;
       root.unmount();
       host.remove();
       resolve(confirmed);

@@ -80,7 +80,11 @@ export class WeChatSimulator extends WebPlugin implements WeChatPlugin {
   }
 
   async autoDeduct(request: WeChatAutoDeductRequest): Promise<{ value: boolean }> {
-    const answer = { kind: 'openBusinessWebview', resultInfo: '', businessType: request.businessType };
+    const answer = {
+      kind: 'openBusinessWebview',
+      resultInfo: '',
+      businessType: request.businessType,
+    };
     return this.visit(answer, async () => {
       const { merchant } = await devCall<{ merchant: string }>(
         'GET',

@@ -63,7 +63,7 @@ export interface WeChatPlugin {
 }
 
 /** In the browser the payment app is a simulator, loaded when first used. */
-const WeChatChannel = registerPlugin<WeChatPlugin>('WeChat', {
+let channel: WeChatPlugin = registerPlugin<WeChatPlugin>('WeChat', {
   web: () => import('./web_wechat_simulator').then((module) => new module.WeChatSimulator()),
 });
 
@@ -74,14 +74,16 @@ let attached: Promise<void> | undefined;
 
 /** One plugin listener for the app; responses fan out to the subscribers in order. */
 function attach(): Promise<void> {
-  attached ??= WeChatChannel.addListener('response', (raw) => {
-    const response = readWeChatResponse(raw);
-    if (response === undefined) return;
-    for (const listener of [...listeners]) listener(response);
-  }).then(
-    () => undefined,
-    (error: unknown) => console.log(`wechat response listener failed: ${String(error)}`),
-  );
+  attached ??= channel
+    .addListener('response', (raw) => {
+      const response = readWeChatResponse(raw);
+      if (response === undefined) return;
+      for (const listener of [...listeners]) listener(response);
+    })
+    .then(
+      () => undefined,
+      (error: unknown) => console.log(`wechat response listener failed: ${String(error)}`),
+    );
   return attached;
 }
 
@@ -97,22 +99,29 @@ async function call(what: string, run: () => Promise<{ value: boolean }>): Promi
 /** The payment app as the pages use it. No call throws: a failure is logged and answers false. */
 export const WeChat = {
   register(appId: string, universalLink: string): Promise<boolean> {
-    return call('register', () => WeChatChannel.register({ appId, universalLink }));
+    return call('register', () => channel.register({ appId, universalLink }));
   },
 
   isInstalled(): Promise<boolean> {
-    return call('isInstalled', () => WeChatChannel.isInstalled());
+    return call('isInstalled', () => channel.isInstalled());
   },
 
   /** Sends a payment request once the response stream is listened to. */
   async pay(request: WeChatPayRequest): Promise<boolean> {
     await attach();
-    return call('pay', () => WeChatChannel.pay(request));
+    return call('pay', () => channel.pay(request));
   },
 
   async autoDeduct(request: WeChatAutoDeductRequest): Promise<boolean> {
     await attach();
-    return call('autoDeduct', () => WeChatChannel.autoDeduct(request));
+    return call('autoDeduct', () => channel.autoDeduct(request));
+  },
+
+  /** Tests and other shells swap the plugin here; subscribers stay. */
+  use(plugin: WeChatPlugin): void {
+    channel = plugin;
+    attached = undefined;
+    if (listeners.size > 0) void attach();
   },
 
   /** Delivers every later response to `listener` until the returned function is called. */

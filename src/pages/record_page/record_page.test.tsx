@@ -1,5 +1,15 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { configureApiClient } from '../../../test_support/api_client_setup';
 import { closeApps, openApp, type AppUnderTest } from '../../../test_support/app_under_test';
 import { startReferenceServer, type ReferenceServer } from '../../../test_support/reference_server';
@@ -74,7 +84,7 @@ async function pull(app: AppUnderTest, action: (h: CompletionHandle) => unknown)
   await act(() => requests.mock.results.at(-1)!.value);
 }
 
-let requests: ReturnType<typeof vi.spyOn<typeof RecordDao, 'requestRecordList'>>;
+let requests: MockInstance<typeof RecordDao.requestRecordList>;
 beforeEach(() => {
   requests = vi.spyOn(RecordDao, 'requestRecordList');
 });

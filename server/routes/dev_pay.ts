@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { reportedState } from '../account_state';
 import type { UserRow } from '../db';
+import { ContractNoticeState } from '../push_notices';
 import { toRecord } from '../records';
 import type { ServerContext } from '../server_context';
 import { hashSessionToken } from '../session_token';
@@ -108,6 +109,7 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       }
       return confirmContract(db, serial, payer, ctx.now());
     });
+    ctx.push.notifyContract(contract.user_id, ContractNoticeState.signed);
     return { state: reportedState(db.findUserById(contract.user_id)!) };
   });
 
@@ -117,6 +119,7 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       const payer = simulatorPayer(ctx, body, ORDER_FIELDS);
       return settleOrder(db, body.text('prepayid'), payer, ctx.now());
     });
+    ctx.push.notifyRide(ride);
     return { record: toRecord(ride) };
   });
 }

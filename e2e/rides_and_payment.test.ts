@@ -120,8 +120,9 @@ describe('an unpaid ride', () => {
   });
 
   it('leads from the arrears label to the list and the ride', async () => {
-    await page.getByText('已欠费', { exact: true }).waitFor();
-    await page.getByRole('button', { name: '去处理' }).click();
+    const rideCodeTab = page.locator('.qr-tab');
+    await rideCodeTab.getByText('已欠费', { exact: true }).waitFor();
+    await rideCodeTab.getByRole('button', { name: '去处理' }).click();
     const list = topRoute(page);
     await list.getByRole('heading', { name: '欠费记录' }).waitFor();
     const row = list.getByRole('button', { name: /1路/ });
@@ -187,8 +188,9 @@ describe('an unpaid ride', () => {
 describe('the payment channel', () => {
   it('opens the auto-deduct contract from the ride-code tab', async () => {
     const { page } = await signedInPhone('13800138102');
-    await page.getByText('无支付方式').waitFor();
-    await page.getByRole('button', { name: '去开通' }).click();
+    const rideCodeTab = page.locator('.qr-tab');
+    await rideCodeTab.getByText('无支付方式').waitFor();
+    await rideCodeTab.getByRole('button', { name: '去开通' }).click();
     const pay = topRoute(page);
     await pay.getByRole('heading', { name: '支付方式' }).waitFor();
     await pay.getByText('新增支付方式').waitFor();
@@ -205,7 +207,7 @@ describe('the payment channel', () => {
 
   it('says the payment app is missing and sends nothing', async () => {
     const { page, requests } = await signedInPhone('13800138103', { installed: false });
-    await page.getByRole('button', { name: '去开通' }).click();
+    await page.locator('.qr-tab').getByRole('button', { name: '去开通' }).click();
     await topRoute(page).getByRole('button', { name: '开通微信支付' }).click();
     await page.getByRole('status').filter({ hasText: '您未安装微信' }).waitFor();
     expect(requests).not.toContain('/paychannel/open');

@@ -13,13 +13,15 @@ const loadSigning = () => import('./request_signing');
 /** Completes every request body with the common fields and signs it. */
 export class ApiRequestInterceptor implements ApiInterceptor {
   async onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const { SignUtil, generateReqNo } = await loadSigning();
+    const signing = loadSigning();
+    const token = await Storage.getToken();
+    const { SignUtil, generateReqNo } = await signing;
     // A copy, so that the caller's map is left as it was.
     const body: JsonObject = { ...((request.data as JsonObject | undefined) ?? {}) };
     body.version = PROTOCOL_VERSION;
     body.channelId = CHANNEL_ID;
     body.reqNo = generateReqNo();
-    body.token = await Storage.getToken();
+    body.token = token;
     SignUtil.signData(body);
     console.log(`request: ${JSON.stringify(bodyForLog(body))}`);
     request.data = body;

@@ -4,7 +4,7 @@ import { Lifecycle } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { AssetStore } from '../../platform/asset_store';
 import { PlatformInfo } from '../../platform/platform_info';
-import { QrScanner } from '../../platform/qr_scanner/qr_scanner';
+import { QrScanner, ScannerPlatformError } from '../../platform/qr_scanner/qr_scanner';
 import { UserAgentService } from '../../platform/user_agent';
 import { WebViewController } from '../../platform/web_view/web_view';
 import { SCAN_CHANNEL, type Unsubscribe } from '../../platform/web_view/web_view_port';
@@ -29,7 +29,7 @@ class ScanFormatError extends Error {}
 function logScanFailure(error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
   if (error instanceof ScanFormatError) console.log(`FormatException: ${message}`);
-  else if (error instanceof CapacitorException || error instanceof DOMException) {
+  else if (error instanceof CapacitorException || error instanceof ScannerPlatformError) {
     console.log(`PlatformException: ${message}`);
   } else console.log(`Exception: ${message}`);
 }

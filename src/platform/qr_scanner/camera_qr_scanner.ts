@@ -1,5 +1,5 @@
 import jsQR from 'jsqr';
-import type { QrScannerPort, ScanOptions } from './qr_scanner';
+import { ScannerPlatformError, type QrScannerPort, type ScanOptions } from './qr_scanner';
 import './camera_qr_scanner.css';
 
 /**
@@ -8,10 +8,15 @@ import './camera_qr_scanner.css';
  */
 export const cameraQrScanner: QrScannerPort = {
   async scan(options) {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      video: { facingMode: 'environment' },
-      audio: false,
-    });
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'environment' },
+        audio: false,
+      });
+    } catch (error) {
+      throw new ScannerPlatformError(error instanceof Error ? error.message : String(error));
+    }
     try {
       return await scanStream(stream, options);
     } finally {
@@ -93,6 +98,13 @@ function scanStream(stream: MediaStream, options: ScanOptions): Promise<string |
       requestAnimationFrame(readFrame);
     };
     video.srcObject = stream;
-    video.play().then(readFrame, (error: unknown) => finish(undefined, error));
+    video
+      .play()
+      .then(readFrame, (error: unknown) =>
+        finish(
+          undefined,
+          new ScannerPlatformError(error instanceof Error ? error.message : String(error)),
+        ),
+      );
   });
 }

@@ -13,6 +13,11 @@ export interface QrScannerPort {
   scan(options: ScanOptions): Promise<string | undefined>;
 }
 
+/** The camera or the phone's scanner failed (no permission, no camera, …). */
+export class ScannerPlatformError extends Error {
+  override readonly name = 'ScannerPlatformError';
+}
+
 let current: QrScannerPort | undefined;
 
 async function defaultScanner(): Promise<QrScannerPort> {

@@ -29,6 +29,13 @@ function _initHttp(): void {
   FluDio.generateDio();
 }
 
+/** Push set-up: fetched beside the first screen; start-up does not wait for it. */
+function _initJpush(): void {
+  import('./service/push/push_setup')
+    .then(({ PushSetup }) => PushSetup.init())
+    .catch((error: unknown) => console.log(`push set-up failed: ${String(error)}`));
+}
+
 /** The browser's back button and the device's back key both mean "maybe pop". */
 function bindBack(navigator: Navigator): void {
   if (!PlatformInfo.isNative) {
@@ -48,6 +55,7 @@ function main(): void {
   UserAgentService.init().catch(() => {});
   SystemChrome.setDarkOverlayStyle();
   _initHttp();
+  _initJpush();
 
   const navigator = createNavigator();
   bindBack(navigator);

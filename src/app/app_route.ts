@@ -31,7 +31,31 @@ const ROUTES: ReadonlyArray<readonly [string, PageSource]> = [
   ['splash', () => new SplashPage()],
   ['login', async () => new (await import('../pages/login_page/page')).LoginPage()],
   ['main', async () => new (await import('../pages/main_page/page')).MainPage()],
+  ['about', async () => new (await import('../pages/about_page/page')).AboutPage()],
+  ['setting', async () => new (await import('../pages/setting_page/page')).SettingPage()],
+  ['help', async () => new (await import('../pages/help_page/page')).HelpPage()],
   ['webview', async () => new (await import('../pages/webview_page/page')).WebviewPage()],
+  [
+    'close_account',
+    async () => new (await import('../pages/close_account_page/page')).CloseAccountPage(),
+  ],
+  [
+    'close_account_apply',
+    async () =>
+      new (await import('../pages/close_account_apply_page/page')).CloseAccountApplyPage(),
+  ],
+  [
+    'close_account_apply_result',
+    async () =>
+      new (
+        await import('../pages/close_account_apply_result_page/page')
+      ).CloseAccountApplyResultPage(),
+  ],
+  [
+    'cancel_close_account',
+    async () =>
+      new (await import('../pages/cancel_close_account_page/page')).CancelCloseAccountApplyPage(),
+  ],
 ];
 
 function bindToGlobalStore(page: AnyPage): void {

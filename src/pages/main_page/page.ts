@@ -7,6 +7,7 @@ import {
   LogoutTipDialogComponent,
   LogoutTipDialogConnector,
 } from './logout_tip_dialog/logout_tip_dialog';
+import { MeComponent, MeConnector } from './me_component/component';
 import { QrComponent } from './qr_component/component';
 import { mainReducers } from './reducer';
 import { initState, type MainState } from './state';
@@ -23,6 +24,7 @@ export class MainPage extends Page<MainState> {
       slots: {
         main_tabbar: slot(TabbarComponent, TabbarConnector),
         qr_page: slot(QrComponent, QrConnector),
+        me_page: slot(MeComponent, MeConnector),
         eua_dialog: slot(EUADialogComponent, EUADialogConnector),
         logout_tip_dialog: slot(LogoutTipDialogComponent, LogoutTipDialogConnector),
       },

@@ -6,8 +6,8 @@ import type { MainState } from './state';
 /** Account closed: the logout notice covers everything. */
 const STATE_ACCOUNT_CLOSED = 6;
 
-/** Tab index → slot; the home and me tabs stay empty until their pages join. */
-const TAB_SLOTS: readonly (string | null)[] = [null, 'qr_page', null];
+/** Tab index → slot; the home tab stays empty until its page joins. */
+const TAB_SLOTS: readonly (string | null)[] = [null, 'qr_page', 'me_page'];
 
 /** Tabs in one stack (hidden ones stay alive), then the tab bar and the overlays in order. */
 export function buildMainView(

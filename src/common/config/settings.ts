@@ -23,6 +23,10 @@ export const Settings = {
   EUA_HOST: setting('EUA_HOST', here),
   /** Host of the customised-bus page. */
   CUSTOMIZED_BUS_HOST: setting('CUSTOMIZED_BUS_HOST', here),
+  /** Host of the operator's bus-map page. */
+  BUS_MAP_HOST: setting('BUS_MAP_HOST', here),
+  /** Address of the outside real-time bus service, up to its path. */
+  REAL_TIME_BUS_HOST: setting('REAL_TIME_BUS_HOST', here),
   WECHAT_APP_ID: setting('WECHAT_APP_ID', 'wx0000000000000000'),
   WECHAT_UNIVERSAL_LINK: setting('WECHAT_UNIVERSAL_LINK', `${here}/app/`),
   JPUSH_APP_KEY: setting('JPUSH_APP_KEY', ''),

@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import path from 'node:path';
 import { ServerDatabase } from './db';
 import { ProtocolRouter } from './protocol_router';
 import { PushHub } from './push_hub';
@@ -68,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     push: new PushHub(db, now, log),
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
+    packagesDir: path.join(options.dataDir, 'packages'),
     now,
     log,
   };

@@ -10,6 +10,8 @@ export interface ServerContext {
   push: PushHub;
   signKey: string;
   certTtlS: number;
+  /** Folder of the installation packages the developer API serves. */
+  packagesDir: string;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
   /** One plain log line; never given a session token. */

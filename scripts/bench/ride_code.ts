@@ -113,6 +113,8 @@ export const rideCode: BenchArea = {
     // The first start also applies for the certificate; it is not counted.
     for (let i = 0; i <= RUNS; i++) {
       await page.reload();
+      // Codes are made only while the ride-code tab is shown.
+      await page.getByRole('button', { name: '乘车码' }).click();
       const time = await tabStartToCodeDrawn(page);
       if (i > 0) times.push(time);
     }

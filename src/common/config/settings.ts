@@ -34,4 +34,6 @@ export const Settings = {
   CERT_ISSUER_KEY: setting('CERT_ISSUER_KEY', ''),
   /** Version name of this build, read by the version check on the web. */
   APP_VERSION: setting('APP_VERSION', '1.0.4'),
+  /** "1": a web build checks for app versions and offers the upgrade, as the Android app does. */
+  WEB_ACTS_AS_ANDROID: setting('WEB_ACTS_AS_ANDROID', '0') === '1',
 } as const;

@@ -13,6 +13,10 @@ import { QrComponent } from './qr_component/component';
 import { mainReducers } from './reducer';
 import { initState, type MainState } from './state';
 import { TabbarComponent, TabbarConnector } from './tabbar_component/tabbar_component';
+import {
+  UpgradeDialogComponent,
+  UpgradeDialogConnector,
+} from './upgrade_dialog_component/component';
 import { buildMainView } from './view';
 
 export class MainPage extends Page<MainState> {
@@ -27,6 +31,7 @@ export class MainPage extends Page<MainState> {
         home_page: slot(HomeComponent, HomeConnector),
         qr_page: slot(QrComponent, QrConnector),
         me_page: slot(MeComponent, MeConnector),
+        upgrade_dialog: slot(UpgradeDialogComponent, UpgradeDialogConnector),
         eua_dialog: slot(EUADialogComponent, EUADialogConnector),
         logout_tip_dialog: slot(LogoutTipDialogComponent, LogoutTipDialogConnector),
       },

@@ -6,8 +6,14 @@ import { ResumeBindingObserver } from '../../utils/observer/resume_binding_obser
 import type { MessageData } from '../../model/message/message_data';
 import { HomeInnerKey, type AnnouncementState } from './home_component/state';
 import { QrViewState } from './qr_component/state';
+import type { DownloadState } from './upgrade_dialog_component/state';
 
 export class MainState implements GlobalBaseState {
+  /** Download progress of the upgrade, 0 to 1. */
+  progress = 0.0;
+  downloadState?: DownloadState;
+  /** Bytes of an upgrade download whose size the server does not state. */
+  receivedBytes?: number;
   /** The version the server offers; the upgrade dialog shows while it is present. */
   appVersion?: AppVersion;
   resumeObserver = new ResumeBindingObserver();
@@ -26,6 +32,8 @@ export class MainState implements GlobalBaseState {
   userState = new UserState();
   /** A session token was stored when the page was created; undefined until checked. */
   isUserSignIn?: boolean;
+  /** The ride-code tab is the shown tab and the app is in the foreground. */
+  isQrOnScreen = false;
 
   clone(): this {
     return Object.assign(new MainState(), this) as this;

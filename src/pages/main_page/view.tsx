@@ -25,6 +25,7 @@ export function buildMainView(
         ))}
       </div>
       {state.displayTabbar ? viewService.buildComponent('main_tabbar') : null}
+      {state.appVersion ? viewService.buildComponent('upgrade_dialog') : null}
       {state.displayEuaDialog ? viewService.buildComponent('eua_dialog') : null}
       {state.userState.state === STATE_ACCOUNT_CLOSED
         ? viewService.buildComponent('logout_tip_dialog')

@@ -32,8 +32,12 @@ function buildHeader(viewService: ViewService): ReactElement {
         alt=""
         style={{ marginTop: 16, width: bannerWidth, height: (bannerWidth * 330) / 670 }}
       />
-      <div style={{ marginTop: 20 * rate }}>{viewService.buildComponent('home_function')}</div>
-      <div style={{ marginTop: 24 * rate }}>{viewService.buildComponent('home_message')}</div>
+      <div className="home-header-slot" style={{ marginTop: 20 * rate }}>
+        {viewService.buildComponent('home_function')}
+      </div>
+      <div className="home-header-slot" style={{ marginTop: 24 * rate }}>
+        {viewService.buildComponent('home_message')}
+      </div>
       <h2 className="home-heading" style={{ marginTop: 24 * rate, width: bannerWidth }}>
         公告通知
       </h2>

@@ -35,7 +35,12 @@ export function buildMessageCard(
     <button
       type="button"
       className="home-message"
-      style={{ height: 50 * rate, marginInline: 20 * rate, paddingRight: 16 * rate }}
+      style={{
+        height: 50 * rate,
+        width: `calc(100% - ${40 * rate}px)`,
+        marginInline: 20 * rate,
+        paddingRight: 16 * rate,
+      }}
       onClick={() => dispatch(MessageActionCreator.onTapAction())}
       aria-label={`消息：${text}${time ? `，${time}` : ''}${dot ? '，有新消息' : ''}`}
     >

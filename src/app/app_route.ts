@@ -35,6 +35,7 @@ const ROUTES: ReadonlyArray<readonly [string, PageSource]> = [
   ['setting', async () => new (await import('../pages/setting_page/page')).SettingPage()],
   ['help', async () => new (await import('../pages/help_page/page')).HelpPage()],
   ['webview', async () => new (await import('../pages/webview_page/page')).WebviewPage()],
+  ['message', async () => new (await import('../pages/message_page/page')).MessagePage()],
   [
     'close_account',
     async () => new (await import('../pages/close_account_page/page')).CloseAccountPage(),

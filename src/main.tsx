@@ -11,6 +11,7 @@ import { AppInfo } from './platform/app_info';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
 import { UserAgentService } from './platform/user_agent';
+import { WeChat } from './platform/wechat/wechat';
 import { ApiLogInterceptor } from './utils/api/api_log_interceptor';
 import { ApiRequestInterceptor } from './utils/api/api_request_interceptor';
 import { ApiResponse } from './utils/api/api_response';
@@ -27,6 +28,11 @@ function _initHttp(): void {
   FluDio.addInterceptor(new ApiRequestInterceptor());
   FluDio.addInterceptor(new ApiTokenInterceptor());
   FluDio.generateDio();
+}
+
+/** Payment and contract signing rely on this registration; it is not waited for. */
+function _initWeChat(): void {
+  void WeChat.register(Settings.WECHAT_APP_ID, Settings.WECHAT_UNIVERSAL_LINK);
 }
 
 /** Push set-up: fetched beside the first screen; start-up does not wait for it. */
@@ -55,6 +61,7 @@ function main(): void {
   UserAgentService.init().catch(() => {});
   SystemChrome.setDarkOverlayStyle();
   _initHttp();
+  _initWeChat();
   _initJpush();
 
   const navigator = createNavigator();

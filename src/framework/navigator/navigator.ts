@@ -41,6 +41,8 @@ export class Navigator {
   private backHolds = 0;
   /** Stack changes waiting for their page's code, in the order they were asked for. */
   private waiting?: Promise<void>;
+  /** Replaced pages still drawn beneath the page that replaced them, until it has entered. */
+  private readonly leavingRoutes = new Map<Route, PageRoute>();
 
   constructor(private readonly options: NavigatorOptions) {
     this.observers = options.observers ?? [];
@@ -48,6 +50,16 @@ export class Navigator {
 
   get routes(): readonly Route[] {
     return this.stack;
+  }
+
+  /** The replaced page drawn beneath `route` while `route` enters, if any. */
+  leavingBeneath(route: Route): PageRoute | undefined {
+    return this.leavingRoutes.get(route);
+  }
+
+  /** `route` has finished its entrance: the page it replaced is no longer drawn. */
+  entranceEnded(route: Route): void {
+    if (this.leavingRoutes.delete(route)) this.changed();
   }
 
   get top(): Route | undefined {
@@ -145,6 +157,10 @@ export class Navigator {
       this.stack.push(route);
       route.instance.start();
       old?.complete(result);
+      // The new page enters over the old one, which stays drawn until the entrance ends.
+      if (old instanceof PageRoute && route.transition.kind !== 'none') {
+        this.leavingRoutes.set(route, old);
+      }
       this.changed();
       if (old) this.notify((o) => o.didReplace?.(route, old));
       else this.notify((o) => o.didPush?.(route, undefined));

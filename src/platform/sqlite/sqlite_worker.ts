@@ -46,7 +46,11 @@ const connections = new SharedConnections<Database>(
   async (path) => {
     const util = await openPool();
     await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
-    return new util.OpfsSAHPoolDb(path);
+    const database = new util.OpfsSAHPoolDb(path);
+    // The journal is kept between commits instead of made and deleted in the pool for each
+    // one: the same safety, about half the time for an insert.
+    database.exec('PRAGMA journal_mode=PERSIST');
+    return database;
   },
   async (database) => {
     database.close();

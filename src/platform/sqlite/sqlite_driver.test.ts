@@ -128,7 +128,9 @@ describe('SharedConnections', () => {
         opened.push(db);
         return db;
       },
-      async (db) => db.close(),
+      async (db) => {
+        db.close();
+      },
       1,
     );
     const first = await shared.acquire('a.db');

@@ -118,17 +118,21 @@ export class DatabaseUtil {
     return path;
   }
 
-  /** Creates the file and the table when missing. */
+  /** Creates the file and the table when missing, and the index the newest-first reads use. */
   static async init(name: string): Promise<void> {
     const path = await DatabaseUtil.dbPath(name);
     const database = await SqlitePort.open(path, {
       version: SCHEMA_VERSION,
-      onCreate: async (created) => {
-        await created.execute(CREATE_MESSAGE_TABLE);
-        await created.execute(CREATE_TIME_INDEX);
-      },
+      onCreate: (created) => created.execute(CREATE_MESSAGE_TABLE),
     });
-    await database.close();
+    try {
+      // Also for files made before the index existed; reads stay fast as the table grows.
+      await database.execute(CREATE_TIME_INDEX);
+    } catch (error) {
+      console.log(`message time index not made: ${String(error)}`);
+    } finally {
+      await database.close();
+    }
   }
 
   /** Stores one message in the signed-in user's file, as kind `message.msgType`. */

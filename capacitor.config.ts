@@ -4,9 +4,6 @@ const config: CapacitorConfig = {
   appId: 'com.quillfen.zozeruz.lumoravelotra',
   appName: '青檀悦途',
   webDir: 'dist',
-  plugins: {
-    CapacitorSQLite: { androidIsEncryption: false },
-  },
 };
 
 export default config;

@@ -5,7 +5,7 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.data', 'e2e/artifacts', 'android', 'ios', 'public'] },
+  { ignores: ['dist', 'dist_android', 'node_modules', '.data', 'e2e/artifacts', 'android', 'ios', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

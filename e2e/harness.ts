@@ -55,13 +55,19 @@ export interface RunningServer {
 const ISSUER_TEMPLATE = join(ARTIFACTS, 'issuer');
 const ISSUER_KEY_FILE = 'issuer_key.pem';
 
-/** Starts the app as `npm start` does, on a free port with a fresh data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** A fresh server data folder holding the issuer key the app is built with. */
+export function freshDataDir(): string {
   mkdirSync(ISSUER_TEMPLATE, { recursive: true });
   IssuerKey.loadOrCreate(ISSUER_TEMPLATE);
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
   copyFileSync(join(ISSUER_TEMPLATE, ISSUER_KEY_FILE), join(dataDir, ISSUER_KEY_FILE));
+  return dataDir;
+}
+
+/** Starts the app as `npm start` does, on a free port with a fresh data folder. */
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = freshDataDir();
   let output = '';
   const child: ChildProcess = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),

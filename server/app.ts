@@ -1,8 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import path from 'node:path';
 import { ServerDatabase } from './db';
 import { ProtocolRouter } from './protocol_router';
+import { PushHub } from './push_hub';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
@@ -60,16 +62,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = new ServerDatabase(options.dataDir);
   if (db.created) seedFreshDatabase(db, now());
+  const log = options.logger ? (line: string) => console.log(line) : () => {};
   const ctx: ServerContext = {
     db,
     issuer,
+    push: new PushHub(db, now, log),
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
+    packagesDir: path.join(options.dataDir, 'packages'),
     now,
-    log: options.logger ? (line) => console.log(line) : () => {},
+    log,
   };
 
   const app = Fastify({ logger: false });
+  // Open push streams would hold the server open: they end before it closes.
+  app.addHook('preClose', async () => ctx.push.endAll());
   app.addHook('onClose', async () => db.close());
   if (options.logger) {
     // Method, path and status only: bodies carry tokens and are never logged.

@@ -131,6 +131,25 @@ export interface ContractRow {
   confirmed_at: number | null;
 }
 
+export interface PushInstallationRow {
+  reg_id: string;
+  user_id: number;
+  /** "android" or "ios": the shape its tray notices take. */
+  platform: string;
+  registered_at: number;
+}
+
+// Kept apart from the versioned schema so data folders made before it gain the table too.
+const PUSH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS push_installations (
+  reg_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  platform TEXT NOT NULL,
+  registered_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_installations_by_user ON push_installations(user_id);
+`;
+
 export interface AnnouncementFields {
   title: string;
   type: number;
@@ -160,6 +179,7 @@ export class ServerDatabase {
         this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }
+    this.db.exec(PUSH_SCHEMA);
   }
 
   close(): void {
@@ -261,6 +281,31 @@ export class ServerDatabase {
         'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.expires_at > ?',
       )
       .get(tokenHash, now);
+  }
+
+  // push installations
+
+  /** One installation belongs to the user who signed in on it last. */
+  savePushInstallation(regId: string, userId: number, platform: string, now: number): void {
+    this.db
+      .prepare(
+        'INSERT INTO push_installations (reg_id, user_id, platform, registered_at) VALUES (?, ?, ?, ?) ON CONFLICT(reg_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, registered_at = excluded.registered_at',
+      )
+      .run(regId, userId, platform, now);
+  }
+
+  findPushInstallation(regId: string): PushInstallationRow | undefined {
+    return this.db
+      .prepare<[string], PushInstallationRow>('SELECT * FROM push_installations WHERE reg_id = ?')
+      .get(regId);
+  }
+
+  pushInstallationsOf(userId: number): PushInstallationRow[] {
+    return this.db
+      .prepare<[number], PushInstallationRow>(
+        'SELECT * FROM push_installations WHERE user_id = ? ORDER BY registered_at, reg_id',
+      )
+      .all(userId);
   }
 
   // SMS codes

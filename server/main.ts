@@ -14,13 +14,13 @@ import {
 import { IssuerKey } from './ride_code';
 
 // `npm start`: builds the app when its sources are newer than dist/, then serves dist/ and
-// the API on one origin, http://127.0.0.1:PORT.
+// the API on one origin, http://127.0.0.1:PORT. WEB_ACTS_AS_ANDROID=1 builds and serves
+// dist_android/ instead: the web app then offers the upgrade as the Android app does.
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST_DIR = path.join(PROJECT_ROOT, 'dist');
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
-/** Which signing key and issuer key dist/ was built with (a hash, not the keys). */
-const BUILD_STAMP_FILE = path.join(DIST_DIR, '.build_stamp');
+/** Which signing key and issuer key a build was made with (a hash, not the keys). */
+const BUILD_STAMP = '.build_stamp';
 
 interface StartSettings {
   port: number;
@@ -28,6 +28,9 @@ interface StartSettings {
   signKey: string;
   devApi: boolean;
   certTtlS: number;
+  /** A web build that checks for app versions as the Android app does, in its own folder. */
+  actsAsAndroid: boolean;
+  distDir: string;
 }
 
 function fail(message: string): never {
@@ -53,6 +56,8 @@ function readSettings(env: NodeJS.ProcessEnv): StartSettings {
     signKey,
     devApi: env.DEV_API !== '0',
     certTtlS,
+    actsAsAndroid: env.WEB_ACTS_AS_ANDROID === '1',
+    distDir: path.join(PROJECT_ROOT, env.WEB_ACTS_AS_ANDROID === '1' ? 'dist_android' : 'dist'),
   };
 }
 
@@ -76,29 +81,33 @@ function buildStamp(signKey: string, issuerKey: string): string {
   return createHash('sha256').update(`${signKey}\n${issuerKey}`).digest('hex');
 }
 
-/** Why dist/ must be rebuilt, or null when it is up to date. */
-function rebuildReason(stamp: string): string | null {
-  const index = path.join(DIST_DIR, 'index.html');
+/** Why the build must be remade, or null when it is up to date. */
+function rebuildReason(distDir: string, stamp: string): string | null {
+  const index = path.join(distDir, 'index.html');
   if (!fs.existsSync(index)) return 'no build yet';
   const sourcesChanged = BUILD_INPUTS.some(
     (input) => newestModification(path.join(PROJECT_ROOT, input)) > fs.statSync(index).mtimeMs,
   );
   if (sourcesChanged) return 'sources changed';
-  const builtWith = fs.existsSync(BUILD_STAMP_FILE)
-    ? fs.readFileSync(BUILD_STAMP_FILE, 'utf8')
-    : '';
+  const stampFile = path.join(distDir, BUILD_STAMP);
+  const builtWith = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
   return builtWith === stamp ? null : 'signing or issuer key changed';
 }
 
 /** Runs `vite build` with the keys the app must agree on with this server. */
-function buildApp(signKey: string, issuerKey: string, stamp: string): void {
-  const result = spawnSync('npx', ['vite', 'build'], {
+function buildApp(settings: StartSettings, issuerKey: string, stamp: string): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', settings.distDir], {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',
-    env: { ...process.env, VITE_SIGN_KEY: signKey, VITE_CERT_ISSUER_KEY: issuerKey },
+    env: {
+      ...process.env,
+      VITE_SIGN_KEY: settings.signKey,
+      VITE_CERT_ISSUER_KEY: issuerKey,
+      VITE_WEB_ACTS_AS_ANDROID: settings.actsAsAndroid ? '1' : '0',
+    },
   });
   if (result.status !== 0) fail('the app build (npx vite build) failed');
-  fs.writeFileSync(BUILD_STAMP_FILE, stamp);
+  fs.writeFileSync(path.join(settings.distDir, BUILD_STAMP), stamp);
 }
 
 async function main(): Promise<void> {
@@ -106,10 +115,10 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const issuerKey = IssuerKey.loadOrCreate(settings.dataDir).publicKeyBase64;
   const stamp = buildStamp(settings.signKey, issuerKey);
-  const reason = rebuildReason(stamp);
+  const reason = rebuildReason(settings.distDir, stamp);
   if (reason !== null) {
-    console.log(`building the app (${reason})`);
-    buildApp(settings.signKey, issuerKey, stamp);
+    console.log(`building the app into ${path.basename(settings.distDir)}/ (${reason})`);
+    buildApp(settings, issuerKey, stamp);
   }
 
   const app = await buildServer({
@@ -117,7 +126,7 @@ async function main(): Promise<void> {
     signKey: settings.signKey,
     devApi: settings.devApi,
     certTtlS: settings.certTtlS,
-    staticDir: DIST_DIR,
+    staticDir: settings.distDir,
     logger: true,
   });
   const stop = () => {

@@ -116,18 +116,89 @@ export class TestServer {
     return { status: response.status, body: (await response.json()) as T };
   }
 
-  /** Requests an SMS code, reads it through the developer API and logs in; the token. */
-  async signIn(phone: string): Promise<string> {
+  /**
+   * Requests an SMS code, reads it through the developer API and logs in; the token.
+   * `regId` and `appPlatform` are what the installation reports ("1" Android).
+   */
+  async signIn(phone: string, installation: { regId?: string; appPlatform?: string } = {}) {
     const sent = await this.call('/user/code', { phone });
     if (sent.result !== '0000') throw new Error(`code request refused: ${sent.msg}`);
     const sms = await this.dev<{ code: string }>('GET', `/sms/${phone}`);
     const login = await this.call('/user/login', {
       phone,
       code: sms.body.code,
-      regId: '',
-      appPlatform: '1',
+      regId: installation.regId ?? '',
+      appPlatform: installation.appPlatform ?? '1',
     });
     if (login.result !== '0000') throw new Error(`login refused: ${login.msg}`);
-    return (login.data as { token: string }).token;
+    return (login.data as { token: string }).token as string;
+  }
+}
+
+/** One installation's push stream, read event by event as the browser would. */
+export class PushStreamReader {
+  private buffer = '';
+  private readonly queued: unknown[] = [];
+  private waiting?: (event: unknown) => void;
+  private ended = false;
+
+  private constructor(
+    readonly status: number,
+    private readonly abort: AbortController,
+  ) {}
+
+  /** Opens the stream; a refused one has its status and delivers nothing. */
+  static async open(baseUrl: string, regId: string): Promise<PushStreamReader> {
+    const abort = new AbortController();
+    const response = await fetch(`${baseUrl}/dev/push/stream?regId=${encodeURIComponent(regId)}`, {
+      signal: abort.signal,
+    });
+    const reader = new PushStreamReader(response.status, abort);
+    if (response.ok && response.body) void reader.pump(response.body);
+    else reader.ended = true;
+    return reader;
+  }
+
+  /** The next event's data (the shape and payload), or "ended" once the server closed it. */
+  next(): Promise<unknown> {
+    const event = this.queued.shift();
+    if (event !== undefined) return Promise.resolve(event);
+    if (this.ended) return Promise.resolve('ended');
+    return new Promise((resolve) => (this.waiting = resolve));
+  }
+
+  close(): void {
+    this.abort.abort();
+  }
+
+  private async pump(body: ReadableStream<Uint8Array>): Promise<void> {
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of body) {
+        this.buffer += decoder.decode(chunk, { stream: true });
+        let end: number;
+        while ((end = this.buffer.indexOf('\n\n')) >= 0) {
+          const block = this.buffer.slice(0, end);
+          this.buffer = this.buffer.slice(end + 2);
+          const data = block
+            .split('\n')
+            .filter((line) => line.startsWith('data: '))
+            .map((line) => line.slice(6))
+            .join('\n');
+          if (data !== '') this.deliver(JSON.parse(data));
+        }
+      }
+    } catch {
+      // Aborted by close().
+    }
+    this.ended = true;
+    this.deliver('ended');
+  }
+
+  private deliver(event: unknown): void {
+    const waiting = this.waiting;
+    this.waiting = undefined;
+    if (waiting) waiting(event);
+    else if (event !== 'ended') this.queued.push(event);
   }
 }

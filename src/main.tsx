@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FluDio } from './api_client/flu_dio';
 import { createApp, createNavigator } from './app/app';
+import { prefetchPages } from './app/page_prefetch';
 import { Settings } from './common/config/settings';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
@@ -10,6 +11,7 @@ import { AppInfo } from './platform/app_info';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
 import { UserAgentService } from './platform/user_agent';
+import { WeChat } from './platform/wechat/wechat';
 import { ApiLogInterceptor } from './utils/api/api_log_interceptor';
 import { ApiRequestInterceptor } from './utils/api/api_request_interceptor';
 import { ApiResponse } from './utils/api/api_response';
@@ -26,6 +28,11 @@ function _initHttp(): void {
   FluDio.addInterceptor(new ApiRequestInterceptor());
   FluDio.addInterceptor(new ApiTokenInterceptor());
   FluDio.generateDio();
+}
+
+/** Payment and contract signing rely on this registration; it is not waited for. */
+function _initWeChat(): void {
+  void WeChat.register(Settings.WECHAT_APP_ID, Settings.WECHAT_UNIVERSAL_LINK);
 }
 
 /** The browser's back button and the device's back key both mean "maybe pop". */
@@ -47,12 +54,14 @@ function main(): void {
   UserAgentService.init().catch(() => {});
   SystemChrome.setDarkOverlayStyle();
   _initHttp();
+  _initWeChat();
 
   const navigator = createNavigator();
   bindBack(navigator);
   const root = createRoot(document.getElementById('root')!);
   AppInfo.setWebTeardown(() => root.unmount());
   root.render(<StrictMode>{createApp(navigator)}</StrictMode>);
+  prefetchPages(navigator);
 }
 
 main();

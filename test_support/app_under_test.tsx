@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import { beforeAll } from 'vitest';
 import { AppNavigatorObserver } from '../src/app/app_navigator_observer';
 import { AppRoute } from '../src/app/app_route';
 import { Navigator } from '../src/framework/navigator/navigator';
@@ -35,6 +36,9 @@ export interface AppUnderTest {
 }
 
 const open: AppUnderTest[] = [];
+
+// Pages open at once here, as they do in the app once their code has been prefetched.
+beforeAll(() => AppRoute.loadAll());
 
 function topRoute(navigator: Navigator, name: string): PageRoute | undefined {
   return [...navigator.routes]

@@ -64,6 +64,7 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
       return known;
     });
     ctx.log(`login ${maskPhone(phone)} (user ${user.id})`);
+    ctx.push.register(body.regId, user.id, body.appPlatform);
     return {
       state: reportedState(user),
       token,

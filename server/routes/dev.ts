@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ACCOUNT_STATES, AccountState } from '../account_state';
+import { packageUrl, parsePackageSize } from '../app_package';
 import { clearOfferedVersion, readAppVersion, saveOfferedVersion } from '../app_version_store';
 import type { UserRow } from '../db';
 import { toAnnouncement, toRecord } from '../records';
@@ -7,7 +8,9 @@ import { PAY_STATUSES, chargeRide } from '../rides';
 import type { ServerContext } from '../server_context';
 import { userInfo } from './account';
 import { DevBody, DevRequestError } from './dev_body';
+import { registerDevPackageRoutes } from './dev_package';
 import { registerDevPayRoutes } from './dev_pay';
+import { registerDevPushRoutes } from './dev_push';
 import { registerDevReaderRoutes } from './dev_reader';
 
 type PhoneParams = { Params: { phone: string } };
@@ -113,6 +116,7 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
       },
       ctx.now(),
     );
+    ctx.push.notifyRide(ride);
     return toRecord(ride);
   });
 
@@ -128,8 +132,20 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
     return toAnnouncement(row);
   });
 
+  // Without a "url" the version is offered with the package this server serves.
   scope.post('/app-version', async (request) => {
-    const version = readAppVersion(new DevBody(request.body).raw());
+    const fields = new DevBody(request.body).raw();
+    if (fields.url === undefined && typeof fields.versionName === 'string') {
+      const url = packageUrl(`${request.protocol}://${request.host}`, {
+        versionName: fields.versionName,
+      });
+      if (url === undefined) throw new DevRequestError('"versionName" cannot name a package file');
+      if (typeof fields.appSize !== 'string' || parsePackageSize(fields.appSize) === undefined) {
+        throw new DevRequestError('"appSize" must be a package size such as "8.5M"');
+      }
+      fields.url = url;
+    }
+    const version = readAppVersion(fields);
     if (typeof version === 'string') throw new DevRequestError(`"${version}" is missing or wrong`);
     saveOfferedVersion(db, version);
     return version;
@@ -142,6 +158,8 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
 
   scope.get('/issuer-key', async () => ({ publicKey: ctx.issuer.publicKeyBase64 }));
 
+  registerDevPackageRoutes(scope, ctx);
   registerDevPayRoutes(scope, ctx);
   registerDevReaderRoutes(scope, ctx);
+  registerDevPushRoutes(scope, ctx);
 }

@@ -41,7 +41,7 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
     if (check.cert.iat < user.certs_valid_from_s) {
       return { valid: false, reason: 'certificate revoked' };
     }
-    return db.inTransaction((): ScanResult => {
+    const result = db.inTransaction((): ScanResult => {
       if (!db.rememberAcceptedCode(check.codeKey, now)) {
         return { valid: false, reason: 'code already used' };
       }
@@ -61,5 +61,8 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
       );
       return { valid: true, record: toRecord(ride) };
     });
+    // Sent once the charge is stored, so the notice never tells of a ride that is not there.
+    if (result.valid) ctx.push.notifyRide(db.findRide(result.record.id)!);
+    return result;
   });
 }

@@ -57,7 +57,15 @@ describe('globalUpdate', () => {
 });
 
 describe('AppRoute.global', () => {
-  it('opens every page already carrying the app-wide fields', () => {
+  it('has the first screen ready at once, and fetches every other page when asked', async () => {
+    const splash = AppRoute.global.get('splash')!;
+    expect(splash.resolve()).not.toBeInstanceOf(Promise);
+
+    expect(AppRoute.global.get('login')!.page).toBeUndefined();
+    await AppRoute.prefetch(['login']);
+    expect(AppRoute.global.get('login')!.page).toBeDefined();
+  });
+  it('opens every page already carrying the app-wide fields', async () => {
     const store = GlobalStore.store;
     store.dispatch(GlobalActionCreator.onChangeTabIndexAction(2));
     store.dispatch(GlobalActionCreator.onDisplayTabbarAction(false));
@@ -66,7 +74,8 @@ describe('AppRoute.global', () => {
     const navigator = new Navigator({ onGenerateRoute: () => undefined });
 
     expect(AppRoute.global).toBe(AppRoute.global);
-    for (const [name, page] of AppRoute.global) {
+    for (const [name, entry] of AppRoute.global) {
+      const page = await entry.load();
       const state = page
         .create({ url: 'https://example.com/', title: '标题' }, navigator)
         .getState() as GlobalBaseState;

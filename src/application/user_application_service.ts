@@ -8,19 +8,22 @@ import { FluDio } from '../api_client/flu_dio';
  * fetches the state afterwards.
  */
 export class UserApplicationService {
-  /** Applies for closure; fails only when `errorHandler` passes the failure on. */
+  /**
+   * Applies for closure. Completes with whether the server accepted it (a failure the
+   * handler absorbed completes with false); fails only when `errorHandler` passes one on.
+   */
   static async logout(
     errorHandler: ApiErrorHandler,
     reason: string,
     options?: ApiUiOptions,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const body: ApiRequestBody = {};
     if (reason !== '') body.logoutReason = reason;
-    await FluDio.post('/user/logout', errorHandler, options, body);
+    return (await FluDio.post('/user/logout', errorHandler, options, body)) !== undefined;
   }
 
-  /** Withdraws a pending application. */
-  static async cancelLogout(options?: ApiUiOptions): Promise<void> {
-    await FluDio.post('/user/logout/cancel', undefined, options, {});
+  /** Withdraws a pending application; completes with whether the server accepted it. */
+  static async cancelLogout(options?: ApiUiOptions): Promise<boolean> {
+    return (await FluDio.post('/user/logout/cancel', undefined, options, {})) !== undefined;
   }
 }

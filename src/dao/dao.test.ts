@@ -306,12 +306,12 @@ describe('UserApplicationService', () => {
 
     const order = await PayDao.orderPay(ride.transSeqId);
     await server.dev('POST', '/pay/order', { prepayid: order!.prepayid });
-    await UserApplicationService.logout(new MyAPIErrorHandler(), '', TOAST);
+    expect(await UserApplicationService.logout(new MyAPIErrorHandler(), '', TOAST)).toBe(true);
     expect(await UserDao.requestUserState()).toMatchObject({ state: 5 });
-    await UserApplicationService.cancelLogout(TOAST);
+    expect(await UserApplicationService.cancelLogout(TOAST)).toBe(true);
     expect((await UserDao.requestUserState())?.state).not.toBe(5);
     // A second withdrawal is refused, shown and absorbed.
-    await UserApplicationService.cancelLogout(TOAST);
+    expect(await UserApplicationService.cancelLogout(TOAST)).toBe(false);
     expect(toasts).toEqual(['当前没有待处理的注销申请']);
   });
 

@@ -9,7 +9,7 @@ import {
   counterPage,
   type CounterArgs,
   type CounterState,
-} from './counter_page_fixture';
+} from '../../test_support/counter_page_fixture';
 import { Navigator } from './navigator/navigator';
 import { connectExtraStore, type ExtraStoreUpdate, type Page, type PageInstance } from './page';
 import { PageView } from './view';

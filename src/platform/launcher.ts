@@ -1,18 +1,21 @@
-/** Hands an address to the phone: the dialler for "tel:", the browser for web pages. */
+import { AppLauncher } from '@capacitor/app-launcher';
+import { PlatformInfo } from './platform_info';
+
+/** Hands an address to the phone: the dialler for "tel:", the payment apps, the browser. */
 export interface LauncherPort {
   canLaunch(url: string): Promise<boolean>;
   launch(url: string): Promise<void>;
 }
 
-const LAUNCHABLE = /^(tel|https?):/i;
+const WEB_LAUNCHABLE = /^(tel|https?):/i;
 
-// The Capacitor web view passes "tel:" navigations to the system on the phones, so one
-// implementation serves every shell.
+// A browser has no app to take "weixin:" or "alipay:" addresses; the dialler and new tabs it has.
 const documentLauncher: LauncherPort = {
   async canLaunch(url) {
-    return LAUNCHABLE.test(url);
+    return WEB_LAUNCHABLE.test(url);
   },
   async launch(url) {
+    console.log(`launch: ${url}`);
     const anchor = document.createElement('a');
     anchor.href = url;
     anchor.rel = 'noopener';
@@ -21,13 +24,40 @@ const documentLauncher: LauncherPort = {
   },
 };
 
-let current: LauncherPort = documentLauncher;
+// On the phones the system decides which installed app takes an address.
+const appLauncher: LauncherPort = {
+  async canLaunch(url) {
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async launch(url) {
+    console.log(`launch: ${url}`);
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+let current: LauncherPort | undefined;
+
+function port(): LauncherPort {
+  return (current ??= PlatformInfo.isNative ? appLauncher : documentLauncher);
+}
 
 export const Launcher = {
-  canLaunch: (url: string) => current.canLaunch(url),
-  launch: (url: string) => current.launch(url),
+  canLaunch: (url: string) => port().canLaunch(url),
+  launch: (url: string) => port().launch(url),
+  /**
+   * Opens `url` when the phone can; otherwise logs "Could not launch <url>" and shows the
+   * passenger nothing. Completes with whether it was opened.
+   */
+  async open(url: string): Promise<boolean> {
+    if (!(await port().canLaunch(url))) {
+      console.log(`Could not launch ${url}`);
+      return false;
+    }
+    await port().launch(url);
+    return true;
+  },
   /** Tests stand in for the dialler here. */
-  use(port: LauncherPort): void {
-    current = port;
+  use(launcher: LauncherPort): void {
+    current = launcher;
   },
 };

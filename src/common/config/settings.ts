@@ -14,9 +14,20 @@ const here = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : locatio
 /** Development signing key; the reference server's SIGN_KEY default is the same text. */
 export const DEV_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
 
+const apiBaseUrl = setting('API_BASE_URL', `${here}/qrcodeserver`);
+
+/** The origin of an address, read against the page's own (a relative base stays here). */
+function originOf(address: string): string {
+  try {
+    return new URL(address, here).origin;
+  } catch {
+    return here;
+  }
+}
+
 export const Settings = {
   /** API base address; its path is "/qrcodeserver". */
-  API_BASE_URL: setting('API_BASE_URL', `${here}/qrcodeserver`),
+  API_BASE_URL: apiBaseUrl,
   /** Shared 31-character request signing key. */
   SIGN_KEY: setting('SIGN_KEY', DEV_SIGN_KEY),
   /** Host of the privacy-policy page. */
@@ -25,9 +36,20 @@ export const Settings = {
   CUSTOMIZED_BUS_HOST: setting('CUSTOMIZED_BUS_HOST', here),
   WECHAT_APP_ID: setting('WECHAT_APP_ID', 'wx0000000000000000'),
   WECHAT_UNIVERSAL_LINK: setting('WECHAT_UNIVERSAL_LINK', `${here}/app/`),
+  /**
+   * Whether the browser's payment-app simulator acts as installed ("false" or "0": not).
+   * A device may override it with the localStorage key "wechatSimulator.installed".
+   */
+  WECHAT_SIMULATOR_INSTALLED: !['false', '0'].includes(
+    setting('WECHAT_SIMULATOR_INSTALLED', 'true'),
+  ),
+  /** Where the browser's payment-app simulator settles: the reference server's /dev API. */
+  PAY_SIMULATOR_URL: setting('PAY_SIMULATOR_URL', `${originOf(apiBaseUrl)}/dev`),
   JPUSH_APP_KEY: setting('JPUSH_APP_KEY', ''),
   /** Base64 raw P-256 public key of the certificate issuer; empty skips the issuer check. */
   CERT_ISSUER_KEY: setting('CERT_ISSUER_KEY', ''),
   /** Version name of this build, read by the version check on the web. */
   APP_VERSION: setting('APP_VERSION', '1.0.4'),
+  /** "1": a web build checks for app versions and offers the upgrade, as the Android app does. */
+  WEB_ACTS_AS_ANDROID: setting('WEB_ACTS_AS_ANDROID', '0') === '1',
 } as const;

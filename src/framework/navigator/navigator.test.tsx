@@ -1,7 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CounterJournal, counterPage, type CounterArgs } from '../counter_page_fixture';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import {
+  CounterJournal,
+  counterPage,
+  type CounterArgs,
+} from '../../../test_support/counter_page_fixture';
 import { bindBrowserBack } from './back_button';
+import { LazyPage } from './lazy_page';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { PageRoute, type NavigatorObserver, type Route, type Transition } from './route';
@@ -58,6 +63,7 @@ function setup() {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -111,6 +117,57 @@ describe('Navigator', () => {
     await expect(first.pushed).resolves.toBe('replaced');
     expect(routeElement('first')).toBeNull();
     expect(observer.take()).toEqual(['didReplace second first']);
+  });
+
+  it('keeps the replaced page drawn, inert, beneath the page fading in over it until the fade is over', async () => {
+    // jsdom runs no animations: the entrance is one whose end the test decides.
+    let endFade!: () => void;
+    const fadeFinished = new Promise<void>((resolve) => (endFade = resolve));
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value: () => [{ finished: fadeFinished }],
+    });
+    onTestFinished(() => {
+      delete (Element.prototype as { getAnimations?: unknown }).getAnimations;
+    });
+    const { navigator, push, container, routeElement } = setup();
+    push('first');
+    const firstElement = routeElement('first')!;
+    const fade = { kind: 'fade', durationMs: 800 } as const;
+
+    act(
+      () =>
+        void navigator.pushReplacementNamed('second', { label: 'second' }, { transition: fade }),
+    );
+
+    const drawn = [...container.querySelectorAll<HTMLElement>('.navigator > .route')];
+    expect(drawn).toHaveLength(3);
+    // The very element the old page was drawn in, directly beneath the new one.
+    expect(drawn[1]).toBe(firstElement);
+    expect(drawn[2]).toBe(routeElement('second'));
+    expect(firstElement.hasAttribute('inert')).toBe(true);
+    expect(firstElement.getAttribute('aria-hidden')).toBe('true');
+
+    await act(async () => endFade());
+
+    expect(firstElement.isConnected).toBe(false);
+    expect(container.querySelectorAll('.navigator > .route')).toHaveLength(2);
+  });
+
+  it('draws nothing of the replaced page when the new one enters without animation', () => {
+    const { navigator, push, container } = setup();
+    push('first');
+
+    act(
+      () =>
+        void navigator.pushReplacementNamed(
+          'second',
+          { label: 'second' },
+          { transition: { kind: 'none' } },
+        ),
+    );
+
+    expect(container.querySelectorAll('.navigator > .route')).toHaveLength(2);
   });
 
   it.each([
@@ -175,6 +232,74 @@ describe('Navigator', () => {
     push('main', {}, transition);
 
     expect(routeElement('main')!.style.animation).toBe(animation);
+  });
+});
+
+describe('pages whose code is fetched on first use', () => {
+  /** A navigator whose route "late" comes from a fetch the test settles by hand. */
+  function lazySetup() {
+    const page = counterPage(new CounterJournal());
+    const fetches: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];
+    const late = new LazyPage(
+      () =>
+        new Promise((resolve, reject) => fetches.push({ resolve: () => resolve(page), reject })),
+    );
+    const observer = new RecordingObserver();
+    const navigator = new Navigator({
+      onGenerateRoute: ({ name }) => (name === 'late' ? late : page),
+      observers: [observer],
+    });
+    navigator.setHome('home', { label: 'home' });
+    render(<NavigatorView navigator={navigator} />);
+    observer.take();
+    const names = () => navigator.routes.map(nameOf);
+    const settle = (index: number, how: 'resolve' | 'reject') =>
+      act(async () => {
+        if (how === 'resolve') fetches[index].resolve();
+        else fetches[index].reject(new Error('offline'));
+        await Promise.resolve();
+      });
+    return { navigator, observer, late, fetches, names, settle };
+  }
+
+  it('pushes once the code has arrived, keeping the order of the pushes asked for meanwhile', async () => {
+    const { navigator, observer, fetches, names, settle } = lazySetup();
+
+    let pushes!: Array<Promise<unknown>>;
+    act(() => {
+      pushes = [navigator.pushNamed('late', { label: 'late' }), navigator.pushNamed('after')];
+    });
+    expect(names()).toEqual(['home']);
+    expect(fetches).toHaveLength(1);
+
+    await settle(0, 'resolve');
+    await waitFor(() => expect(names()).toEqual(['home', 'late', 'after']));
+    expect(observer.take()).toEqual(['didPush late home', 'didPush after late']);
+
+    act(() => navigator.pop('back'));
+    await expect(pushes[1]).resolves.toBe('back');
+    // Once the code is here, a push is immediate.
+    act(() => navigator.pop());
+    act(() => void navigator.pushNamed('late'));
+    expect(names()).toEqual(['home', 'late']);
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('leaves the stack as it is when the fetch fails, and fetches again on the next push', async () => {
+    const { navigator, fetches, names, settle } = lazySetup();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    let failed!: Promise<unknown>;
+    act(() => void (failed = navigator.pushNamed('late')));
+    await settle(0, 'reject');
+    await expect(failed).resolves.toBeUndefined();
+    expect(names()).toEqual(['home']);
+    expect(console.log).toHaveBeenCalledWith('page "late" failed to load: Error: offline');
+
+    act(() => void navigator.pushNamed('late'));
+    expect(fetches).toHaveLength(2);
+    await settle(1, 'resolve');
+    await waitFor(() => expect(names()).toEqual(['home', 'late']));
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { Page, RouteArguments } from '../page';
+import { LazyPage } from './lazy_page';
 import {
   DialogRoute,
   PageRoute,
@@ -16,8 +17,11 @@ import {
 export type AnyPage = Page<any, any>;
 
 export interface NavigatorOptions {
-  /** Resolves a route name to its page; undefined for a name that is not in the table. */
-  onGenerateRoute(settings: RouteSettings): AnyPage | undefined;
+  /**
+   * Resolves a route name to its page, or to a page whose code is fetched on first use;
+   * undefined for a name that is not in the table.
+   */
+  onGenerateRoute(settings: RouteSettings): AnyPage | LazyPage | undefined;
   observers?: readonly NavigatorObserver[];
 }
 
@@ -34,6 +38,10 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly observers: readonly NavigatorObserver[];
   private version = 0;
+  /** Stack changes waiting for their page's code, in the order they were asked for. */
+  private waiting?: Promise<void>;
+  /** Replaced pages still drawn beneath the page that replaced them, until it has entered. */
+  private readonly leavingRoutes = new Map<Route, PageRoute>();
 
   constructor(private readonly options: NavigatorOptions) {
     this.observers = options.observers ?? [];
@@ -41,6 +49,16 @@ export class Navigator {
 
   get routes(): readonly Route[] {
     return this.stack;
+  }
+
+  /** The replaced page drawn beneath `route` while `route` enters, if any. */
+  leavingBeneath(route: Route): PageRoute | undefined {
+    return this.leavingRoutes.get(route);
+  }
+
+  /** `route` has finished its entrance: the page it replaced is no longer drawn. */
+  entranceEnded(route: Route): void {
+    if (this.leavingRoutes.delete(route)) this.changed();
   }
 
   get top(): Route | undefined {
@@ -53,11 +71,14 @@ export class Navigator {
 
   /** Shows the first screen directly, without a transition. */
   setHome(name: string, args: RouteArguments = {}): void {
-    const route = this.makePageRoute(name, args, { kind: 'none' });
-    this.stack.push(route);
-    route.instance.start();
-    this.changed();
-    this.notify((o) => o.didPush?.(route, undefined));
+    void this.withPage(name, args, (page) => {
+      const route = this.makePageRoute(page, name, args, { kind: 'none' });
+      this.stack.push(route);
+      route.instance.start();
+      this.changed();
+      this.notify((o) => o.didPush?.(route, undefined));
+      return Promise.resolve();
+    });
   }
 
   pushNamed<R = unknown>(
@@ -65,9 +86,11 @@ export class Navigator {
     args: RouteArguments = {},
     options: PushOptions = {},
   ): Promise<R | undefined> {
-    const route = this.makePageRoute(name, args, options.transition);
-    this.pushRoute(route);
-    return route.popped as Promise<R | undefined>;
+    return this.withPage(name, args, (page) => {
+      const route = this.makePageRoute(page, name, args, options.transition);
+      this.pushRoute(route);
+      return route.popped as Promise<R | undefined>;
+    });
   }
 
   /** Shows a modal dialog route; completes with the result it is popped with. */
@@ -106,15 +129,21 @@ export class Navigator {
     options: PushOptions = {},
     result?: unknown,
   ): Promise<unknown> {
-    const route = this.makePageRoute(name, args, options.transition);
-    const old = this.stack.pop();
-    this.stack.push(route);
-    route.instance.start();
-    old?.complete(result);
-    this.changed();
-    if (old) this.notify((o) => o.didReplace?.(route, old));
-    else this.notify((o) => o.didPush?.(route, undefined));
-    return route.popped;
+    return this.withPage(name, args, (page) => {
+      const route = this.makePageRoute(page, name, args, options.transition);
+      const old = this.stack.pop();
+      this.stack.push(route);
+      route.instance.start();
+      old?.complete(result);
+      // The new page enters over the old one, which stays drawn until the entrance ends.
+      if (old instanceof PageRoute && route.transition.kind !== 'none') {
+        this.leavingRoutes.set(route, old);
+      }
+      this.changed();
+      if (old) this.notify((o) => o.didReplace?.(route, old));
+      else this.notify((o) => o.didPush?.(route, undefined));
+      return route.popped;
+    });
   }
 
   /** Pushes a page, then removes the routes beneath it until `keep` answers true. */
@@ -124,20 +153,22 @@ export class Navigator {
     args: RouteArguments = {},
     options: PushOptions = {},
   ): Promise<unknown> {
-    const route = this.makePageRoute(name, args, options.transition);
-    const previous = this.top;
-    this.stack.push(route);
-    route.instance.start();
-    this.notify((o) => o.didPush?.(route, previous));
-    while (this.stack.length > 1) {
-      const below = this.stack[this.stack.length - 2];
-      if (keep(below)) break;
-      this.stack.splice(this.stack.length - 2, 1);
-      below.complete(undefined);
-      this.notify((o) => o.didRemove?.(below, this.stack[this.stack.length - 2]));
-    }
-    this.changed();
-    return route.popped;
+    return this.withPage(name, args, (page) => {
+      const route = this.makePageRoute(page, name, args, options.transition);
+      const previous = this.top;
+      this.stack.push(route);
+      route.instance.start();
+      this.notify((o) => o.didPush?.(route, previous));
+      while (this.stack.length > 1) {
+        const below = this.stack[this.stack.length - 2];
+        if (keep(below)) break;
+        this.stack.splice(this.stack.length - 2, 1);
+        below.complete(undefined);
+        this.notify((o) => o.didRemove?.(below, this.stack[this.stack.length - 2]));
+      }
+      this.changed();
+      return route.popped;
+    });
   }
 
   /** Takes a route out wherever it stands; nothing happens if it has already left. */
@@ -180,9 +211,49 @@ export class Navigator {
     this.notify((o) => o.didPush?.(route, previous));
   }
 
-  private makePageRoute(name: string, args: RouteArguments, transition?: Transition): PageRoute {
-    const page = this.options.onGenerateRoute({ name, arguments: args });
-    if (!page) throw new Error(`no page for route "${name}"`);
+  /**
+   * Runs a stack change with the route's page: at once when the page is ready and nothing
+   * waits before it, otherwise once its code has arrived and the changes asked for earlier
+   * have been made, so the stack always changes in the order it was asked to. A page whose
+   * code cannot be fetched leaves the stack as it is and completes the change with nothing.
+   */
+  private withPage<T>(
+    name: string,
+    args: RouteArguments,
+    change: (page: AnyPage) => Promise<T>,
+  ): Promise<T | undefined> {
+    const source = this.options.onGenerateRoute({ name, arguments: args });
+    if (!source) throw new Error(`no page for route "${name}"`);
+    const ready = source instanceof LazyPage ? source.resolve() : source;
+    if (!(ready instanceof Promise) && !this.waiting) return change(ready);
+
+    let changed: Promise<T | undefined> = Promise.resolve(undefined);
+    const step = (this.waiting ?? Promise.resolve())
+      .then(() => ready)
+      .then(
+        (page) => {
+          try {
+            changed = change(page);
+          } catch (error) {
+            changed = Promise.reject(error as Error);
+          }
+        },
+        (error: unknown) => console.log(`page "${name}" failed to load: ${String(error)}`),
+      );
+    this.waiting = step;
+    const settle = () => {
+      if (this.waiting === step) this.waiting = undefined;
+    };
+    step.then(settle, settle);
+    return step.then(() => changed);
+  }
+
+  private makePageRoute(
+    page: AnyPage,
+    name: string,
+    args: RouteArguments,
+    transition?: Transition,
+  ): PageRoute {
     return new PageRoute(
       { name, arguments: args },
       page.create(args, this),

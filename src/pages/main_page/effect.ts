@@ -20,7 +20,8 @@ async function _onInit(_: unknown, ctx: MainContext): Promise<void> {
   ctx.state.navigatorObserver.register(ctx.dispatch);
   ctx.dispatch(MainActionCreator.onCheckIsUserAgreeEua());
   const signedIn = await Storage.hasToken();
-  if (signedIn && PlatformInfo.isAndroid) ctx.dispatch(MainActionCreator.onRequestAppVersion());
+  if (signedIn && PlatformInfo.checksAppVersion)
+    ctx.dispatch(MainActionCreator.onRequestAppVersion());
   ctx.dispatch(MainActionCreator.checkIsUserSignInFinish(signedIn));
 }
 

@@ -7,10 +7,15 @@ import {
   LogoutTipDialogComponent,
   LogoutTipDialogConnector,
 } from './logout_tip_dialog/logout_tip_dialog';
+import { MeComponent, MeConnector } from './me_component/component';
 import { QrComponent } from './qr_component/component';
 import { mainReducers } from './reducer';
 import { initState, type MainState } from './state';
 import { TabbarComponent, TabbarConnector } from './tabbar_component/tabbar_component';
+import {
+  UpgradeDialogComponent,
+  UpgradeDialogConnector,
+} from './upgrade_dialog_component/component';
 import { buildMainView } from './view';
 
 export class MainPage extends Page<MainState> {
@@ -23,6 +28,8 @@ export class MainPage extends Page<MainState> {
       slots: {
         main_tabbar: slot(TabbarComponent, TabbarConnector),
         qr_page: slot(QrComponent, QrConnector),
+        me_page: slot(MeComponent, MeConnector),
+        upgrade_dialog: slot(UpgradeDialogComponent, UpgradeDialogConnector),
         eua_dialog: slot(EUADialogComponent, EUADialogConnector),
         logout_tip_dialog: slot(LogoutTipDialogComponent, LogoutTipDialogConnector),
       },

@@ -4,8 +4,14 @@ import type { AppVersion } from '../../model/app/app_version';
 import { UserState } from '../../service/user/user_state';
 import { ResumeBindingObserver } from '../../utils/observer/resume_binding_observer';
 import { QrViewState } from './qr_component/state';
+import type { DownloadState } from './upgrade_dialog_component/state';
 
 export class MainState implements GlobalBaseState {
+  /** Download progress of the upgrade, 0 to 1. */
+  progress = 0.0;
+  downloadState?: DownloadState;
+  /** Bytes of an upgrade download whose size the server does not state. */
+  receivedBytes?: number;
   /** The version the server offers; the upgrade dialog shows while it is present. */
   appVersion?: AppVersion;
   resumeObserver = new ResumeBindingObserver();
@@ -18,6 +24,8 @@ export class MainState implements GlobalBaseState {
   userState = new UserState();
   /** A session token was stored when the page was created; undefined until checked. */
   isUserSignIn?: boolean;
+  /** The ride-code tab is the shown tab and the app is in the foreground. */
+  isQrOnScreen = false;
 
   clone(): this {
     return Object.assign(new MainState(), this) as this;

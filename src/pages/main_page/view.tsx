@@ -6,8 +6,8 @@ import type { MainState } from './state';
 /** Account closed: the logout notice covers everything. */
 const STATE_ACCOUNT_CLOSED = 6;
 
-/** Tab index → slot; the home and me tabs stay empty until their pages join. */
-const TAB_SLOTS: readonly (string | null)[] = [null, 'qr_page', null];
+/** Tab index → slot; the home tab stays empty until its page joins. */
+const TAB_SLOTS: readonly (string | null)[] = [null, 'qr_page', 'me_page'];
 
 /** Tabs in one stack (hidden ones stay alive), then the tab bar and the overlays in order. */
 export function buildMainView(
@@ -25,6 +25,7 @@ export function buildMainView(
         ))}
       </div>
       {state.displayTabbar ? viewService.buildComponent('main_tabbar') : null}
+      {state.appVersion ? viewService.buildComponent('upgrade_dialog') : null}
       {state.displayEuaDialog ? viewService.buildComponent('eua_dialog') : null}
       {state.userState.state === STATE_ACCOUNT_CLOSED
         ? viewService.buildComponent('logout_tip_dialog')

@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, createNavigator } from '../../app/app';
 import { AppNavigatorObserver } from '../../app/app_navigator_observer';
+import { AppRoute } from '../../app/app_route';
 import type { Navigator } from '../../framework/navigator/navigator';
 import { PageRoute, type NavigatorObserver } from '../../framework/navigator/route';
 import { logoutAction } from '../../global_store/action';
@@ -21,6 +22,8 @@ const observer: NavigatorObserver = {
 beforeAll(async () => {
   // Load the settings store before the clock is faked.
   await Storage.isFirstLaunch();
+  // The app fetches the main page's code right after the first paint.
+  await AppRoute.prefetch(['main']);
 });
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

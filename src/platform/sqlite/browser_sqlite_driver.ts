@@ -1,5 +1,5 @@
 import { asError, openDatabase, type SqliteConnection } from './sqlite_database';
-import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_port';
+import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_types';
 import type { WorkerCommand, WorkerReply } from './sqlite_worker_protocol';
 
 /** The pool keeps files under absolute names; this is the folder part of ours. */

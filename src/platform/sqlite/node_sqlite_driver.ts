@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { openDatabase, type SqliteConnection } from './sqlite_database';
-import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_port';
+import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_types';
 
 /**
  * SQLite files on the local disk through better-sqlite3, for tests and Node tools; never

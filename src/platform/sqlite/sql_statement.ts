@@ -1,4 +1,4 @@
-import type { SqliteQuery, SqlValue } from './sqlite_port';
+import type { SqliteQuery, SqlValue } from './sqlite_types';
 
 /** SQL text of our own and the values bound to its placeholders. */
 export interface SqlStatement {

@@ -4,7 +4,7 @@ import type {
   SqliteQuery,
   SqlRow,
   SqlValue,
-} from './sqlite_port';
+} from './sqlite_types';
 import { insertStatement, selectStatement, type SqlStatement } from './sql_statement';
 
 /** What each platform provides: one raw connection to one file. */

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { Lifecycle, type Action } from './action';
-import { slot, type AdapterDef, type ComponentDef } from './component';
-import type { Context, EffectTable } from './effect';
-import { Page } from './page';
-import type { ReducerTable } from './reducer';
+import { Lifecycle, type Action } from '../src/framework/action';
+import { slot, type AdapterDef, type ComponentDef } from '../src/framework/component';
+import type { Context, EffectTable } from '../src/framework/effect';
+import { Page } from '../src/framework/page';
+import type { ReducerTable } from '../src/framework/reducer';
 
 /*
  * A tiny page for the framework's own tests: a counter, a badge in the slot "badge_slot" and

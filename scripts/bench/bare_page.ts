@@ -1,0 +1,78 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+const INDEX_HTML = `<!doctype html>
+<html lang="zh">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>bare</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/main.tsx"></script>
+  </body>
+</html>
+`;
+
+// One <div>. The ride-code reference sequence rides along as a chunk of its own, fetched only
+// when the benchmark calls it, so it adds nothing to the page's first screen.
+const MAIN_TSX = `import { createRoot } from 'react-dom/client';
+
+createRoot(document.getElementById('root')!).render(<div>青檀悦途</div>);
+
+Object.assign(window, {
+  loadRideCodeReference: () => import('./ride_code_reference'),
+});
+`;
+
+const RIDE_CODE_REFERENCE_TS = `import QRCode from 'qrcode';
+
+/** One state request, then the same text encoded and drawn at the same size, as the tab does. */
+export async function run(url: string, body: unknown, text: string, size: number): Promise<number> {
+  const canvas = document.createElement('canvas');
+  document.body.append(canvas);
+  const start = performance.now();
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  await reply.json();
+  await QRCode.toCanvas(canvas, text, {
+    errorCorrectionLevel: 'L',
+    margin: 0,
+    width: Math.round(size * (window.devicePixelRatio || 1)),
+    color: { dark: '#000000ff', light: '#0000' },
+  });
+  await new Promise(requestAnimationFrame);
+  const elapsed = performance.now() - start;
+  canvas.remove();
+  return elapsed;
+}
+`;
+
+/**
+ * Builds a bare Vite + React page (one <div>) from the project's own installed packages, in a
+ * temporary folder; answers the folder of the built page.
+ */
+export async function buildBarePage(projectRoot: string): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'lumora-bare-'));
+  symlinkSync(join(projectRoot, 'node_modules'), join(folder, 'node_modules'), 'dir');
+  writeFileSync(join(folder, 'index.html'), INDEX_HTML);
+  writeFileSync(join(folder, 'main.tsx'), MAIN_TSX);
+  writeFileSync(join(folder, 'ride_code_reference.ts'), RIDE_CODE_REFERENCE_TS);
+  const outDir = join(folder, 'dist');
+  mkdirSync(outDir);
+  await build({
+    root: folder,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, target: 'es2022' },
+  });
+  return outDir;
+}

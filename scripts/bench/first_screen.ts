@@ -1,0 +1,112 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import type { BenchArea, BenchServer } from './bench_context';
+import { compared, kb, median, ms, type BenchRow } from './table';
+
+const COLD_LOADS = 15;
+const PHONE_VIEW = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+
+async function bytesSent(server: BenchServer): Promise<number> {
+  const reply = (await (await fetch(`${server.url}/__bench/bytes_sent`)).json()) as {
+    bytes: number;
+  };
+  return reply.bytes;
+}
+
+/** Waits until the server has sent nothing for a second: the page and its workers are idle. */
+async function untilServerIdle(server: BenchServer): Promise<void> {
+  let last = await bytesSent(server);
+  for (let quiet = 0, rounds = 0; quiet < 2 && rounds < 60; rounds++) {
+    await new Promise((done) => setTimeout(done, 500));
+    const now = await bytesSent(server);
+    quiet = now === last ? quiet + 1 : 0;
+    last = now;
+  }
+}
+
+interface FirstStart {
+  /** gzip size of every script the page requested until idle */
+  scriptGzipBytes: number;
+  scripts: number;
+  /** every byte the server sent for this start (headers included) */
+  transferred: number;
+}
+
+/** A first start in a fresh profile, until nothing more is fetched. */
+async function firstStart(browser: Browser, server: BenchServer): Promise<FirstStart> {
+  const context = await browser.newContext(PHONE_VIEW);
+  const pending: Array<Promise<number>> = [];
+  context.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    pending.push(
+      response.body().then(
+        (body) => gzipSync(body, { level: 9 }).length,
+        () => 0,
+      ),
+    );
+  });
+  const before = await bytesSent(server);
+  const page = await context.newPage();
+  await page.goto(server.url, { waitUntil: 'networkidle' });
+  await untilServerIdle(server);
+  const transferred = (await bytesSent(server)) - before;
+  const sizes = await Promise.all(pending);
+  await context.close();
+  return {
+    scriptGzipBytes: sizes.reduce((sum, size) => sum + size, 0),
+    scripts: sizes.length,
+    transferred,
+  };
+}
+
+async function firstContentfulPaint(browser: Browser, server: BenchServer): Promise<number> {
+  const context = await browser.newContext(PHONE_VIEW);
+  const page = await context.newPage();
+  await page.goto(server.url, { waitUntil: 'load' });
+  const paint = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  );
+  const value = Number(await paint.jsonValue());
+  await context.close();
+  return value;
+}
+
+/** What the first screen costs: its JavaScript, its first paint, its bytes on the wire. */
+export const firstScreen: BenchArea = {
+  name: 'first screen',
+  async run(bench): Promise<BenchRow[]> {
+    const [browser, app, bare] = await Promise.all([
+      bench.browser(),
+      bench.appServer(),
+      bench.bareServer(),
+    ]);
+    const appStart = await firstStart(browser, app);
+    const bareStart = await firstStart(browser, bare);
+
+    const paints = { app: [] as number[], bare: [] as number[] };
+    for (let i = 0; i < COLD_LOADS; i++) {
+      paints.app.push(await firstContentfulPaint(browser, app));
+      paints.bare.push(await firstContentfulPaint(browser, bare));
+    }
+    return [
+      compared(
+        'JavaScript the first screen loads, gzip, every file it requests until idle',
+        kb(appStart.scriptGzipBytes, `(${appStart.scripts} files)`),
+        kb(bareStart.scriptGzipBytes, `(${bareStart.scripts} files)`),
+        1.25,
+      ),
+      compared(
+        `First contentful paint, median of ${COLD_LOADS} cold loads, alternating`,
+        ms(median(paints.app)),
+        ms(median(paints.bare)),
+        1.0,
+      ),
+      compared(
+        'Bytes transferred on a first start until idle',
+        kb(appStart.transferred),
+        kb(bareStart.transferred),
+        1.5,
+      ),
+    ];
+  },
+};

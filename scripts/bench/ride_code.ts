@@ -1,0 +1,133 @@
+import { createRequire } from 'node:module';
+import type jsQR from 'jsqr';
+import type { Browser, Page } from 'playwright-core';
+import type { BenchArea, BenchServer } from './bench_context';
+import { setAccount, signInOverApi, stateRequest } from './api_user';
+import { compared, median, ms, type BenchRow } from './table';
+
+const RUNS = 9;
+/** The tab waits 300 ms on purpose before its first code; that wait is left out. */
+const FIRST_CODE_DELAY_MS = 300;
+const PHONE = '13900139000';
+const PHONE_VIEW = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
+
+/** A signed-in app with a normal account, its ride-code tab on screen. */
+async function signedInApp(browser: Browser, server: BenchServer): Promise<Page> {
+  const context = await browser.newContext(PHONE_VIEW);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false');
+    localStorage.setItem('CapacitorStorage.IS_AGREE_EUA', 'true');
+  });
+  await page.reload();
+  await page.getByRole('button', { name: '乘车码' }).click();
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
+  const sms = (await (await fetch(`${server.url}/dev/sms/${PHONE}`)).json()) as { code: string };
+  await page.getByRole('textbox', { name: '验证码' }).fill(sms.code);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('[data-route="main"]').waitFor();
+  await setAccount(server, PHONE, 1, 100_000);
+  return page;
+}
+
+async function tabStartToCodeDrawn(page: Page): Promise<number> {
+  const measured = await page.waitForFunction(
+    () => {
+      const start = performance.getEntriesByName('qr_tab_start')[0];
+      const drawn = performance.getEntriesByName('qr_code_drawn')[0];
+      return start && drawn ? drawn.startTime - start.startTime : undefined;
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+  return Number(await measured.jsonValue()) - FIRST_CODE_DELAY_MS;
+}
+
+/** The drawn code's text and its size on screen, read off the canvas. */
+async function drawnCode(page: Page): Promise<{ text: string; size: number }> {
+  await page.addScriptTag({ path: JSQR_SCRIPT });
+  return page.locator('canvas.qr-code').evaluate((c: HTMLCanvasElement) => {
+    const white = document.createElement('canvas');
+    white.width = c.width + 40;
+    white.height = c.height + 40;
+    const g = white.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, white.width, white.height);
+    g.drawImage(c, 20, 20);
+    const image = g.getImageData(0, 0, white.width, white.height);
+    const decode = (window as unknown as { jsQR: typeof jsQR }).jsQR;
+    const text = decode(image.data, image.width, image.height)?.data;
+    if (!text) throw new Error('the drawn ride code does not decode');
+    return { text, size: c.getBoundingClientRect().width };
+  });
+}
+
+/** The least the tab could do: one state request, then encoding and drawing the same text. */
+async function referenceSequence(
+  browser: Browser,
+  server: BenchServer,
+  code: { text: string; size: number },
+): Promise<number[]> {
+  const token = await signInOverApi(server, PHONE);
+  const context = await browser.newContext(PHONE_VIEW);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.evaluate(() =>
+    (window as unknown as { loadRideCodeReference(): Promise<unknown> }).loadRideCodeReference(),
+  );
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const body = stateRequest(token);
+    times.push(
+      await page.evaluate(
+        async ({ body, text, size }) => {
+          type Reference = { run(u: string, b: unknown, t: string, s: number): Promise<number> };
+          const load = (window as unknown as { loadRideCodeReference(): Promise<Reference> })
+            .loadRideCodeReference;
+          return (await load()).run('/qrcodeserver/user/state', body, text, size);
+        },
+        { body, ...code },
+      ),
+    );
+  }
+  await context.close();
+  return times;
+}
+
+/** The ride-code tab's start to its code on screen, against the bare sequence. */
+export const rideCode: BenchArea = {
+  name: 'ride code',
+  async run(bench): Promise<BenchRow[]> {
+    const [browser, app, bare] = await Promise.all([
+      bench.browser(),
+      bench.appServer(),
+      bench.bareServer(),
+    ]);
+    const page = await signedInApp(browser, app);
+    const times: number[] = [];
+    // The first start also applies for the certificate; it is not counted.
+    for (let i = 0; i <= RUNS; i++) {
+      await page.reload();
+      // Codes are made only while the ride-code tab is shown.
+      await page.getByRole('button', { name: '乘车码' }).click();
+      const time = await tabStartToCodeDrawn(page);
+      if (i > 0) times.push(time);
+    }
+    const code = await drawnCode(page);
+    await page.context().close();
+    const reference = await referenceSequence(browser, bare, code);
+    return [
+      compared(
+        `Ride-code tab start → code drawn, less the 300 ms wait (median of ${RUNS}), vs one state request + encoding and drawing the same text at the same size`,
+        ms(median(times)),
+        ms(median(reference)),
+        1.3,
+      ),
+    ];
+  },
+};

@@ -1,0 +1,36 @@
+/**
+ * Serves one built page folder with the reference server, exactly as `npm start` serves the
+ * app (same server, same static and compression settings, request log on), so the app and
+ * the bare reference page are measured over the same wire. It also counts every byte it
+ * writes to its sockets (headers, bodies, a service worker's downloads too), read at
+ * "/__bench/bytes_sent".
+ * Usage: tsx scripts/bench/serve.ts <static folder> <data folder>
+ */
+import type { Socket } from 'node:net';
+import { buildServer } from '../../server/app';
+
+const [staticDir, dataDir] = process.argv.slice(2);
+if (!staticDir || !dataDir) {
+  console.log('usage: serve.ts <static folder> <data folder>');
+  process.exit(1);
+}
+const app = await buildServer({ staticDir, dataDir, logger: process.env.BENCH_QUIET !== '1' });
+
+const open = new Set<Socket>();
+let closedBytes = 0;
+app.server.on('connection', (socket: Socket) => {
+  open.add(socket);
+  socket.once('close', () => {
+    open.delete(socket);
+    closedBytes += socket.bytesWritten;
+  });
+});
+app.get('/__bench/bytes_sent', async () => ({
+  bytes: [...open].reduce((sum, socket) => sum + socket.bytesWritten, closedBytes),
+}));
+
+await app.listen({ port: 0, host: '127.0.0.1' });
+const address = app.server.address();
+if (typeof address !== 'object' || address === null) throw new Error('no address');
+console.log(`listening http://127.0.0.1:${address.port}`);
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../test_support/reference_server';
+import { parsePackageSize } from './app_package';
+
+describe('package sizes', () => {
+  it.each([
+    ['23.5M', Math.round(23.5 * 1024 ** 2)],
+    ['23.5 MB', Math.round(23.5 * 1024 ** 2)],
+    ['800KB', 800 * 1024],
+    ['64k', 64 * 1024],
+    ['1024', 1024],
+    ['1G', undefined], // more than the server makes
+    ['大约八兆', undefined],
+    ['0M', undefined],
+  ])('%s is %s bytes', (text, bytes) => {
+    expect(parsePackageSize(text)).toBe(bytes);
+  });
+});
+
+describe('serving the offered package', () => {
+  let server: ReferenceServer;
+  const version = {
+    appSize: '96K',
+    descript: '修复已知问题',
+    mandatory: false,
+    versionMajor: 1,
+    versionMinor: 2,
+    versionName: '1.2.0',
+  };
+  const SIZE = 96 * 1024;
+
+  beforeAll(async () => {
+    server = await startReferenceServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() =>
+    server.dev('POST', '/package-serving', {
+      bytesPerSecond: 0,
+      breakHalfWay: false,
+      sendLength: true,
+    }),
+  );
+
+  async function offer(): Promise<string> {
+    const offered = await server.dev<{ url: string }>('POST', '/app-version', version);
+    return offered.url;
+  }
+
+  it('offers its own package when no address is given, with the stated size', async () => {
+    const url = await offer();
+    expect(url).toBe(`${server.origin}/dev/packages/lumora_release_1.2.0.apk`);
+    const reply = await fetch(url);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-length')).toBe(String(SIZE));
+    expect(reply.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    expect(bytes.length).toBe(SIZE);
+    expect(bytes[300]).toBe(300 % 251);
+  });
+
+  it('sends without a length when asked', async () => {
+    const url = await offer();
+    await server.dev('POST', '/package-serving', { sendLength: false });
+    const reply = await fetch(url);
+    expect(reply.headers.get('content-length')).toBeNull();
+    expect((await reply.arrayBuffer()).byteLength).toBe(SIZE);
+  });
+
+  it('breaks the transfer half-way when asked, and serves it whole again after', async () => {
+    const url = await offer();
+    await server.dev('POST', '/package-serving', { breakHalfWay: true });
+    const reply = await fetch(url);
+    expect(reply.status).toBe(200);
+    let received = 0;
+    const reader = reply.body!.getReader();
+    await expect(
+      (async () => {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          received += value.byteLength;
+        }
+      })(),
+    ).rejects.toThrow();
+    expect(received).toBeLessThanOrEqual(SIZE / 2);
+
+    await server.dev('POST', '/package-serving', { breakHalfWay: false });
+    expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(SIZE);
+  });
+
+  it('outlives a reader that leaves in the middle of a slow transfer', async () => {
+    const url = await offer();
+    await server.dev('POST', '/package-serving', { bytesPerSecond: 64 * 1024 });
+    const leaving = new AbortController();
+    const reply = await fetch(url, { signal: leaving.signal });
+    await reply.body!.getReader().read();
+    leaving.abort();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await server.dev('POST', '/package-serving', { bytesPerSecond: 0 });
+    expect((await (await fetch(url)).arrayBuffer()).byteLength).toBe(SIZE);
+  });
+
+  it('answers 404 for any other name, and refuses names that are no file name', async () => {
+    await offer();
+    expect((await fetch(`${server.origin}/dev/packages/lumora_release_1.1.0.apk`)).status).toBe(
+      404,
+    );
+    await expect(
+      server.dev('POST', '/app-version', { ...version, versionName: '../../etc/x' }),
+    ).rejects.toThrow(/400/);
+    await expect(
+      server.dev('POST', '/app-version', { ...version, appSize: '很大' }),
+    ).rejects.toThrow(/400/);
+  });
+});

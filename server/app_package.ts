@@ -1,0 +1,110 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { AppVersion } from './app_version_store';
+
+/** How the offered package is served: tests slow it down or break it half-way. */
+export interface PackageServing {
+  /** Bytes per second; 0 sends as fast as the connection takes it. */
+  bytesPerSecond: number;
+  /** Drops the connection once half the package has been sent. */
+  breakHalfWay: boolean;
+  /** States the length (Content-Length); off sends the body chunked, with no total. */
+  sendLength: boolean;
+}
+
+export const DEFAULT_PACKAGE_SERVING: PackageServing = {
+  bytesPerSecond: 0,
+  breakHalfWay: false,
+  sendLength: true,
+};
+
+const UNITS: Record<string, number> = { '': 1, B: 1, K: 1024, M: 1024 ** 2, G: 1024 ** 3 };
+/** Packages larger than this are refused: the file is made on this machine. */
+export const MAX_PACKAGE_BYTES = 256 * 1024 ** 2;
+
+/** "23.5M", "23.5 MB", "800KB", "1024" → bytes; undefined when it is no size. */
+export function parsePackageSize(appSize: string): number | undefined {
+  const match = /^\s*(\d+(?:\.\d+)?)\s*([KMG]?)B?\s*$/i.exec(appSize);
+  if (match === null) return undefined;
+  const bytes = Math.round(Number(match[1]) * UNITS[match[2].toUpperCase()]);
+  return bytes > 0 && bytes <= MAX_PACKAGE_BYTES ? bytes : undefined;
+}
+
+/** Version names become file names: only these characters keep a name inside its folder. */
+const SAFE_VERSION_NAME = /^[0-9A-Za-z][0-9A-Za-z._-]{0,63}$/;
+
+export function packageFileName(versionName: string): string | undefined {
+  return SAFE_VERSION_NAME.test(versionName) ? `lumora_release_${versionName}.apk` : undefined;
+}
+
+const CHUNK_BYTES = 16 * 1024;
+
+/**
+ * The package file of a version under `folder`, made on first use with the stated size.
+ * Its bytes are a fixed pattern, so a test can check what arrived.
+ */
+export function ensurePackageFile(folder: string, fileName: string, size: number): string {
+  const file = path.join(folder, fileName);
+  if (fs.existsSync(file) && fs.statSync(file).size === size) return file;
+  fs.mkdirSync(folder, { recursive: true });
+  const chunk = Buffer.alloc(CHUNK_BYTES);
+  for (let i = 0; i < CHUNK_BYTES; i++) chunk[i] = i % 251;
+  const partial = `${file}.part`;
+  const fd = fs.openSync(partial, 'w');
+  try {
+    for (let written = 0; written < size; written += CHUNK_BYTES) {
+      fs.writeSync(fd, chunk, 0, Math.min(CHUNK_BYTES, size - written));
+    }
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(partial, file);
+  return file;
+}
+
+/** The file's bytes, paced and perhaps cut off half-way, as the serving settings say. */
+export function packageStream(file: string, size: number, serving: PackageServing): Readable {
+  const breakAt = serving.breakHalfWay ? Math.floor(size / 2) : Infinity;
+  const pauseMs = serving.bytesPerSecond > 0 ? (CHUNK_BYTES / serving.bytesPerSecond) * 1000 : 0;
+  const source = fs.openSync(file, 'r');
+  let sent = 0;
+  return new Readable({
+    read() {
+      const next = () => {
+        // The reader may have gone (a closed page) while this chunk was waiting its turn.
+        if (this.destroyed) return;
+        if (sent >= breakAt) {
+          this.destroy(new Error('package transfer broken half-way on purpose'));
+          return;
+        }
+        const length = Math.min(CHUNK_BYTES, size - sent, breakAt - sent);
+        if (length <= 0) {
+          this.push(null);
+          return;
+        }
+        const buffer = Buffer.alloc(length);
+        try {
+          fs.readSync(source, buffer, 0, length, sent);
+        } catch (error) {
+          this.destroy(error as Error);
+          return;
+        }
+        sent += length;
+        this.push(buffer);
+      };
+      if (pauseMs > 0) setTimeout(next, pauseMs);
+      else next();
+    },
+    destroy(error, callback) {
+      fs.closeSync(source);
+      callback(error);
+    },
+  });
+}
+
+/** The address the server serves a version's package at, on the origin asked. */
+export function packageUrl(origin: string, version: Pick<AppVersion, 'versionName'>) {
+  const name = packageFileName(version.versionName);
+  return name === undefined ? undefined : `${origin}/dev/packages/${name}`;
+}

@@ -1,0 +1,12 @@
+import type { Action } from '../../framework/action';
+import type { PackageInfo } from '../../platform/app_info';
+
+export enum AboutAction {
+  loadInfoSuccess = 'about/loadInfoSuccess',
+}
+
+export class AboutActionCreator {
+  static loadInfoSuccessAction(info: PackageInfo | undefined): Action<PackageInfo | undefined> {
+    return { type: AboutAction.loadInfoSuccess, payload: info };
+  }
+}

@@ -1,0 +1,75 @@
+import { Fragment, type ReactElement } from 'react';
+import type { Dispatch } from '../../../framework/action';
+import { MeActionCreator } from './action';
+import { ME_MENU, type MeMenuEntry } from './menu';
+import { stateText, type MeState } from './state';
+
+function _buildUserInfo(state: MeState): ReactElement {
+  return (
+    <div className="me-user">
+      <img className="me-user-bg" src="assets/images/img_mine.png" alt="" />
+      <img
+        className="me-avatar"
+        src="assets/images/img_mine_head.png"
+        alt="头像"
+        width={64}
+        height={64}
+      />
+      <div className="me-user-text">
+        <p className="me-phone">{state.userState.phone}</p>
+        <p className="me-state">{stateText(state.userState.state)}</p>
+      </div>
+    </div>
+  );
+}
+
+function _buildCardInfo(): ReactElement {
+  return (
+    <div className="me-card">
+      <p className="me-card-item">
+        <span className="me-card-number">0</span>
+        <span>积分</span>
+      </p>
+      <p className="me-card-item">
+        <span className="me-card-number">0</span>
+        <span>卡券</span>
+      </p>
+    </div>
+  );
+}
+
+function _buildListItem(entry: MeMenuEntry, onTap: () => void): ReactElement {
+  return (
+    <button type="button" className="me-menu-item" onClick={onTap}>
+      <span>{entry.label}</span>
+      <img src={entry.icon} alt="" width={18} height={20} />
+    </button>
+  );
+}
+
+function _buildMenuList(dispatch: Dispatch): ReactElement {
+  return (
+    <nav className="me-menu" aria-label="我的服务">
+      {ME_MENU.map((entry, index) => (
+        <Fragment key={entry.label}>
+          {_buildListItem(entry, () => dispatch(MeActionCreator.tapMenuListAction(index)))}
+          {entry.divider ? <div className="me-menu-divider" /> : null}
+        </Fragment>
+      ))}
+    </nav>
+  );
+}
+
+/** The personal tab: the user block, the points card over its lower edge, the menu. */
+export function buildMeView(state: MeState, dispatch: Dispatch): ReactElement {
+  return (
+    <div className="me-tab safe-area">
+      <div className="me-scroll">
+        {_buildUserInfo(state)}
+        <div style={{ height: 60 }} />
+        {_buildMenuList(dispatch)}
+        {_buildCardInfo()}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,45 @@
+import { Lifecycle } from '../../framework/action';
+import type { Context, EffectTable } from '../../framework/effect';
+import { AppInfo } from '../../platform/app_info';
+import { UserService } from '../../service/user/user_service';
+import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import { SettingAction, SettingActionCreator } from './action';
+import type { SettingState } from './state';
+
+type SettingContext = Context<SettingState>;
+
+async function _initState(_: unknown, ctx: SettingContext): Promise<void> {
+  ctx.dispatch(SettingActionCreator.loadInfoSuccess(await AppInfo.packageInfo()));
+}
+
+async function _showConfirmLogoutDialog(_: unknown, ctx: SettingContext): Promise<void> {
+  if (await showConfirmDialog(ctx.navigator, '提示', '您确定要退出吗?')) {
+    ctx.dispatch(SettingActionCreator.onLogout());
+  }
+}
+
+/**
+ * Signs out and leaves a fresh main page as the only page. The page is opened once the logout
+ * has started wiping the settings (none of its writes is waited for), so the new page's first
+ * reads already find the passenger signed out.
+ */
+async function _onLogoutAction(_: unknown, ctx: SettingContext): Promise<void> {
+  await UserService.logOut();
+  void ctx.navigator.pushNamedAndRemoveUntil('main', () => false);
+}
+
+function _onCloseAccountAction(_: unknown, ctx: SettingContext): void {
+  void ctx.navigator.pushNamed('close_account');
+}
+
+function _onCancelCloseAccountAction(_: unknown, ctx: SettingContext): void {
+  void ctx.navigator.pushNamed('cancel_close_account');
+}
+
+export const settingEffects: EffectTable<SettingState> = {
+  [Lifecycle.initState]: _initState,
+  [SettingAction.confirmLogout]: _showConfirmLogoutDialog,
+  [SettingAction.onLogout]: _onLogoutAction,
+  [SettingAction.closeAccount]: _onCloseAccountAction,
+  [SettingAction.cancelCloseAccount]: _onCancelCloseAccountAction,
+};

@@ -1,0 +1,69 @@
+import type { ReactElement } from 'react';
+import type { Dispatch } from '../../framework/action';
+import { CommonContainer } from '../../widgets/common/common_container';
+import { CommonList } from '../../widgets/common/common_list';
+import { SettingActionCreator } from './action';
+import type { SettingState } from './state';
+import './setting_page.css';
+
+/** A closure application is pending: the account row leads to its withdrawal. */
+const STATE_CLOSURE_PENDING = 5;
+const VALUE_COLOR = 0xff1d2023;
+const ROW_HEIGHT = 56;
+
+export function buildSettingView(state: SettingState, dispatch: Dispatch): ReactElement {
+  const onAccountRow = () =>
+    dispatch(
+      state.userState.state === STATE_CLOSURE_PENDING
+        ? SettingActionCreator.cancelCloseAccount()
+        : SettingActionCreator.closeAccount(),
+    );
+  return (
+    <CommonContainer
+      showAppBar
+      title="设置"
+      centerTitle={false}
+      backgroundColor={0xffffffff}
+      child={
+        <div className="setting-page">
+          <h2 className="setting-group-title">系统设置</h2>
+          <div className="setting-group">
+            {/* The app keeps no cache of its own to clear: the row states that. */}
+            <CommonList
+              label="清除缓存"
+              value="0M"
+              valueColor={VALUE_COLOR}
+              height={ROW_HEIGHT}
+              showArrow
+            />
+            <CommonList
+              label={`软件版本v${state.version ?? ''}`}
+              value=""
+              valueColor={VALUE_COLOR}
+              height={ROW_HEIGHT}
+              showArrow
+            />
+          </div>
+          <h2 className="setting-group-title">账号设置</h2>
+          <div className="setting-group">
+            <CommonList
+              label="账号注销"
+              value=""
+              valueColor={VALUE_COLOR}
+              height={ROW_HEIGHT}
+              showArrow
+              onTap={onAccountRow}
+            />
+          </div>
+          <button
+            type="button"
+            className="setting-logout"
+            onClick={() => dispatch(SettingActionCreator.confirmLogout())}
+          >
+            退出登录
+          </button>
+        </div>
+      }
+    />
+  );
+}

@@ -1,0 +1,371 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  COMPLETED_PAUSE_MS,
+  DRAG_SLOP,
+  IDLE,
+  TRIGGER_DISTANCE,
+  canDrag,
+  dragMode,
+  release,
+  resist,
+  touchActionFor,
+  type DragMode,
+  type IndicatorPhase,
+} from './pull_gesture';
+import './refresh_list.css';
+
+/**
+ * A scrolling list with pull-down refresh and pull-up load-more, for lists that scroll
+ * inside tabs and panels (not the window).
+ *
+ * - Pull-down at the top past 70 px and release: `onRefresh` runs; a spinning circle floats
+ *   over the list until the operation it returns completes, stays 1000 ms, then goes.
+ * - Load-more: scrolling the end of the list into view (a sentinel under the items), or
+ *   pulling up past 70 px when the items do not fill the list, runs `onLoadMore`; pulsing
+ *   balls show under the items until it completes, stay 1000 ms, then go.
+ * - Each end is offered only while its callback is given and its `…Enabled` flag is on;
+ *   a new pull at one end waits until the last one there has gone.
+ * - Pointer events: a finger and a mouse both pull; a mouse drag also scrolls the list.
+ *
+ * The callbacks usually dispatch an action carrying a fresh completion handle:
+ * `onRefresh={() => withCompletion((h) => dispatch(Creator.onRefresh(h)))}`.
+ */
+export interface RefreshListProps {
+  children: ReactNode;
+  onRefresh?: () => Promise<unknown>;
+  onLoadMore?: () => Promise<unknown>;
+  /** Pull-down is offered (default true); off, a pull does nothing. */
+  refreshEnabled?: boolean;
+  /** Load-more is offered (default true). */
+  loadMoreEnabled?: boolean;
+  /** The user may scroll the list (default true). */
+  scrollable?: boolean;
+  /** Runs one refresh by itself when the list is first shown. */
+  refreshOnMount?: boolean;
+  /** The scrolling element, for callers that move or watch the scroll position. */
+  scrollRef?: Ref<HTMLDivElement>;
+  onScroll?: (scrollTop: number) => void;
+  className?: string;
+  style?: CSSProperties;
+  /** Names the list for assistive technology. */
+  label?: string;
+}
+
+type End = 'top' | 'bottom';
+
+interface Drag {
+  pointerId: number;
+  x: number;
+  y: number;
+  scrollTop: number;
+  mode: DragMode | undefined;
+}
+
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
+}
+
+export function RefreshList({
+  children,
+  onRefresh,
+  onLoadMore,
+  refreshEnabled = true,
+  loadMoreEnabled = true,
+  scrollable = true,
+  refreshOnMount = false,
+  scrollRef,
+  onScroll,
+  className,
+  style,
+  label,
+}: RefreshListProps): ReactElement {
+  const [top, setTop] = useState<IndicatorPhase>(IDLE);
+  const [bottom, setBottom] = useState<IndicatorPhase>(IDLE);
+  const [touchAction, setTouchAction] = useState('pan-x pan-y');
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<Drag | undefined>(undefined);
+  const swallowClick = useRef(false);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const startedOnMount = useRef(false);
+
+  const refreshAvailable = refreshEnabled && onRefresh !== undefined;
+  const loadMoreAvailable = loadMoreEnabled && onLoadMore !== undefined;
+  // Handlers read the newest props and phases without being rebuilt.
+  const live = useRef({ onRefresh, onLoadMore, refreshAvailable, loadMoreAvailable, top, bottom });
+  useLayoutEffect(() => {
+    live.current = { onRefresh, onLoadMore, refreshAvailable, loadMoreAvailable, top, bottom };
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const setPhase = useCallback((end: End, phase: IndicatorPhase) => {
+    (end === 'top' ? setTop : setBottom)(phase);
+    live.current = { ...live.current, [end]: phase };
+  }, []);
+
+  const run = useCallback(
+    async (end: End) => {
+      const operation = end === 'top' ? live.current.onRefresh : live.current.onLoadMore;
+      if (!operation) return;
+      setPhase(end, { kind: 'working' });
+      try {
+        await operation();
+      } catch (error) {
+        console.log(`list ${end === 'top' ? 'refresh' : 'load-more'} failed: ${String(error)}`);
+      }
+      if (!mounted.current) return;
+      setPhase(end, { kind: 'completed' });
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        if (mounted.current) setPhase(end, IDLE);
+      }, COMPLETED_PAUSE_MS);
+      timers.current.add(timer);
+    },
+    [setPhase],
+  );
+
+  const geometry = useCallback(() => {
+    const el = scroller.current;
+    if (!el) return { atTop: true, atBottom: true, overflows: false };
+    const overflows = el.scrollHeight - el.clientHeight > 1;
+    return {
+      atTop: el.scrollTop <= 0,
+      atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      overflows,
+    };
+  }, []);
+
+  const updateTouchAction = useCallback(() => {
+    const { atTop, overflows } = geometry();
+    setTouchAction(
+      touchActionFor({
+        atTop,
+        overflows,
+        scrollable,
+        refreshAvailable: live.current.refreshAvailable,
+        loadMoreAvailable: live.current.loadMoreAvailable,
+      }),
+    );
+  }, [geometry, scrollable]);
+
+  useLayoutEffect(updateTouchAction, [
+    updateTouchAction,
+    children,
+    refreshAvailable,
+    loadMoreAvailable,
+  ]);
+
+  useEffect(() => {
+    if (!refreshOnMount || startedOnMount.current || !live.current.refreshAvailable) return;
+    startedOnMount.current = true;
+    void run('top');
+  }, [refreshOnMount, run]);
+
+  // The end of an overflowing list scrolled into view asks for more.
+  useEffect(() => {
+    const root = scroller.current;
+    const target = sentinel.current;
+    if (!loadMoreAvailable || !root || !target || typeof IntersectionObserver === 'undefined') {
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        if (!live.current.loadMoreAvailable || live.current.bottom.kind !== 'idle') return;
+        if (!geometry().overflows) return;
+        void run('bottom');
+      },
+      { root },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [loadMoreAvailable, geometry, run]);
+
+  // While the footer shows, the list stays scrolled to its end so the balls are seen.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && bottom.kind !== 'idle' && bottom.kind !== 'dragging' && geometry().overflows) {
+      el.scrollTop = el.scrollHeight;
+    }
+  }, [bottom, geometry]);
+
+  const endDrag = (commit: boolean) => {
+    const current = drag.current;
+    drag.current = undefined;
+    if (!current?.mode) return;
+    if (current.mode !== 'none') swallowClick.current = true;
+    const end: End | undefined =
+      current.mode === 'pull' ? 'top' : current.mode === 'push' ? 'bottom' : undefined;
+    if (!end) return;
+    const phase = live.current[end];
+    const next = commit ? release(phase) : phase.kind === 'dragging' ? IDLE : phase;
+    if (next.kind === 'working') void run(end);
+    else setPhase(end, next);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || event.button > 0) return;
+    swallowClick.current = false;
+    drag.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      scrollTop: scroller.current?.scrollTop ?? 0,
+      mode: undefined,
+    };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    const el = scroller.current;
+    if (!current || !el || event.pointerId !== current.pointerId) return;
+    const dy = event.clientY - current.y;
+    if (current.mode === undefined) {
+      const dx = event.clientX - current.x;
+      if (Math.abs(dy) < DRAG_SLOP && Math.abs(dx) < DRAG_SLOP) return;
+      if (Math.abs(dx) > Math.abs(dy)) {
+        current.mode = 'none';
+        return;
+      }
+      const { atTop, atBottom, overflows } = geometry();
+      current.mode = dragMode({
+        dy,
+        atTop,
+        atBottom,
+        overflows,
+        refreshAvailable: live.current.refreshAvailable && canDrag(live.current.top),
+        loadMoreAvailable: live.current.loadMoreAvailable && canDrag(live.current.bottom),
+        scrollable,
+        dragScrolls: event.pointerType !== 'touch',
+      });
+      // A mouse keeps sending moves to the list when it leaves it.
+      if (current.mode !== 'none' && event.pointerType !== 'touch') {
+        el.setPointerCapture?.(event.pointerId);
+      }
+    }
+    switch (current.mode) {
+      case 'pull':
+        setPhase('top', { kind: 'dragging', offset: resist(dy) });
+        break;
+      case 'push':
+        setPhase('bottom', { kind: 'dragging', offset: resist(-dy) });
+        break;
+      case 'scroll':
+        el.scrollTop = current.scrollTop - dy;
+        break;
+    }
+  };
+
+  // A drag is not a tap: the click that follows it does not reach the items.
+  const onClickCapture = (event: { stopPropagation(): void; preventDefault(): void }) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const headerOffset =
+    top.kind === 'dragging'
+      ? top.offset
+      : top.kind === 'working' || top.kind === 'completed'
+        ? TRIGGER_DISTANCE
+        : 0;
+  const footerHeight =
+    bottom.kind === 'dragging' ? bottom.offset : bottom.kind === 'idle' ? 0 : TRIGGER_DISTANCE;
+  const busy = top.kind === 'working' || bottom.kind === 'working';
+
+  return (
+    <div className={`refresh-list ${className ?? ''}`} style={style}>
+      {top.kind !== 'idle' ? (
+        <div
+          className={`refresh-header refresh-header-${top.kind}`}
+          style={{ transform: `translateY(${headerOffset}px)` }}
+          role={top.kind === 'working' ? 'progressbar' : undefined}
+          aria-label={top.kind === 'working' ? '正在刷新' : undefined}
+          aria-hidden={top.kind === 'working' ? undefined : true}
+        >
+          <svg
+            viewBox="0 0 24 24"
+            width="24"
+            height="24"
+            style={
+              top.kind === 'dragging'
+                ? { transform: `rotate(${(top.offset / TRIGGER_DISTANCE) * 270}deg)` }
+                : undefined
+            }
+          >
+            <circle cx="12" cy="12" r="8" fill="none" strokeWidth="2.5" strokeDasharray="38 50" />
+          </svg>
+        </div>
+      ) : null}
+      <div
+        ref={(el) => {
+          scroller.current = el;
+          setRef(scrollRef, el);
+        }}
+        className={scrollable ? 'refresh-scroll' : 'refresh-scroll refresh-scroll-locked'}
+        style={{ touchAction }}
+        aria-label={label}
+        aria-busy={busy || undefined}
+        onScroll={(event) => {
+          updateTouchAction();
+          onScroll?.(event.currentTarget.scrollTop);
+        }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={() => endDrag(true)}
+        onPointerCancel={() => endDrag(false)}
+        onClickCapture={onClickCapture}
+        onDragStart={(event) => event.preventDefault()}
+      >
+        {children}
+        {loadMoreAvailable || bottom.kind !== 'idle' ? (
+          <div
+            className="refresh-footer"
+            style={{ height: footerHeight }}
+            role={bottom.kind === 'working' ? 'progressbar' : undefined}
+            aria-label={bottom.kind === 'working' ? '正在加载' : undefined}
+          >
+            {bottom.kind !== 'idle' ? (
+              <span
+                className={
+                  bottom.kind === 'working'
+                    ? 'refresh-balls refresh-balls-working'
+                    : 'refresh-balls'
+                }
+                aria-hidden="true"
+              >
+                <i />
+                <i />
+                <i />
+              </span>
+            ) : null}
+          </div>
+        ) : null}
+        <div ref={sentinel} className="refresh-sentinel" aria-hidden="true" />
+      </div>
+    </div>
+  );
+}

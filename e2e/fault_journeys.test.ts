@@ -153,7 +153,7 @@ describe('the ride code while the server misbehaves', () => {
   const drawnCode = () => canvas().evaluate((c: HTMLCanvasElement) => c.toDataURL());
 
   it('draws a readable code once the account can ride', async () => {
-    await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: QUICK_FAULTS.length });
+    await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: QUICK_FAULTS.length + 2 });
     await page.getByRole('button', { name: '乘车码' }).click();
     await backgroundAndResume(page);
     await canvas().waitFor();
@@ -162,8 +162,16 @@ describe('the ride code while the server misbehaves', () => {
   });
 
   it('keeps making codes within the allowance whatever the server does, then asks for the network', async () => {
+    const storedLimit = () =>
+      page.evaluate(() => Number(localStorage.getItem('CapacitorStorage.QR_LIMIT')));
+    const allowance = await storedLimit();
+    expect(allowance).toBeGreaterThanOrEqual(QUICK_FAULTS.length);
     let previous = await drawnCode();
-    for (const fault of QUICK_FAULTS) {
+    const faults = [
+      ...QUICK_FAULTS,
+      ...Array<Fault>(allowance - QUICK_FAULTS.length).fill({ kind: 'drop' }),
+    ];
+    for (const fault of faults) {
       proxy.set(fault);
       await page.getByRole('button', { name: '刷新' }).click();
       await expect
@@ -172,6 +180,7 @@ describe('the ride code while the server misbehaves', () => {
       previous = await drawnCode();
       expect(await loadingDialog().count()).toBe(0);
     }
+    expect(await storedLimit()).toBe(0);
     await page.getByRole('button', { name: '刷新' }).click();
     await page.getByText('请联网刷新二维码').waitFor();
     await expectAccessible(page, 'the spent offline allowance');

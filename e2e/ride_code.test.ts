@@ -83,6 +83,11 @@ describe('sign-in and the ride code', () => {
     await page.getByRole('button', { name: '乘车码' }).click();
     await page.locator('[data-route="login"]').waitFor();
 
+    // The login button sits 22 below the code row.
+    const codeRow = await page.locator('.login-editor').nth(1).boundingBox();
+    const loginButton = await page.getByRole('button', { name: '登录' }).boundingBox();
+    expect(loginButton!.y - (codeRow!.y + codeRow!.height)).toBeCloseTo(22, 0);
+
     const phoneField = page.getByRole('textbox', { name: '请输入手机号' });
     await phoneField.fill('12800138000');
     await page.getByRole('button', { name: '获取验证码' }).click();

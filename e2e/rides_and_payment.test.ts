@@ -185,6 +185,38 @@ describe('an unpaid ride', () => {
   });
 });
 
+describe('a long ride list', () => {
+  it('loads the next page each time the passenger scrolls to the end', async () => {
+    const phone = '13800138104';
+    const { page, requests } = await signedInPhone(phone);
+    for (let i = 0; i < 25; i++) {
+      await devPost('/rides', {
+        phone,
+        lineName: `${i + 1}路`,
+        realAmount: 200,
+        transAmount: 200,
+        payStatus: 1,
+        inStationName: '青檀广场',
+        outStationName: '火车站',
+      });
+    }
+    await page.locator('.qr-tab').getByRole('button', { name: '乘车记录' }).click();
+    const list = topRoute(page);
+    await list.getByRole('heading', { name: '乘车记录' }).waitFor();
+    const rows = list.locator('.record-item');
+    const toEnd = () =>
+      list.locator('.refresh-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+
+    await expect.poll(() => rows.count()).toBe(10);
+    await toEnd();
+    await expect.poll(() => rows.count()).toBe(20);
+    // At once again, while the footer of the last page still shows.
+    await toEnd();
+    await expect.poll(() => rows.count()).toBe(25);
+    expect(requests.filter((path) => path === '/trans/list')).toHaveLength(3);
+  });
+});
+
 describe('the payment channel', () => {
   it('opens the auto-deduct contract from the ride-code tab', async () => {
     const { page } = await signedInPhone('13800138102');

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ServerDatabase } from './db';
+import { registerOperatorPages } from './operator_pages';
 import { ProtocolRouter } from './protocol_router';
 import { PushHub } from './push_hub';
 import { IssuerKey } from './ride_code';
@@ -103,6 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.devApi ?? true) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx), { prefix: DEV_PREFIX });
   }
+
+  registerOperatorPages(app);
 
   const staticDir = options.staticDir;
   if (staticDir !== undefined) await app.register(fastifyStatic, { root: staticDir });

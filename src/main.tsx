@@ -35,6 +35,13 @@ function _initWeChat(): void {
   void WeChat.register(Settings.WECHAT_APP_ID, Settings.WECHAT_UNIVERSAL_LINK);
 }
 
+/** Push set-up: fetched beside the first screen; start-up does not wait for it. */
+function _initJpush(): void {
+  import('./service/push/push_setup')
+    .then(({ PushSetup }) => PushSetup.init())
+    .catch((error: unknown) => console.log(`push set-up failed: ${String(error)}`));
+}
+
 /** The browser's back button and the device's back key both mean "maybe pop". */
 function bindBack(navigator: Navigator): void {
   if (!PlatformInfo.isNative) {
@@ -55,6 +62,7 @@ function main(): void {
   SystemChrome.setDarkOverlayStyle();
   _initHttp();
   _initWeChat();
+  _initJpush();
 
   const navigator = createNavigator();
   bindBack(navigator);

@@ -41,6 +41,7 @@ const ROUTES: ReadonlyArray<readonly [string, PageSource]> = [
     async () => new (await import('../pages/record_detail_page/page')).RecordDetailPage(),
   ],
   ['webview', async () => new (await import('../pages/webview_page/page')).WebviewPage()],
+  ['message', async () => new (await import('../pages/message_page/page')).MessagePage()],
   [
     'close_account',
     async () => new (await import('../pages/close_account_page/page')).CloseAccountPage(),

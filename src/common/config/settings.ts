@@ -32,8 +32,12 @@ export const Settings = {
   SIGN_KEY: setting('SIGN_KEY', DEV_SIGN_KEY),
   /** Host of the privacy-policy page. */
   EUA_HOST: setting('EUA_HOST', here),
-  /** Host of the customised-bus page. */
-  CUSTOMIZED_BUS_HOST: setting('CUSTOMIZED_BUS_HOST', here),
+  /** Host of the customised-bus page (the reference server serves one at this default). */
+  CUSTOMIZED_BUS_HOST: setting('CUSTOMIZED_BUS_HOST', `${here}/qrcodeserver/custombus`),
+  /** Host of the operator's bus-map page. */
+  BUS_MAP_HOST: setting('BUS_MAP_HOST', here),
+  /** Address of the outside real-time bus service, up to its path. */
+  REAL_TIME_BUS_HOST: setting('REAL_TIME_BUS_HOST', here),
   WECHAT_APP_ID: setting('WECHAT_APP_ID', 'wx0000000000000000'),
   WECHAT_UNIVERSAL_LINK: setting('WECHAT_UNIVERSAL_LINK', `${here}/app/`),
   /**

@@ -38,6 +38,7 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly observers: readonly NavigatorObserver[];
   private version = 0;
+  private backHolds = 0;
   /** Stack changes waiting for their page's code, in the order they were asked for. */
   private waiting?: Promise<void>;
   /** Replaced pages still drawn beneath the page that replaced them, until it has entered. */
@@ -67,6 +68,27 @@ export class Navigator {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /**
+   * Keeps "back" inside the app while held, also at the first page: a page that closes a
+   * panel on "back" holds it while the panel is open. Returns the release (once is enough).
+   */
+  holdBack(): () => void {
+    this.backHolds++;
+    this.changed();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.backHolds--;
+      this.changed();
+    };
+  }
+
+  /** "Back" must reach the top route: it can pop, or a page holds "back". */
+  wantsBack(): boolean {
+    return this.canPop() || this.backHolds > 0;
   }
 
   /** Shows the first screen directly, without a transition. */

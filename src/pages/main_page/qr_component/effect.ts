@@ -7,6 +7,7 @@ import { Launcher } from '../../../platform/launcher';
 import { LifecycleBinding } from '../../../platform/lifecycle';
 import { QrService } from '../../../service/qr/qr_service';
 import { UserService } from '../../../service/user/user_service';
+import { CommonUtil } from '../../../utils/common_util';
 import { Storage } from '../../../utils/storage';
 import { QrAction, QrActionCreator } from './action';
 import { CodeLoop } from './code_loop';
@@ -125,11 +126,14 @@ async function _onQrResume(_: unknown, ctx: QrContext): Promise<void> {
 async function _onAbnormalTap(_: unknown, ctx: QrContext): Promise<void> {
   const state = ctx.state.userState.state;
   if (!_checkStatusJump(ctx, state) || state !== 5) return;
+  const loading = CommonUtil.showLoadingDialog(ctx.navigator);
   try {
     await UserApplicationService.cancelLogout(new ApiUiOptions(true, true));
   } catch (error) {
     console.log(`cancelLogout failed: ${String(error)}`);
     return;
+  } finally {
+    loading.close();
   }
   ctx.dispatch(QrActionCreator.refreshQr());
 }

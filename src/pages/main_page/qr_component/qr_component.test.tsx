@@ -347,8 +347,11 @@ describe('action button and links', () => {
     if (withdrawnElsewhere) await setAccount(server, phone, 1);
 
     fireEvent.click(actionButton()!);
+    // The loading dialog shows while the withdrawal is under way.
+    expect(screen.getByRole('progressbar')).toBeTruthy();
 
     await vi.waitFor(() => expect(rideCode()).not.toBeNull());
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(post.mock.calls.filter(([path]) => path === '/user/logout/cancel')).toHaveLength(1);
     expect(generate).toHaveBeenCalledTimes(2);
     expect(GlobalStore.store.getState().userState.state).toBe(1);

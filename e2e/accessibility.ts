@@ -63,7 +63,7 @@ export async function expectKeyboardReach(page: Page, where: string): Promise<vo
     const all = document.querySelectorAll<HTMLElement>(selector);
     let n = 0;
     for (const control of all) {
-      const shown = control.getBoundingClientRect().width > 0;
+      const shown = control.checkVisibility({ visibilityProperty: true });
       if (shown && !control.closest('[aria-hidden="true"], [inert]'))
         control.dataset.reach = String(n++);
     }
@@ -106,7 +106,7 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of controls) {
       if (control.closest('[aria-hidden="true"], [inert]')) continue;
-      if (control.getBoundingClientRect().width === 0) continue;
+      if (!control.checkVisibility({ visibilityProperty: true })) continue;
       // A box inside its label is tapped through the label; either may widen its tappable
       // area with a transparent ::before of its own.
       const hit = control.closest('label') ?? control;

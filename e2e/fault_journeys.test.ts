@@ -84,6 +84,16 @@ describe('sign-in while the server misbehaves', () => {
     await agreement.waitFor();
     await expectAccessible(page, 'the privacy dialog');
     await expectKeyboardReach(page, 'the privacy dialog');
+    // The dialog is modal: the keyboard never leaves it for the tabs beneath.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const inDialog = await page.evaluate(
+        () =>
+          document.activeElement === document.body ||
+          !!document.activeElement?.closest('[role="dialog"]'),
+      );
+      expect(inDialog).toBe(true);
+    }
     await agreement.getByRole('button', { name: '同意并使用' }).click();
     await expect.poll(() => agreement.count()).toBe(0);
     await expectAccessible(page, 'the main page');

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { registerDevRoutes } from './routes/dev';
 import { registerPayRoutes } from './routes/pay';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
+import { registerStaticAssets } from './static_assets';
 import type { ServerContext } from './server_context';
 
 /** Development signing key; the app's build setting defaults to the same text. */
@@ -108,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOperatorPages(app);
 
   const staticDir = options.staticDir;
-  if (staticDir !== undefined) await app.register(fastifyStatic, { root: staticDir });
+  if (staticDir !== undefined) await registerStaticAssets(app, staticDir);
   app.setNotFoundHandler((request, reply) => {
     const isPageRequest =
       staticDir !== undefined &&

@@ -61,7 +61,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fs.mkdirSync(options.dataDir, { recursive: true });
   const now = options.now ?? Date.now;
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = new ServerDatabase(options.dataDir);
+  const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
   const log = options.logger ? (line: string) => console.log(line) : () => {};
   const ctx: ServerContext = {

@@ -341,7 +341,7 @@ describe('action button and links', () => {
     await setAccount(server, phone, 5);
     const generate = vi.spyOn(QrService, 'generateQrCode');
     const post = vi.spyOn(FluDio, 'post');
-    openRideCodeTab();
+    const app = openRideCodeTab();
     await vi.waitFor(() => expect(actionButton()?.textContent).toBe('取消注销'));
     await act(() => generate.mock.results[0].value);
     if (withdrawnElsewhere) await setAccount(server, phone, 1);
@@ -350,12 +350,16 @@ describe('action button and links', () => {
     // The loading dialog shows while the withdrawal is under way.
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    await vi.waitFor(() => expect(rideCode()).not.toBeNull());
+    // The refresh learns that the certificate of the closing account is void (−1) and
+    // applies for a new one; the next code request draws a code from it.
+    await vi.waitFor(() => expect(generate).toHaveBeenCalledTimes(2));
+    await act(() => generate.mock.results[1].value);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(post.mock.calls.filter(([path]) => path === '/user/logout/cancel')).toHaveLength(1);
-    expect(generate).toHaveBeenCalledTimes(2);
-    expect(GlobalStore.store.getState().userState.state).toBe(1);
     expect(toasts).toEqual(shown);
+    act(() => app.pageOf('main').dispatch(QrActionCreator.refreshQr()));
+    await vi.waitFor(() => expect(rideCode()).not.toBeNull());
+    expect(GlobalStore.store.getState().userState.state).toBe(1);
   });
 
   it.each([

@@ -59,8 +59,11 @@ describe('the splash page', () => {
     const page = await phoneWithBottomInset();
     await page.goto(server.url);
     await page.locator('.guide-picture').first().waitFor();
+    // The second page's picture has no address until the guide is touched.
     await page.waitForFunction(() =>
-      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+      [...document.images]
+        .filter((image) => image.hasAttribute('src'))
+        .every((image) => image.complete && image.naturalWidth > 0),
     );
     await shoot(page, 'guide_with_bottom_inset');
     expect(await bottomGap(page, '.guide-picture')).toBeCloseTo(

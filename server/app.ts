@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -18,6 +17,7 @@ import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import type { ServerContext, SmsLimits } from './server_context';
 import { logLine, type ServerLog } from './server_log';
+import { registerStaticAssets } from './static_assets';
 
 /** Development signing key; the app's build setting defaults to the same text. */
 export const DEFAULT_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
@@ -160,7 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOperatorPages(app);
 
   const staticDir = options.staticDir;
-  if (staticDir !== undefined) await app.register(fastifyStatic, { root: staticDir });
+  if (staticDir !== undefined) await registerStaticAssets(app, staticDir);
   app.setNotFoundHandler((request, reply) => {
     const isPageRequest =
       staticDir !== undefined &&

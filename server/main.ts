@@ -145,6 +145,8 @@ function buildApp(settings: StartSettings, issuerKey: string, stamp: string): vo
     stdio: 'inherit',
     env: {
       ...process.env,
+      // Set here: a parent test runner's NODE_ENV "test" would give React's development build.
+      NODE_ENV: 'production',
       VITE_SIGN_KEY: settings.signKey,
       VITE_CERT_ISSUER_KEY: issuerKey,
       VITE_WEB_ACTS_AS_ANDROID: settings.actsAsAndroid ? '1' : '0',

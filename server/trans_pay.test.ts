@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer } from './test_client';
+import { PushStreamReader, TestServer } from './test_client';
 
 interface RecordData {
   id: number;
@@ -217,6 +217,25 @@ describe('arrears payment', () => {
     expect((await server.dev('POST', '/pay/order', body)).status).toBe(status);
     const after = await server.call('/trans/query', { id: String(ride.id) }, { token: alice });
     expect((after.data as RecordData).payStatus).toBe(0);
+  });
+
+  it('notifies the passenger of the paid ride once settled, and of nothing refused', async () => {
+    const carol = await server.signIn('13800000003', { regId: 'phone-c', appPlatform: '1' });
+    const reader = await PushStreamReader.open(server.baseUrl, 'phone-c');
+    const ride = await addRide('13800000003', 0);
+    const order = await orderFor(ride, carol);
+    const payStatusOf = async () => {
+      const { payload } = (await reader.next()) as { payload: { extras: Record<string, string> } };
+      const extra = JSON.parse(payload.extras['cn.jpush.android.EXTRA']) as { data: string };
+      return (JSON.parse(extra.data) as { payStatus: number }).payStatus;
+    };
+    expect(await payStatusOf()).toBe(0);
+
+    expect((await server.dev('POST', '/pay/order', { ...order, token: bob })).status).toBe(403);
+    expect((await server.dev('POST', '/pay/order', { ...order, token: carol })).status).toBe(200);
+    // The next notice is the settlement's: the refusal sent none.
+    expect(await payStatusOf()).toBe(1);
+    reader.close();
   });
 
   it('settles an order once, whoever asks the second time', async () => {

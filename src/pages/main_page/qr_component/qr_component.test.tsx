@@ -341,7 +341,7 @@ describe('action button and links', () => {
     await setAccount(server, phone, 5);
     const generate = vi.spyOn(QrService, 'generateQrCode');
     const post = vi.spyOn(FluDio, 'post');
-    const app = openRideCodeTab();
+    openRideCodeTab();
     await vi.waitFor(() => expect(actionButton()?.textContent).toBe('取消注销'));
     await act(() => generate.mock.results[0].value);
     if (withdrawnElsewhere) await setAccount(server, phone, 1);
@@ -350,16 +350,14 @@ describe('action button and links', () => {
     // The loading dialog shows while the withdrawal is under way.
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    // The refresh learns that the certificate of the closing account is void (−1) and
-    // applies for a new one; the next code request draws a code from it.
-    await vi.waitFor(() => expect(generate).toHaveBeenCalledTimes(2));
-    await act(() => generate.mock.results[1].value);
+    // The refresh learns that the certificate of the closing account is void (−1), applies
+    // for a new one and draws a code from it.
+    await vi.waitFor(() => expect(rideCode()).not.toBeNull());
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(post.mock.calls.filter(([path]) => path === '/user/logout/cancel')).toHaveLength(1);
-    expect(toasts).toEqual(shown);
-    act(() => app.pageOf('main').dispatch(QrActionCreator.refreshQr()));
-    await vi.waitFor(() => expect(rideCode()).not.toBeNull());
+    expect(generate).toHaveBeenCalledTimes(2);
     expect(GlobalStore.store.getState().userState.state).toBe(1);
+    expect(toasts).toEqual(shown);
   });
 
   it.each([

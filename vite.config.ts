@@ -1,9 +1,38 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The offline shell: after one online start the app opens without a network. The worker
+    // is registered by the app itself once the first frame is painted (offline_shell.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      // The manifest is public/manifest.webmanifest, linked from index.html.
+      manifest: false,
+      workbox: {
+        // The app shell, its images and every lazy chunk, the SQLite worker and wasm included.
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The API and the developer API are never answered with the app's page.
+        navigateFallbackDenylist: [/^\/qrcodeserver(\/|$)/, /^\/dev(\/|$)/],
+        cleanupOutdatedCaches: true,
+        // One self-contained worker: a fault in it fails the registration instead of leaving
+        // a worker that caches nothing.
+        inlineWorkboxRuntime: true,
+        // Account state, tokens and certificates come from the server or not at all.
+        runtimeCaching: ['GET', 'POST'].map((method) => ({
+          urlPattern: ({ url }: { url: URL }) => url.pathname.startsWith('/qrcodeserver/'),
+          handler: 'NetworkOnly' as const,
+          method: method as 'GET' | 'POST',
+        })),
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

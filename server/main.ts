@@ -77,8 +77,9 @@ function newestModification(entry: string): number {
     );
 }
 
+/** The keys, and that the build is a production one (earlier builds may not have been). */
 function buildStamp(signKey: string, issuerKey: string): string {
-  return createHash('sha256').update(`${signKey}\n${issuerKey}`).digest('hex');
+  return createHash('sha256').update(`${signKey}\n${issuerKey}\nproduction`).digest('hex');
 }
 
 /** Why the build must be remade, or null when it is up to date. */
@@ -101,6 +102,9 @@ function buildApp(settings: StartSettings, issuerKey: string, stamp: string): vo
     stdio: 'inherit',
     env: {
       ...process.env,
+      // What is served is the production build, whatever NODE_ENV the caller runs under
+      // (the test runner sets "test", which would make a development build).
+      NODE_ENV: 'production',
       VITE_SIGN_KEY: settings.signKey,
       VITE_CERT_ISSUER_KEY: issuerKey,
       VITE_WEB_ACTS_AS_ANDROID: settings.actsAsAndroid ? '1' : '0',

@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CounterJournal, counterPage, type CounterArgs } from '../../../test_support/counter_page_fixture';
+import {
+  CounterJournal,
+  counterPage,
+  type CounterArgs,
+} from '../../../test_support/counter_page_fixture';
 import { bindBrowserBack } from './back_button';
 import { LazyPage } from './lazy_page';
 import { Navigator } from './navigator';

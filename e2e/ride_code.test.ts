@@ -83,6 +83,11 @@ describe('sign-in and the ride code', () => {
     await page.getByRole('button', { name: '乘车码' }).click();
     await page.locator('[data-route="login"]').waitFor();
 
+    // The login button sits 22 below the code row.
+    const codeRow = await page.locator('.login-editor').nth(1).boundingBox();
+    const loginButton = await page.getByRole('button', { name: '登录' }).boundingBox();
+    expect(loginButton!.y - (codeRow!.y + codeRow!.height)).toBeCloseTo(22, 0);
+
     const phoneField = page.getByRole('textbox', { name: '请输入手机号' });
     await phoneField.fill('12800138000');
     await page.getByRole('button', { name: '获取验证码' }).click();
@@ -111,8 +116,9 @@ describe('sign-in and the ride code', () => {
 
   it('explains a missing payment channel, then shows a code the reader accepts once', async () => {
     await page.getByRole('button', { name: '乘车码' }).click();
-    await page.getByText('无支付方式').waitFor();
-    await expect(page.getByRole('button', { name: '去开通' }).isVisible()).resolves.toBe(true);
+    // The tab's first code request, 300 ms after it is shown, brings the account's allowance.
+    await page.getByRole('button', { name: '去开通' }).waitFor();
+    await expect(page.getByText('无支付方式').isVisible()).resolves.toBe(true);
     await expect(
       page.getByText('当前账户未开通支付渠道，请先开通支付渠道').isVisible(),
     ).resolves.toBe(true);

@@ -5,10 +5,11 @@
  */
 import { BenchContext, type BenchArea } from './bench/bench_context';
 import { firstScreen } from './bench/first_screen';
+import { records } from './bench/records';
 import { rideCode } from './bench/ride_code';
 import { formatTable, type BenchRow } from './bench/table';
 
-const AREAS: BenchArea[] = [firstScreen, rideCode];
+const AREAS: BenchArea[] = [firstScreen, rideCode, records];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

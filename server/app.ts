@@ -1,8 +1,8 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ServerDatabase } from './db';
+import { registerOperatorPages } from './operator_pages';
 import { ProtocolRouter } from './protocol_router';
 import { PushHub } from './push_hub';
 import { IssuerKey } from './ride_code';
@@ -14,6 +14,7 @@ import { registerDevRoutes } from './routes/dev';
 import { registerPayRoutes } from './routes/pay';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
+import { registerStaticAssets } from './static_assets';
 import type { ServerContext } from './server_context';
 
 /** Development signing key; the app's build setting defaults to the same text. */
@@ -104,8 +105,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(async (scope) => registerDevRoutes(scope, ctx), { prefix: DEV_PREFIX });
   }
 
+  registerOperatorPages(app);
+
   const staticDir = options.staticDir;
-  if (staticDir !== undefined) await app.register(fastifyStatic, { root: staticDir });
+  if (staticDir !== undefined) await registerStaticAssets(app, staticDir);
   app.setNotFoundHandler((request, reply) => {
     const isPageRequest =
       staticDir !== undefined &&

@@ -102,8 +102,7 @@ function buildApp(settings: StartSettings, issuerKey: string, stamp: string): vo
     stdio: 'inherit',
     env: {
       ...process.env,
-      // What is served is the production build, whatever NODE_ENV the caller runs under
-      // (the test runner sets "test", which would make a development build).
+      // Set here: a parent test runner's NODE_ENV "test" would give React's development build.
       NODE_ENV: 'production',
       VITE_SIGN_KEY: settings.signKey,
       VITE_CERT_ISSUER_KEY: issuerKey,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer } from './test_client';
+import { PushStreamReader, TestServer } from './test_client';
 
 interface RecordData {
   id: number;
@@ -178,6 +178,74 @@ describe('arrears payment', () => {
     expect(unknown).toEqual(foreign);
   });
 
+  const orderFor = async (ride: RecordData, token: string) =>
+    (await server.call('/trans/apppay', { transSeqId: ride.transSeqId }, { token })).data as Record<
+      string,
+      string
+    >;
+  const accountState = async (token: string) =>
+    ((await server.call('/user/state', {}, { token })).data as { state: number }).state;
+
+  it('returns a user in arrears to normal once the last unpaid ride is paid', async () => {
+    const first = await addRide('13800000001', 0);
+    const second = await addRide('13800000001', 0);
+    await server.dev('POST', '/users/13800000001/state', { state: 3 });
+
+    const paid = await server.dev<{ record: RecordData }>('POST', '/pay/order', {
+      ...(await orderFor(first, alice)),
+      token: alice,
+    });
+    expect(paid.status).toBe(200);
+    expect(paid.body.record).toMatchObject({ payStatus: 1, payName: '微信支付' });
+    expect(await accountState(alice)).toBe(3);
+
+    await server.dev('POST', '/pay/order', { ...(await orderFor(second, alice)), token: alice });
+    expect(await accountState(alice)).toBe(1);
+  });
+
+  it.each([
+    ['a payer who does not own the order', { token: 'bob' }, 403],
+    ['parameters changed after signing', { timestamp: '1' }, 400],
+    ['a payer who is not signed in', { token: 'no-such-session' }, 401],
+  ])('refuses to settle for %s and leaves the ride unpaid', async (_, change, status) => {
+    const ride = await addRide('13800000001', 0);
+    const order = await orderFor(ride, alice);
+    const tokens: Record<string, string> = { bob };
+    const body = { ...order, token: alice, ...change };
+    if (body.token in tokens) body.token = tokens[body.token];
+
+    expect((await server.dev('POST', '/pay/order', body)).status).toBe(status);
+    const after = await server.call('/trans/query', { id: String(ride.id) }, { token: alice });
+    expect((after.data as RecordData).payStatus).toBe(0);
+  });
+
+  it('notifies the passenger of the paid ride once settled, and of nothing refused', async () => {
+    const carol = await server.signIn('13800000003', { regId: 'phone-c', appPlatform: '1' });
+    const reader = await PushStreamReader.open(server.baseUrl, 'phone-c');
+    const ride = await addRide('13800000003', 0);
+    const order = await orderFor(ride, carol);
+    const payStatusOf = async () => {
+      const { payload } = (await reader.next()) as { payload: { extras: Record<string, string> } };
+      const extra = JSON.parse(payload.extras['cn.jpush.android.EXTRA']) as { data: string };
+      return (JSON.parse(extra.data) as { payStatus: number }).payStatus;
+    };
+    expect(await payStatusOf()).toBe(0);
+
+    expect((await server.dev('POST', '/pay/order', { ...order, token: bob })).status).toBe(403);
+    expect((await server.dev('POST', '/pay/order', { ...order, token: carol })).status).toBe(200);
+    // The next notice is the settlement's: the refusal sent none.
+    expect(await payStatusOf()).toBe(1);
+    reader.close();
+  });
+
+  it('settles an order once, whoever asks the second time', async () => {
+    const ride = await addRide('13800000001', 0);
+    const order = await orderFor(ride, alice);
+    expect((await server.dev('POST', '/pay/order', { ...order, token: alice })).status).toBe(200);
+    expect((await server.dev('POST', '/pay/order', { ...order, token: alice })).status).toBe(409);
+    expect((await server.dev('POST', '/pay/order', { prepayid: order.prepayid })).status).toBe(409);
+  });
+
   it('refuses a paid ride', async () => {
     const paid = await addRide('13800000001', 1);
     expect(
@@ -236,5 +304,33 @@ describe('payment channel', () => {
     await server.call('/paychannel/open', {}, { token: alice });
     await server.dev('POST', '/pay/contract', { phone: '13800000001' });
     expect(await state(alice)).toBe(3);
+  });
+
+  it.each([
+    [0, 1],
+    [2, 2],
+    [3, 3],
+    [4, 4],
+  ])('turns state %i into %i when the passenger signs in the payment app', async (from, to) => {
+    await server.dev('POST', '/users/13800000001/state', { state: from });
+    const info = (await server.call('/paychannel/open', {}, { token: alice })).data as Record<
+      string,
+      string
+    >;
+    const signed = await server.dev('POST', '/pay/contract', { ...info, token: alice });
+    expect(signed).toEqual({ status: 200, body: { state: to } });
+    expect(await state(alice)).toBe(to);
+  });
+
+  it("refuses to confirm another user's or an altered contract", async () => {
+    const info = (await server.call('/paychannel/open', {}, { token: alice })).data as Record<
+      string,
+      string
+    >;
+    expect((await server.dev('POST', '/pay/contract', { ...info, token: bob })).status).toBe(403);
+    const altered = { ...info, contract_display_account: '138****0002', token: alice };
+    expect((await server.dev('POST', '/pay/contract', altered)).status).toBe(400);
+    expect(await state(alice)).toBe(0);
+    expect(await state(bob)).toBe(0);
   });
 });

@@ -13,6 +13,7 @@ import { StartTarget } from './platform/start_target';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
 import { UserAgentService } from './platform/user_agent';
+import { WeChat } from './platform/wechat/wechat';
 import { ApiLogInterceptor } from './utils/api/api_log_interceptor';
 import { ApiRequestInterceptor } from './utils/api/api_request_interceptor';
 import { ApiResponse } from './utils/api/api_response';
@@ -29,6 +30,18 @@ function _initHttp(): void {
   FluDio.addInterceptor(new ApiRequestInterceptor());
   FluDio.addInterceptor(new ApiTokenInterceptor());
   FluDio.generateDio();
+}
+
+/** Payment and contract signing rely on this registration; it is not waited for. */
+function _initWeChat(): void {
+  void WeChat.register(Settings.WECHAT_APP_ID, Settings.WECHAT_UNIVERSAL_LINK);
+}
+
+/** Push set-up: fetched beside the first screen; start-up does not wait for it. */
+function _initJpush(): void {
+  import('./service/push/push_setup')
+    .then(({ PushSetup }) => PushSetup.init())
+    .catch((error: unknown) => console.log(`push set-up failed: ${String(error)}`));
 }
 
 /** The browser's back button and the device's back key both mean "maybe pop". */
@@ -50,6 +63,8 @@ function main(): void {
   UserAgentService.init().catch(() => {});
   SystemChrome.setDarkOverlayStyle();
   _initHttp();
+  _initWeChat();
+  _initJpush();
 
   const navigator = createNavigator();
   bindBack(navigator);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { precompress } from '../../vite.config';
 
 const INDEX_HTML = `<!doctype html>
 <html lang="zh">
@@ -71,8 +72,9 @@ export async function buildBarePage(projectRoot: string): Promise<string> {
     root: folder,
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
-    build: { outDir, target: 'es2022' },
+    // The app's build settings, so both go over the wire alike.
+    plugins: [react(), precompress()],
+    build: { outDir, target: 'es2022', sourcemap: false },
   });
   return outDir;
 }

@@ -1,10 +1,9 @@
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
-import { compared, kb, median, ms, type BenchRow } from './table';
+import { FIRST_SCREEN_JS_BUDGET_BYTES, PHONE_VIEW, firstStartScripts } from './first_screen_budget';
+import { compared, kb, limited, median, ms, type BenchRow } from './table';
 
 const COLD_LOADS = 15;
-const PHONE_VIEW = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' };
 
 async function bytesSent(server: BenchServer): Promise<number> {
   const reply = (await (await fetch(`${server.url}/__bench/bytes_sent`)).json()) as {
@@ -24,41 +23,6 @@ async function untilServerIdle(server: BenchServer): Promise<void> {
   }
 }
 
-interface FirstStart {
-  /** gzip size of every script the page requested until idle */
-  scriptGzipBytes: number;
-  scripts: number;
-  /** every byte the server sent for this start (headers included) */
-  transferred: number;
-}
-
-/** A first start in a fresh profile, until nothing more is fetched. */
-async function firstStart(browser: Browser, server: BenchServer): Promise<FirstStart> {
-  const context = await browser.newContext(PHONE_VIEW);
-  const pending: Array<Promise<number>> = [];
-  context.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    pending.push(
-      response.body().then(
-        (body) => gzipSync(body, { level: 9 }).length,
-        () => 0,
-      ),
-    );
-  });
-  const before = await bytesSent(server);
-  const page = await context.newPage();
-  await page.goto(server.url, { waitUntil: 'networkidle' });
-  await untilServerIdle(server);
-  const transferred = (await bytesSent(server)) - before;
-  const sizes = await Promise.all(pending);
-  await context.close();
-  return {
-    scriptGzipBytes: sizes.reduce((sum, size) => sum + size, 0),
-    scripts: sizes.length,
-    transferred,
-  };
-}
-
 async function firstContentfulPaint(browser: Browser, server: BenchServer): Promise<number> {
   const context = await browser.newContext(PHONE_VIEW);
   const page = await context.newPage();
@@ -69,6 +33,24 @@ async function firstContentfulPaint(browser: Browser, server: BenchServer): Prom
   const value = Number(await paint.jsonValue());
   await context.close();
   return value;
+}
+
+interface FirstStart {
+  scriptGzipBytes: number;
+  scripts: number;
+  /** every byte the server sent for this start (headers included) */
+  transferred: number;
+}
+
+/** A first start in a fresh profile, until nothing more is fetched. */
+async function firstStart(browser: Browser, server: BenchServer): Promise<FirstStart> {
+  const before = await bytesSent(server);
+  const scripts = await firstStartScripts(browser, server.url, () => untilServerIdle(server));
+  return {
+    scriptGzipBytes: scripts.reduce((sum, script) => sum + script.gzipBytes, 0),
+    scripts: scripts.length,
+    transferred: (await bytesSent(server)) - before,
+  };
 }
 
 /** What the first screen costs: its JavaScript, its first paint, its bytes on the wire. */
@@ -94,6 +76,12 @@ export const firstScreen: BenchArea = {
         kb(appStart.scriptGzipBytes, `(${appStart.scripts} files)`),
         kb(bareStart.scriptGzipBytes, `(${bareStart.scripts} files)`),
         1.25,
+      ),
+      limited(
+        'The same, against the budget `npm test` holds it to',
+        kb(appStart.scriptGzipBytes),
+        FIRST_SCREEN_JS_BUDGET_BYTES,
+        `≤ ${(FIRST_SCREEN_JS_BUDGET_BYTES / 1024).toFixed(0)} KB`,
       ),
       compared(
         `First contentful paint, median of ${COLD_LOADS} cold loads, alternating`,

@@ -3,13 +3,14 @@ import type jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
 import { setAccount, signInOverApi, stateRequest } from './api_user';
+import { PHONE_VIEW } from './first_screen_budget';
 import { compared, median, ms, type BenchRow } from './table';
 
 const RUNS = 9;
 /** The tab waits 300 ms on purpose before its first code; that wait is left out. */
 const FIRST_CODE_DELAY_MS = 300;
 const PHONE = '13900139000';
-const PHONE_VIEW = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+
 const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
 /** A signed-in app with a normal account, its ride-code tab on screen. */
@@ -113,6 +114,8 @@ export const rideCode: BenchArea = {
     // The first start also applies for the certificate; it is not counted.
     for (let i = 0; i <= RUNS; i++) {
       await page.reload();
+      // Codes are made only while the ride-code tab is shown.
+      await page.getByRole('button', { name: '乘车码' }).click();
       const time = await tabStartToCodeDrawn(page);
       if (i > 0) times.push(time);
     }

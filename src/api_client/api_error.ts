@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './transport_error';
 
 /** Names for the transport failures; nothing compares them, they only tell failures apart. */
 function transportFailureKind(code: string | undefined, hasReply: boolean): string {

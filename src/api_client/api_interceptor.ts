@@ -11,4 +11,6 @@ export interface ApiInterceptor {
   onResponse?(reply: AxiosResponse): AxiosResponse | Promise<AxiosResponse>;
   /** Sees a failed request; the failure goes on to the next stage whatever this does. */
   onError?(error: unknown): void;
+  /** Fetches the code the stage loads on first use, ahead of the first request. */
+  preload?(): Promise<unknown>;
 }

@@ -214,8 +214,8 @@ describe('the stages', () => {
   it("log the caller's body first and the completed body after, never a token", async () => {
     const lines = captureLog();
     await Storage.saveToken('tok-stored-secret');
-    server.on('/user/login', ok({ state: 1, token: 'tok-issued-secret', phone: '13800138000' }));
-    await FluDio.post('/user/login', undefined, undefined, {
+    server.on('/renew', ok({ state: 1, token: 'tok-issued-secret', phone: '13800138000' }));
+    await FluDio.post('/renew', undefined, undefined, {
       phone: '13800138000',
       code: '123456',
     });
@@ -245,13 +245,13 @@ describe('the stages', () => {
   });
 
   it('store the token of the reply that arrives last', async () => {
-    server.on('/user/login', (body) =>
+    server.on('/renew', (body) =>
       body.phone === 'slow'
         ? { ...ok({ token: 'tok-slow' }), delayMs: 150 }
         : ok({ token: 'tok-fast' }),
     );
-    const slow = FluDio.post('/user/login', undefined, undefined, { phone: 'slow' });
-    const fast = FluDio.post('/user/login', undefined, undefined, { phone: 'fast' });
+    const slow = FluDio.post('/renew', undefined, undefined, { phone: 'slow' });
+    const fast = FluDio.post('/renew', undefined, undefined, { phone: 'fast' });
     await Promise.all([slow, fast]);
     expect(await Storage.getToken()).toBe('tok-slow');
   });
@@ -260,8 +260,9 @@ describe('the stages', () => {
     [
       'a refusal that carries a token',
       { body: { result: '0001', msg: '失败', data: { token: 'tok-refused' } } },
-      'tok-refused',
+      'tok-kept',
     ],
+    ['a success that carries a token', ok({ token: 'tok-new' }), 'tok-new'],
     ['a text "data"', ok('cert-text'), 'tok-kept'],
     ['a reply without "data"', { body: { result: '0000' } }, 'tok-kept'],
     ['a token that is not a text', ok({ token: 42 }), 'tok-kept'],

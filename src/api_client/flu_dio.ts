@@ -4,7 +4,7 @@ import { DefaultApiErrorHandler, type ApiErrorHandler } from './api_error_handle
 import type { ApiInterceptor } from './api_interceptor';
 import type { ApiResult } from './api_result';
 import { ApiUiOptions } from './api_ui_options';
-import { DioClient, type ApiRequestBody, type ParseResult } from './dio_client';
+import type { ApiRequestBody, DioClient, DioClientOptions, ParseResult } from './dio_client';
 
 const TEN_SECONDS = 10_000;
 
@@ -25,7 +25,9 @@ export interface FluDioSettings {
 export class FluDio {
   private static _instance?: FluDio;
 
-  private _dioClient?: DioClient;
+  /** What `generateDio` fixed; the client itself is made with the first request. */
+  private _dioOptions?: DioClientOptions;
+  private _dioClient?: Promise<DioClient>;
   private baseUrl = '';
   private connectTimeout = TEN_SECONDS;
   private receiveTimeout = TEN_SECONDS;
@@ -53,17 +55,44 @@ export class FluDio {
     FluDio._getInstance().interceptors.push(stage);
   }
 
-  /** Makes the HTTP client from the values set so far. */
+  /**
+   * Fixes the HTTP client's values as set so far. The client's code (axios with it) is
+   * fetched with the first request or with `preload`, never with the first screen.
+   */
   static generateDio(): void {
     const fluDio = FluDio._getInstance();
-    fluDio._dioClient = new DioClient({
+    fluDio._dioOptions = {
       baseUrl: fluDio.baseUrl,
       connectTimeout: fluDio.connectTimeout,
       receiveTimeout: fluDio.receiveTimeout,
       interceptors: [...fluDio.interceptors],
       apiResult: fluDio.apiResult,
       defaultErrMsg: fluDio.defaultErrMsg,
-    });
+    };
+    fluDio._dioClient = undefined;
+  }
+
+  /** Fetches the HTTP client's code ahead of the first request; a failure is only logged. */
+  static preload(): void {
+    const fluDio = FluDio._getInstance();
+    if (!fluDio._dioOptions) return;
+    fluDio.client().catch(() => {});
+    for (const stage of fluDio._dioOptions.interceptors) stage.preload?.().catch(() => {});
+  }
+
+  private client(): Promise<DioClient> {
+    const options = this._dioOptions;
+    if (options === undefined) return Promise.reject(new Error('posted before generateDio'));
+    this._dioClient ??= import('./dio_client').then(
+      ({ DioClient }) => new DioClient(options),
+      (error: unknown) => {
+        // A weak network: the next request fetches the code again.
+        this._dioClient = undefined;
+        console.log(`the HTTP client failed to load: ${String(error)}`);
+        throw error;
+      },
+    );
+    return this._dioClient;
   }
 
   /**
@@ -93,8 +122,7 @@ export class FluDio {
   ): Promise<T | JsonObject | undefined> {
     const fluDio = FluDio._getInstance();
     try {
-      if (fluDio._dioClient === undefined) throw new Error(`${path} posted before generateDio`);
-      return await fluDio._dioClient.post(path, data, parseResult);
+      return await (await fluDio.client()).post(path, data, parseResult);
     } catch (error) {
       console.log(`post ${path} failed: ${String(error)}`);
       (errorHandler ?? new DefaultApiErrorHandler()).catchError(

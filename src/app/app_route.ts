@@ -34,7 +34,14 @@ const ROUTES: ReadonlyArray<readonly [string, PageSource]> = [
   ['about', async () => new (await import('../pages/about_page/page')).AboutPage()],
   ['setting', async () => new (await import('../pages/setting_page/page')).SettingPage()],
   ['help', async () => new (await import('../pages/help_page/page')).HelpPage()],
+  ['pay', async () => new (await import('../pages/pay_page/page')).PayPage()],
+  ['record', async () => new (await import('../pages/record_page/page')).RecordPage()],
+  [
+    'record_detail',
+    async () => new (await import('../pages/record_detail_page/page')).RecordDetailPage(),
+  ],
   ['webview', async () => new (await import('../pages/webview_page/page')).WebviewPage()],
+  ['message', async () => new (await import('../pages/message_page/page')).MessagePage()],
   [
     'close_account',
     async () => new (await import('../pages/close_account_page/page')).CloseAccountPage(),

@@ -1,3 +1,4 @@
+import { FluDio } from '../api_client/flu_dio';
 import type { Navigator } from '../framework/navigator/navigator';
 import { AppRoute } from './app_route';
 
@@ -12,16 +13,17 @@ function whenIdle(work: () => void): void {
 }
 
 /**
- * Fetches page code ahead of the jumps a passenger makes, without holding up the first
- * screen: the main page's right after the first paint (the splash page jumps there), every
- * other page's once the splash page has gone, at idle time. A first start that stays on the
- * guide fetches no more than the main page.
+ * Fetches code ahead of the jumps a passenger makes, without holding up the first screen:
+ * once the splash page has gone, every page's and the HTTP client's, at idle time. (The
+ * splash page itself fetches the main page's code ahead of its jump.)
  */
 export function prefetchPages(navigator: Navigator): void {
-  afterNextPaint(() => void AppRoute.prefetch(['main']));
   const stop = navigator.subscribe(() => {
     if (navigator.routes.some((route) => route.settings.name === 'splash')) return;
     stop();
-    whenIdle(() => void AppRoute.prefetch(AppRoute.global.keys()));
+    whenIdle(() => {
+      FluDio.preload();
+      void AppRoute.prefetch(AppRoute.global.keys());
+    });
   });
 }

@@ -130,7 +130,7 @@ describe('LoginDao.login', () => {
     expect(login!.token).not.toBe('');
     expect(login!.channelUserId).toMatch(/^QT/);
     expect(events).toEqual([
-      'vexan_token', // the token stage, as for any reply that carries one
+      // Written once, by the login itself, after the whole reply has been read.
       'vexan_token',
       'PHONE',
       'USER_STATE',

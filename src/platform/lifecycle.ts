@@ -12,6 +12,7 @@ export class LifecycleBinding {
   private static _instance?: LifecycleBinding;
   private readonly observers: LifecycleObserver[] = [];
   private attached = false;
+  private _inForeground = typeof document === 'undefined' || document.visibilityState !== 'hidden';
 
   static _getInstance(): LifecycleBinding {
     return (LifecycleBinding._instance ??= new LifecycleBinding());
@@ -27,8 +28,15 @@ export class LifecycleBinding {
     if (index >= 0) this.observers.splice(index, 1);
   }
 
+  /** Whether the app is in the foreground: true from start until a pause, again after a resume. */
+  get inForeground(): boolean {
+    return this._inForeground;
+  }
+
   /** Delivers a lifecycle change to every observer (the platform listeners call this). */
   notify(state: AppLifecycleState): void {
+    if (state === 'resumed') this._inForeground = true;
+    if (state === 'paused') this._inForeground = false;
     for (const observer of [...this.observers]) observer(state);
   }
 

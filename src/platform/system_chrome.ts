@@ -1,4 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { PlatformInfo } from './platform_info';
 
@@ -8,13 +7,15 @@ function logFailure(what: string) {
 
 /** Orientation and status bar: the platform's own on a phone, what the browser allows on the web. */
 export const SystemChrome = {
-  /** Portrait up and portrait down only. */
+  /**
+   * Portrait up and portrait down only. On a phone the native projects declare exactly these
+   * two (Android `sensorPortrait`, iOS portrait and upside-down): the orientation plugin can
+   * only lock one of them, so it is left alone there.
+   */
   lockPortrait(): void {
-    if (PlatformInfo.isNative) {
-      ScreenOrientation.lock({ orientation: 'portrait' }).catch(logFailure('orientation lock'));
-      return;
-    }
-    // Browsers lock only in fullscreen or installed apps; elsewhere this is refused quietly.
+    if (PlatformInfo.isNative) return;
+    // "portrait" allows both portrait orientations. Browsers lock only in fullscreen or
+    // installed apps; elsewhere this is refused quietly.
     const orientation = screen.orientation as ScreenOrientation & {
       lock?: (type: string) => Promise<void>;
     };

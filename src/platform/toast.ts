@@ -16,22 +16,33 @@ const nativeToast: ToastPort = {
   },
 };
 
-const webToast: ToastPort = {
-  show(text) {
-    const element = document.createElement('div');
-    element.setAttribute('role', 'status');
-    element.className = 'app-toast';
-    element.textContent = text;
-    document.body.appendChild(element);
-    setTimeout(() => element.remove(), TOAST_MS);
-  },
-};
+/**
+ * The web's toast: one overlay at a time. A new text replaces the one on screen and shows
+ * for the full time, as the phone's own toast does, so two texts are never drawn together.
+ */
+export class WebToast implements ToastPort {
+  private element?: HTMLElement;
+  private timer?: ReturnType<typeof setTimeout>;
+
+  show(text: string): void {
+    clearTimeout(this.timer);
+    if (!this.element?.isConnected) {
+      this.element = document.createElement('div');
+      this.element.setAttribute('role', 'status');
+      this.element.className = 'app-toast';
+      document.body.appendChild(this.element);
+    }
+    this.element.textContent = text;
+    const shown = this.element;
+    this.timer = setTimeout(() => shown.remove(), TOAST_MS);
+  }
+}
 
 let current: ToastPort | undefined;
 
 export const ToastService = {
   show(text: string): void {
-    current ??= PlatformInfo.isNative ? nativeToast : webToast;
+    current ??= PlatformInfo.isNative ? nativeToast : new WebToast();
     current.show(text);
   },
   /** Tests and other shells swap the implementation here. */

@@ -276,8 +276,8 @@ describe('replies over HTTP', () => {
     );
   });
 
-  // The token stage stores a token text found in any reply, whatever its result code; the
-  // login itself stores nothing more unless its reply is readable.
+  // The login stores the token and the phone only when its whole reply is readable; a
+  // rejected reply leaves the session exactly as it was.
   it(`an unreadable login reply keeps the signed-in user, for ${HTTP_RUNS} generated replies`, async () => {
     const loginData = malformedRecord({
       state: 'int',
@@ -295,12 +295,7 @@ describe('replies over HTTP', () => {
         const login = await LoginDao.login('13900000000', '123456');
         const kept = { token: await Storage.getToken(), phone: await UserDao.getPhone() };
         if (login) expect(kept).toEqual({ token: login.token, phone: login.phone });
-        else {
-          const data: unknown = (decoded(raw) as { data?: unknown } | null)?.data;
-          const handedOut = isJsonObject(data) ? data.token : undefined;
-          const token = typeof handedOut === 'string' ? handedOut : 'kept-token';
-          expect(kept).toEqual({ token, phone: '13800000000' });
-        }
+        else expect(kept).toEqual({ token: 'kept-token', phone: '13800000000' });
       }),
       { seed: SEED, numRuns: HTTP_RUNS },
     );

@@ -1,4 +1,8 @@
 import { Preferences } from '@capacitor/preferences';
+// The store's browser implementation comes with the first screen's bundle: the plugin would
+// otherwise fetch it as a chunk of its own before the first stored value can be read, a
+// round trip in series before the splash page knows whether to show the guide.
+import '@capacitor/preferences/dist/esm/web';
 
 const IS_FIRST_LAUNCH = 'IS_FIRST_LAUNCH';
 const IS_AGREE_EUA = 'IS_AGREE_EUA';

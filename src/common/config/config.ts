@@ -9,6 +9,16 @@ export class Config {
     return (Config._euaUrl ??= `${Settings.EUA_HOST}/lumora/privacyStatement.html`);
   }
 
+  /** The operator's bus map. */
+  static get BUS_MAP_URL(): string {
+    return `${Settings.BUS_MAP_HOST}/qrcodeserver/qf/index#/busmap`;
+  }
+
+  /** The outside real-time bus service; "src" names us as the referring channel. */
+  static get REAL_TIME_BUS_URL(): string {
+    return `${Settings.REAL_TIME_BUS_HOST}/wwd/index?src=lumora`;
+  }
+
   static get CUSTOMIZED_BUS_URL(): string {
     if (Config._customizedBusUrl === undefined) {
       const channel = JSON.stringify({ thirdChannelCode: '10025' });

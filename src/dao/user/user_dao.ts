@@ -2,6 +2,7 @@ import { FluDio } from '../../api_client/flu_dio';
 import { UserInfo } from '../../model/user/user_info';
 import { UserService } from '../../service/user/user_service';
 import { Storage } from '../../utils/storage';
+import { Session } from '../../service/user/session';
 
 const PHONE = 'PHONE';
 const USER_ID = 'USER_ID';
@@ -47,8 +48,13 @@ export class UserDao {
    * publishes both. Never shows anything. Callers go through `UserService.requestUserState`.
    */
   static async requestUserState(): Promise<UserInfo | undefined> {
+    const session = Session.current();
     const info = await FluDio.post('/user/state', undefined, undefined, {}, UserInfo.fromJson);
     if (info === undefined) return undefined;
+    if (!Session.isCurrent(session)) {
+      console.log('user state of an ended session is dropped');
+      return undefined;
+    }
     await UserDao.saveUserState(info.state);
     await UserDao.saveQrLimit(info.offlineQrLimit);
     UserService.dispatchUserInfo(info.state, info.offlineQrLimit);

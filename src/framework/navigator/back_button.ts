@@ -3,19 +3,20 @@ import type { Navigator } from './navigator';
 const GUARD = { navigatorGuard: true };
 
 /**
- * Makes the browser's back button mean "maybe pop". While the navigator can pop, one guard
- * entry sits on the history: going back consumes it, we put it back and ask the top route.
- * At the first page no guard is kept, so back leaves the app as it would on a phone.
+ * Makes the browser's back button mean "maybe pop". While the navigator can pop (or a page
+ * holds "back"), one guard entry sits on the history: going back consumes it, we put it
+ * back and ask the top route. Otherwise no guard is kept, so back leaves the app as it
+ * would on a phone.
  */
 export function bindBrowserBack(navigator: Navigator): () => void {
   let guarded = false;
   let skipNextPop = false;
   const sync = () => {
-    if (!guarded && navigator.canPop()) {
+    if (!guarded && navigator.wantsBack()) {
       history.pushState(GUARD, '');
       guarded = true;
-    } else if (guarded && !navigator.canPop()) {
-      // The stack shrank to one page in the app: drop the guard so "back" leaves at once.
+    } else if (guarded && !navigator.wantsBack()) {
+      // Nothing in the app takes "back" any more: drop the guard so "back" leaves at once.
       guarded = false;
       skipNextPop = true;
       history.back();
@@ -27,7 +28,7 @@ export function bindBrowserBack(navigator: Navigator): () => void {
       return;
     }
     guarded = false;
-    if (navigator.canPop()) {
+    if (navigator.wantsBack()) {
       sync();
       void navigator.maybePop();
     }

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   CounterJournal,
   counterPage,
@@ -63,6 +63,7 @@ function setup() {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -116,6 +117,57 @@ describe('Navigator', () => {
     await expect(first.pushed).resolves.toBe('replaced');
     expect(routeElement('first')).toBeNull();
     expect(observer.take()).toEqual(['didReplace second first']);
+  });
+
+  it('keeps the replaced page drawn, inert, beneath the page fading in over it until the fade is over', async () => {
+    // jsdom runs no animations: the entrance is one whose end the test decides.
+    let endFade!: () => void;
+    const fadeFinished = new Promise<void>((resolve) => (endFade = resolve));
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value: () => [{ finished: fadeFinished }],
+    });
+    onTestFinished(() => {
+      delete (Element.prototype as { getAnimations?: unknown }).getAnimations;
+    });
+    const { navigator, push, container, routeElement } = setup();
+    push('first');
+    const firstElement = routeElement('first')!;
+    const fade = { kind: 'fade', durationMs: 800 } as const;
+
+    act(
+      () =>
+        void navigator.pushReplacementNamed('second', { label: 'second' }, { transition: fade }),
+    );
+
+    const drawn = [...container.querySelectorAll<HTMLElement>('.navigator > .route')];
+    expect(drawn).toHaveLength(3);
+    // The very element the old page was drawn in, directly beneath the new one.
+    expect(drawn[1]).toBe(firstElement);
+    expect(drawn[2]).toBe(routeElement('second'));
+    expect(firstElement.hasAttribute('inert')).toBe(true);
+    expect(firstElement.getAttribute('aria-hidden')).toBe('true');
+
+    await act(async () => endFade());
+
+    expect(firstElement.isConnected).toBe(false);
+    expect(container.querySelectorAll('.navigator > .route')).toHaveLength(2);
+  });
+
+  it('draws nothing of the replaced page when the new one enters without animation', () => {
+    const { navigator, push, container } = setup();
+    push('first');
+
+    act(
+      () =>
+        void navigator.pushReplacementNamed(
+          'second',
+          { label: 'second' },
+          { transition: { kind: 'none' } },
+        ),
+    );
+
+    expect(container.querySelectorAll('.navigator > .route')).toHaveLength(2);
   });
 
   it.each([

@@ -38,8 +38,11 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private readonly observers: readonly NavigatorObserver[];
   private version = 0;
+  private backHolds = 0;
   /** Stack changes waiting for their page's code, in the order they were asked for. */
   private waiting?: Promise<void>;
+  /** Replaced pages still drawn beneath the page that replaced them, until it has entered. */
+  private readonly leavingRoutes = new Map<Route, PageRoute>();
 
   constructor(private readonly options: NavigatorOptions) {
     this.observers = options.observers ?? [];
@@ -49,12 +52,43 @@ export class Navigator {
     return this.stack;
   }
 
+  /** The replaced page drawn beneath `route` while `route` enters, if any. */
+  leavingBeneath(route: Route): PageRoute | undefined {
+    return this.leavingRoutes.get(route);
+  }
+
+  /** `route` has finished its entrance: the page it replaced is no longer drawn. */
+  entranceEnded(route: Route): void {
+    if (this.leavingRoutes.delete(route)) this.changed();
+  }
+
   get top(): Route | undefined {
     return this.stack[this.stack.length - 1];
   }
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /**
+   * Keeps "back" inside the app while held, also at the first page: a page that closes a
+   * panel on "back" holds it while the panel is open. Returns the release (once is enough).
+   */
+  holdBack(): () => void {
+    this.backHolds++;
+    this.changed();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.backHolds--;
+      this.changed();
+    };
+  }
+
+  /** "Back" must reach the top route: it can pop, or a page holds "back". */
+  wantsBack(): boolean {
+    return this.canPop() || this.backHolds > 0;
   }
 
   /** Shows the first screen directly, without a transition. */
@@ -123,6 +157,10 @@ export class Navigator {
       this.stack.push(route);
       route.instance.start();
       old?.complete(result);
+      // The new page enters over the old one, which stays drawn until the entrance ends.
+      if (old instanceof PageRoute && route.transition.kind !== 'none') {
+        this.leavingRoutes.set(route, old);
+      }
       this.changed();
       if (old) this.notify((o) => o.didReplace?.(route, old));
       else this.notify((o) => o.didPush?.(route, undefined));

@@ -17,12 +17,37 @@ function entrance(transition: Transition): CSSProperties {
   }
 }
 
+const entranceWatchers = new WeakMap<Route, (element: HTMLElement | null) => void>();
+
+/**
+ * Tells the navigator when `route`'s entrance animation has finished. Where none runs (no
+ * animation support, or motion reduced to none) the entrance is over at once.
+ */
+function watchEntrance(navigator: Navigator, route: Route): (element: HTMLElement | null) => void {
+  let watcher = entranceWatchers.get(route);
+  if (!watcher) {
+    watcher = (element) => {
+      if (!element) return;
+      const animations = element.getAnimations?.() ?? [];
+      void Promise.allSettled(animations.map((animation) => animation.finished)).then(() =>
+        navigator.entranceEnded(route),
+      );
+    };
+    entranceWatchers.set(route, watcher);
+  }
+  return watcher;
+}
+
 function topPageIndex(routes: readonly Route[]): number {
   for (let i = routes.length - 1; i >= 0; i--) if (routes[i] instanceof PageRoute) return i;
   return -1;
 }
 
-/** Draws the whole stack: covered pages stay mounted (hidden once covered), dialogs on a barrier. */
+/**
+ * Draws the whole stack: covered pages stay mounted (hidden once covered), dialogs on a
+ * barrier. A page that has just been replaced stays drawn, inert, beneath the page that
+ * replaced it until that page's entrance has ended.
+ */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactElement {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
   const routes = navigator.routes;
@@ -31,12 +56,21 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
   const goBack = () => void navigator.maybePop();
   return (
     <div className="navigator">
-      {routes.map((route, index) => {
+      {routes.flatMap((route, index) => {
         const blocked = index !== topIndex;
         // Anything beneath the top page, a dialog too, is out of sight.
         const covered = index < topPage;
         if (route instanceof PageRoute) {
-          return (
+          const leaving = covered ? undefined : navigator.leavingBeneath(route);
+          return [
+            leaving ? (
+              // Same key as when it was in the stack: the drawn page is kept, not rebuilt.
+              <div key={leaving.key} className="route route-leaving" inert aria-hidden>
+                <RouteContext.Provider value={{ canPop: false, goBack }}>
+                  <PageView instance={leaving.instance} />
+                </RouteContext.Provider>
+              </div>
+            ) : null,
             <div
               key={route.key}
               className={covered ? 'route route-covered' : 'route'}
@@ -44,15 +78,16 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
               data-route={route.settings.name}
               inert={blocked}
               aria-hidden={covered || undefined}
+              ref={leaving ? watchEntrance(navigator, route) : undefined}
             >
               <RouteContext.Provider value={{ canPop: index > 0, goBack }}>
                 <PageView instance={route.instance} />
               </RouteContext.Provider>
-            </div>
-          );
+            </div>,
+          ];
         }
         const dialog = route as DialogRoute;
-        return (
+        return [
           <div
             key={route.key}
             className={covered ? 'route route-dialog route-covered' : 'route route-dialog'}
@@ -69,8 +104,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
             <div className="dialog-body" role="dialog" aria-modal="true">
               {dialog.builder()}
             </div>
-          </div>
-        );
+          </div>,
+        ];
       })}
     </div>
   );

@@ -49,18 +49,27 @@ async function countDown(ctx: LoginContext): Promise<void> {
   } while (ctx.state.codeCount !== 0);
 }
 
+/** Login pages whose code request or countdown is under way: another tap starts neither. */
+const codeRequestsUnderWay = new WeakSet<LoginContext>();
+
 async function _onVerifyCodeAction(_: unknown, ctx: LoginContext): Promise<void> {
+  if (codeRequestsUnderWay.has(ctx) || ctx.state.codeCount !== 0) return;
   const phone = ctx.state.phoneController.text;
   if (phone === '' || !CommonUtil.isPhoneNum(phone)) {
     ToastService.show('请输入正确的手机号');
     return;
   }
-  const loading = CommonUtil.showLoadingDialog(ctx.navigator);
-  const reply = await CommonDao.requestPhoneCode(phone, showEverything());
-  loading.close();
-  if (!reply) return;
-  ToastService.show('发送验证码成功');
-  await countDown(ctx);
+  codeRequestsUnderWay.add(ctx);
+  try {
+    const loading = CommonUtil.showLoadingDialog(ctx.navigator);
+    const reply = await CommonDao.requestPhoneCode(phone, showEverything());
+    loading.close();
+    if (!reply) return;
+    ToastService.show('发送验证码成功');
+    await countDown(ctx);
+  } finally {
+    codeRequestsUnderWay.delete(ctx);
+  }
 }
 
 async function _onLoginAction(_: unknown, ctx: LoginContext): Promise<void> {
@@ -74,7 +83,12 @@ async function _onLoginAction(_: unknown, ctx: LoginContext): Promise<void> {
   const login = await LoginDao.login(phone, code, showEverything());
   loading.close();
   if (!login) return;
-  await DatabaseUtil.init(`${phone}_lumora.db`);
+  try {
+    await DatabaseUtil.init(`${phone}_lumora.db`);
+  } catch (error) {
+    // Signed in all the same: the app goes on without stored messages.
+    console.log(`message database not opened: ${String(error)}`);
+  }
   void ctx.navigator.pushNamedAndRemoveUntil('main', () => false);
 }
 

@@ -18,6 +18,7 @@ import { SqlitePort } from '../../platform/sqlite/sqlite_port';
 import { ToastService } from '../../platform/toast';
 import { Storage } from '../../utils/storage';
 import type { MainState } from '../main_page/state';
+import { LoginActionCreator } from './action';
 import type { LoginState } from './state';
 
 // The login page opened over the main page, against the reference server, with the message
@@ -141,6 +142,31 @@ describe('requesting a code', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('starts one request and one countdown however often the button is tapped meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const post = vi.spyOn(FluDio, 'post');
+    const app = openLogin();
+    const login = app.pageOf<LoginState>('login');
+    type(phoneField(), phones.fresh());
+
+    // Taps that arrive before the first request has been answered (the button still reads
+    // "获取验证码"), as from a keyboard or an impatient finger.
+    act(() => {
+      login.dispatch(LoginActionCreator.onVerifyCode());
+      login.dispatch(LoginActionCreator.onVerifyCode());
+    });
+    await vi.waitFor(() => expect(login.getState().codeCount).toBe(60));
+    act(() => login.dispatch(LoginActionCreator.onVerifyCode()));
+    const counts = [];
+    for (let second = 0; second < 3; second++) {
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      counts.push(login.getState().codeCount);
+    }
+
+    expect(posts(post, '/user/code')).toBe(1);
+    expect(counts).toEqual([59, 58, 57]);
+  });
+
   it('shows the server refusal and starts no countdown', async () => {
     const phone = phones.fresh();
     openLogin();
@@ -214,6 +240,35 @@ describe('logging in', () => {
       expect(tables).toEqual([{ name: 'Message' }]);
     } finally {
       database.close();
+    }
+  });
+
+  it('ends on the fresh main page when the message database cannot be opened', async () => {
+    const phone = phones.fresh();
+    SqlitePort.use({
+      defaultDirectory: async () => databaseDirectory,
+      makeDirectory: async () => {},
+      open: () => Promise.reject(new Error('the database is held by another tab')),
+    });
+    try {
+      const app = openLogin();
+      type(phoneField(), phone);
+      fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+      await vi.waitFor(() => expect(toasts).toEqual(['发送验证码成功']));
+      type(codeField(), await smsCode(phone));
+      fireEvent.click(screen.getByRole('checkbox'));
+
+      fireEvent.click(screen.getByRole('button', { name: '登录' }));
+
+      await vi.waitFor(() => expect(app.routeNames()).toEqual(['main']));
+      await vi.waitFor(() =>
+        expect(app.pageOf<MainState>('main').getState().isUserSignIn).toBe(true),
+      );
+      expect(vi.mocked(console.log)).toHaveBeenCalledWith(
+        'message database not opened: Error: the database is held by another tab',
+      );
+    } finally {
+      SqlitePort.use(new NodeSqliteDriver(databaseDirectory));
     }
   });
 

@@ -129,8 +129,9 @@ describe('logout notice', () => {
     await setAccount(server, phone, 6, 3);
     const app = await openMain();
     const closedPage = app.pageOf('main');
+    act(() => void GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(1)));
 
-    // The tab's first code request fetches the account state, which reports it closed.
+    // The ride-code tab's first code request fetches the account state, which reports it closed.
     await vi.waitFor(() => expect(logoutNotice()).not.toBeNull(), { timeout: 3000 });
     expect(privacyDialog()).not.toBeNull();
     expect(

@@ -1,6 +1,7 @@
 import { slot } from '../../framework/component';
 import { Page } from '../../framework/page';
-import { QrConnector } from './connectors';
+import { HomeConnector, QrConnector } from './connectors';
+import { HomeComponent } from './home_component/component';
 import { mainEffects } from './effect';
 import { EUADialogComponent, EUADialogConnector } from './eua_component/eua_component';
 import {
@@ -27,6 +28,7 @@ export class MainPage extends Page<MainState> {
       view: buildMainView,
       slots: {
         main_tabbar: slot(TabbarComponent, TabbarConnector),
+        home_page: slot(HomeComponent, HomeConnector),
         qr_page: slot(QrComponent, QrConnector),
         me_page: slot(MeComponent, MeConnector),
         upgrade_dialog: slot(UpgradeDialogComponent, UpgradeDialogConnector),

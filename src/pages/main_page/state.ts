@@ -3,6 +3,8 @@ import type { GlobalBaseState } from '../../global_store/state';
 import type { AppVersion } from '../../model/app/app_version';
 import { UserState } from '../../service/user/user_state';
 import { ResumeBindingObserver } from '../../utils/observer/resume_binding_observer';
+import type { MessageData } from '../../model/message/message_data';
+import { HomeInnerKey, type AnnouncementState } from './home_component/state';
 import { QrViewState } from './qr_component/state';
 import type { DownloadState } from './upgrade_dialog_component/state';
 
@@ -18,12 +20,20 @@ export class MainState implements GlobalBaseState {
   navigatorObserver = new MainNavigatorObserver();
   /** Held here so the last code outlives every rebuild of the ride-code tab. */
   qrViewState = new QrViewState();
+  /** The home tab's fields (its state is read from and written back to these). */
+  announcements: AnnouncementState[] = [];
+  page = 1;
+  homeInnerKey = new HomeInnerKey();
+  message?: MessageData;
+  messageStatus?: boolean = false;
   displayEuaDialog = false;
   tabIndex = 0;
   displayTabbar = true;
   userState = new UserState();
   /** A session token was stored when the page was created; undefined until checked. */
   isUserSignIn?: boolean;
+  /** The ride-code tab is the shown tab and the app is in the foreground. */
+  isQrOnScreen = false;
 
   clone(): this {
     return Object.assign(new MainState(), this) as this;

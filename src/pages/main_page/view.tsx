@@ -6,8 +6,8 @@ import type { MainState } from './state';
 /** Account closed: the logout notice covers everything. */
 const STATE_ACCOUNT_CLOSED = 6;
 
-/** Tab index → slot; the home tab stays empty until its page joins. */
-const TAB_SLOTS: readonly (string | null)[] = [null, 'qr_page', 'me_page'];
+/** Tab index → slot. */
+const TAB_SLOTS: readonly string[] = ['home_page', 'qr_page', 'me_page'];
 
 /** Tabs in one stack (hidden ones stay alive), then the tab bar and the overlays in order. */
 export function buildMainView(
@@ -20,7 +20,7 @@ export function buildMainView(
       <div className="main-tabs">
         {TAB_SLOTS.map((slotKey, index) => (
           <div key={index} className="main-tab" hidden={index !== state.tabIndex}>
-            {slotKey ? viewService.buildComponent(slotKey) : null}
+            {viewService.buildComponent(slotKey)}
           </div>
         ))}
       </div>

@@ -5,6 +5,8 @@ export enum SplashAction {
   action = 'splash/action',
   /** "开始体验" on the guide's second page. */
   jump = 'splash/jump',
+  /** The passenger touched the guide: the main page will be wanted soon. */
+  guideTouched = 'splash/guideTouched',
 }
 
 export class SplashActionCreator {
@@ -18,5 +20,9 @@ export class SplashActionCreator {
 
   static onJump(): Action {
     return { type: SplashAction.jump };
+  }
+
+  static onGuideTouched(): Action {
+    return { type: SplashAction.guideTouched };
   }
 }

@@ -1,3 +1,6 @@
+import { FluDio } from '../../api_client/flu_dio';
+import { AppRoute } from '../../app/app_route';
+import { afterNextPaint } from '../../app/page_prefetch';
 import { Lifecycle } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { InitService } from '../../service/init_service';
@@ -18,7 +21,18 @@ async function _initState(_: unknown, ctx: Context<SplashState>): Promise<void> 
   void ctx.delay(LAUNCH_SCREEN_MS).then(() => {
     if (ctx.state.firstLaunch !== true) _jump(undefined, ctx);
   });
-  ctx.dispatch(SplashActionCreator.isFirstLaunch(await Storage.isFirstLaunch()));
+  const firstLaunch = await Storage.isFirstLaunch();
+  ctx.dispatch(SplashActionCreator.isFirstLaunch(firstLaunch));
+  // The launch screen jumps in two seconds: the main page's code is fetched right after the
+  // first paint. The guide waits for the passenger, so its first start fetches no more than
+  // it shows until the passenger touches it.
+  if (!firstLaunch) afterNextPaint(() => _prefetchMain());
+}
+
+/** The main page talks to the server at once: the HTTP client's code comes along. */
+function _prefetchMain(): void {
+  void AppRoute.prefetch(['main']);
+  FluDio.preload();
 }
 
 function _change(_: unknown, ctx: Context<SplashState>): void {
@@ -39,4 +53,5 @@ export const splashEffects: EffectTable<SplashState> = {
   [Lifecycle.initState]: _initState,
   [Lifecycle.didChangeDependencies]: _change,
   [SplashAction.jump]: _jump,
+  [SplashAction.guideTouched]: _prefetchMain,
 };

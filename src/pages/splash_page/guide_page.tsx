@@ -9,7 +9,8 @@ function GuideScreen({
   subtitle,
   bottom,
 }: {
-  picture: string;
+  /** Absent until the picture is about to be seen. */
+  picture: string | undefined;
   subtitle: string;
   bottom: ReactNode;
 }) {
@@ -30,11 +31,22 @@ function GuideScreen({
   );
 }
 
-/** The two-page first-launch guide; the second page's button starts the app. */
-export function GuidePage({ onStart }: { onStart: () => void }): ReactElement {
+/**
+ * The two-page first-launch guide; the second page's button starts the app. The second
+ * page's picture is fetched once the passenger touches the pager, not with the first screen.
+ */
+export function GuidePage({
+  onStart,
+  onTouched,
+}: {
+  onStart: () => void;
+  /** The first touch or focus: what comes after the guide is fetched from here. */
+  onTouched: () => void;
+}): ReactElement {
   const [page, setPage] = useState(0);
   const [dragX, setDragX] = useState(0);
   const drag = useRef<{ startX: number; id: number } | null>(null);
+  const [touched, setTouched] = useState(false);
 
   const turnTo = (next: number) => {
     const bounded = Math.max(0, Math.min(PAGE_COUNT - 1, next));
@@ -42,7 +54,14 @@ export function GuidePage({ onStart }: { onStart: () => void }): ReactElement {
     setPage(bounded);
   };
 
+  const touch = () => {
+    if (touched) return;
+    setTouched(true);
+    onTouched();
+  };
+
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    touch();
     drag.current = { startX: event.clientX, id: event.pointerId };
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -68,6 +87,7 @@ export function GuidePage({ onStart }: { onStart: () => void }): ReactElement {
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onFocusCapture={touch}
     >
       <div
         className={dragX === 0 ? 'guide-track guide-track-settling' : 'guide-track'}
@@ -87,7 +107,7 @@ export function GuidePage({ onStart }: { onStart: () => void }): ReactElement {
           }
         />
         <GuideScreen
-          picture="assets/images/img_guide_2.png"
+          picture={touched || page > 0 ? 'assets/images/img_guide_2.png' : undefined}
           subtitle="让出行更简单"
           bottom={
             <button type="button" className="guide-start" onClick={onStart}>

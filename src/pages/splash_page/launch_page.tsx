@@ -8,7 +8,7 @@ export function LaunchPage(): ReactElement {
         className="launch-picture"
         src="assets/images/img_spalsh.png"
         alt=""
-        style={{ height: 433, bottom: 'calc((100% - 433px) / 2)' }}
+        style={{ height: 433, bottom: 'calc((100% - 433px) / 2 + env(safe-area-inset-bottom))' }}
       />
       <img className="launch-logo" src="assets/images/img_splash_logo.png" alt="青檀悦途" />
     </div>

@@ -7,7 +7,10 @@ import type { SplashState } from './state';
 
 export function buildView(state: SplashState, dispatch: Dispatch): ReactElement {
   return state.firstLaunch === true ? (
-    <GuidePage onStart={() => dispatch(SplashActionCreator.onJump())} />
+    <GuidePage
+      onStart={() => dispatch(SplashActionCreator.onJump())}
+      onTouched={() => dispatch(SplashActionCreator.onGuideTouched())}
+    />
   ) : (
     <LaunchPage />
   );

@@ -1,11 +1,15 @@
-import type { GlobalBaseState } from '../../global_store/state';
 import type { RouteArguments } from '../../framework/page';
+import type { GlobalBaseState } from '../../global_store/state';
 import { UserState } from '../../service/user/user_state';
 
 export class WebviewState implements GlobalBaseState {
-  /** The page address; empty when the route was opened without a usable one. */
+  /** A web address, or the path of one of the app's asset files. */
   url = '';
   title = '';
+  /** The asset file's text once read. */
+  htmlContent = '';
+  /** A word added to the web view's user agent; empty for none. */
+  userAgent = '';
   tabIndex = 0;
   displayTabbar = true;
   userState = new UserState();
@@ -15,21 +19,25 @@ export class WebviewState implements GlobalBaseState {
   }
 }
 
-/** Only web addresses open here; anything else (a script address, a typo) shows nothing. */
-function webAddress(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  try {
-    const url = new URL(value, location.href);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
-  } catch {
-    return '';
-  }
-}
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function initState(args: RouteArguments): WebviewState {
+  console.log(`webview arguments: ${JSON.stringify(args)}`);
   const state = new WebviewState();
-  state.url = webAddress(args['url']);
-  state.title = typeof args['title'] === 'string' ? args['title'] : '';
-  if (!state.url) console.log(`webview: no web address in ${JSON.stringify(args['url'] ?? null)}`);
+  state.url = text(args['url']);
+  state.title = text(args['title']);
+  state.userAgent = text(args['userAgent']);
   return state;
+}
+
+/** Remote pages begin with a lower-case web scheme; anything else is an asset path. */
+const REMOTE = /^(http|https):\/\//;
+
+export function isRemote(state: WebviewState): boolean {
+  return REMOTE.test(state.url);
+}
+
+/** The platform's agent, with the page's extra word after one blank when there is one. */
+export function userAgentFor(state: WebviewState, platformAgent: string): string {
+  return state.userAgent === '' ? platformAgent : `${platformAgent} ${state.userAgent}`;
 }

@@ -1,27 +1,43 @@
 import type { ReactElement } from 'react';
+import type { Dispatch } from '../../framework/action';
+import { PlatformInfo } from '../../platform/platform_info';
 import { CommonContainer } from '../../widgets/common/common_container';
-import type { WebviewState } from './state';
+import { WebviewActionCreator } from './action';
+import { HtmlView } from './html_view';
+import { isRemote, type WebviewState } from './state';
+import { WebFrame } from './web_frame';
+import { WebViewAppBar } from './web_view_app_bar';
+import './webview_page.css';
 
-export function buildWebview(state: WebviewState): ReactElement {
+function buildBody(state: WebviewState): ReactElement {
+  if (!isRemote(state)) {
+    return (
+      <div className="webview-scroll">
+        <HtmlView html={state.htmlContent} />
+      </div>
+    );
+  }
+  // On a phone the native view covers the body; the spinner shows until it does.
+  if (PlatformInfo.isNative) {
+    return <div className="webview-spinner" role="progressbar" aria-label="加载中" />;
+  }
+  return <WebFrame url={state.url} title={state.title} />;
+}
+
+export function buildWebview(state: WebviewState, dispatch: Dispatch): ReactElement {
   return (
     <CommonContainer
       showAppBar
-      title={state.title}
-      centerTitle
+      title=""
+      centerTitle={false}
       backgroundColor={0xffffffff}
-      child={
-        state.url ? (
-          <iframe
-            className="webview-frame"
-            src={state.url}
-            title={state.title || state.url}
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
-            referrerPolicy="no-referrer"
-          />
-        ) : (
-          <div />
-        )
+      appBar={
+        <WebViewAppBar
+          title={state.title}
+          onClose={() => dispatch(WebviewActionCreator.onCloseAction())}
+        />
       }
+      child={buildBody(state)}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { VizCertDao } from '../../dao/cert/viz_cert_dao';
 import { UserDao } from '../../dao/user/user_dao';
 import { VizQrcodeSdk } from '../../viz_qrcode_sdk/viz_qrcode_sdk';
+import { Session } from '../user/session';
 import { UserService } from '../user/user_service';
 
 /** User state in which ride codes are produced. */
@@ -53,11 +54,14 @@ export class QrService {
 
   private async _qrCodeFuture(): Promise<string> {
     const empty = '';
-    if (!(await this._checkCertValid())) return empty;
+    const session = Session.current();
+    if (!(await this._checkCertValid(session))) return empty;
     const state = await UserDao.getUserState();
     if (state !== STATE_NORMAL) return empty;
     const limit = await UserDao.getQrLimit();
     if (limit <= 0) return empty;
+    // Signed out meanwhile: the wiped allowance stays wiped.
+    if (!Session.isCurrent(session)) return empty;
     const remaining = limit - 1;
     await UserDao.saveQrLimit(remaining);
     console.log(`limit=${remaining}`);
@@ -66,10 +70,10 @@ export class QrService {
   }
 
   /** A successful state fetch also resets the stored allowance before the request reads it. */
-  private async _checkCertValid(): Promise<boolean> {
+  private async _checkCertValid(session: number): Promise<boolean> {
     const info = await UserService.requestUserState();
-    if (info && info.state === STATE_CERT_EXPIRED) return this._requestCert();
-    if (await this._needUpdate()) return this._requestCert();
+    if (info && info.state === STATE_CERT_EXPIRED) return this._requestCert(session);
+    if (await this._needUpdate()) return this._requestCert(session);
     return true;
   }
 
@@ -79,12 +83,14 @@ export class QrService {
     return expireTime <= nowSeconds;
   }
 
-  private async _requestCert(): Promise<boolean> {
+  private async _requestCert(session: number): Promise<boolean> {
     const publicKey = await VizQrcodeSdk.generatePublicKey();
     if (!publicKey) return false;
     const reply = await VizCertDao.requestCert(publicKey);
     const certificate = reply?.['data'];
     if (typeof certificate !== 'string' || certificate === '') return false;
+    // A certificate of a session that has ended is never installed after the logout's clear.
+    if (!Session.isCurrent(session)) return false;
     return VizQrcodeSdk.writeUserCert(certificate);
   }
 

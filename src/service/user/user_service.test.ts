@@ -171,3 +171,51 @@ describe('UserService.logOut', () => {
     expect(await VizQrcodeSdk.getCertExpireTime()).toBe(0);
   });
 });
+
+describe('answers that arrive after a logout', () => {
+  /** The next "/user/state" reply is held until the test hands it over. */
+  function holdStateReply(): (info: UserInfo) => void {
+    let reply!: (info: UserInfo) => void;
+    const post = FluDio.post.bind(FluDio);
+    vi.spyOn(FluDio, 'post').mockImplementation(((path: string, ...rest: unknown[]) =>
+      path === '/user/state'
+        ? new Promise((resolve) => (reply = resolve))
+        : (post as (...args: unknown[]) => unknown)(path, ...rest)) as typeof FluDio.post);
+    return (info) => reply(info);
+  }
+
+  async function signedInNormal(): Promise<void> {
+    const phone = phones.fresh();
+    await signIn(server, phone);
+    await setAccount(server, phone, 1, 3);
+    expect(await QrService.generateQrCode()).not.toBe('');
+  }
+
+  it('a state fetch under way stores and publishes nothing', async () => {
+    await signedInNormal();
+    const answer = holdStateReply();
+    const fetch = UserService.requestUserState();
+
+    await UserService.logOut();
+    answer(new UserInfo(1, 9));
+
+    expect(await fetch).toBeUndefined();
+    expect(await Storage.hasToken()).toBe(false);
+    expect(storedKeys()).toEqual({});
+    expect(published()).toEqual({ phone: '', state: 0, offlineQrLimit: 0 });
+  });
+
+  it('a code request under way spends nothing, publishes nothing and makes no code', async () => {
+    await signedInNormal();
+    const answer = holdStateReply();
+    const code = QrService.generateQrCode();
+
+    await UserService.logOut();
+    answer(new UserInfo(1, 9));
+
+    expect(await code).toBe('');
+    expect(await Storage.hasToken()).toBe(false);
+    expect(storedKeys()).toEqual({});
+    expect(published()).toEqual({ phone: '', state: 0, offlineQrLimit: 0 });
+  });
+});

@@ -4,6 +4,7 @@ import { GlobalStore } from '../../global_store/store';
 import type { UserInfo } from '../../model/user/user_info';
 import { Storage } from '../../utils/storage';
 import { QrService } from '../qr/qr_service';
+import { Session } from './session';
 
 /**
  * The signed-in user as the rest of the app sees it.
@@ -52,6 +53,8 @@ export class UserService {
 
   /** Forgets the certificate, wipes the settings (keeping the privacy agreement), resets the app. */
   static async logOut(): Promise<void> {
+    // Answers still on their way belong to the session that ends here.
+    Session.end();
     QrService.clear();
     const agreed = await Storage.isEuaAgreed();
     void Storage.clear();

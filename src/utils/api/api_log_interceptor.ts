@@ -1,4 +1,5 @@
-import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { isAxiosError } from '../../api_client/transport_error';
 import type { ApiInterceptor } from '../../api_client/api_interceptor';
 
 /**

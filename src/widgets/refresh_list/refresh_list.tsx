@@ -101,6 +101,8 @@ export function RefreshList({
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const startedOnMount = useRef(false);
+  /** The list's height when the last load-more began. */
+  const loadStartHeight = useRef<number | undefined>(undefined);
 
   const refreshAvailable = refreshEnabled && onRefresh !== undefined;
   const loadMoreAvailable = loadMoreEnabled && onLoadMore !== undefined;
@@ -129,6 +131,7 @@ export function RefreshList({
     async (end: End) => {
       const operation = end === 'top' ? live.current.onRefresh : live.current.onLoadMore;
       if (!operation) return;
+      if (end === 'bottom') loadStartHeight.current = scroller.current?.scrollHeight;
       setPhase(end, { kind: 'working' });
       try {
         await operation();
@@ -203,13 +206,33 @@ export function RefreshList({
     return () => observer.disconnect();
   }, [loadMoreAvailable, geometry, run]);
 
-  // While the footer shows, the list stays scrolled to its end so the balls are seen.
+  // While more is loading, the list stays scrolled to its end so the balls are seen. Once
+  // it has loaded, the new items stay below: pinned to the end, the sentinel would stay in
+  // view and the next scroll to the end would never ask for the page after.
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && bottom.kind !== 'idle' && bottom.kind !== 'dragging' && geometry().overflows) {
+    if (el && bottom.kind === 'working' && geometry().overflows) {
       el.scrollTop = el.scrollHeight;
     }
   }, [bottom, geometry]);
+
+  // The sentinel is watched for entering the view only. A passenger who reaches the end
+  // again while the footer still shows would otherwise wait there for good: when the last
+  // load made the list longer and its end is in view, the next page is asked for. A load
+  // that added nothing (the end of the list) does not ask again.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const target = sentinel.current;
+    const startHeight = loadStartHeight.current;
+    if (bottom.kind !== 'idle' || startHeight === undefined || !el || !target) return;
+    loadStartHeight.current = undefined;
+    const frame = el.getBoundingClientRect();
+    const end = target.getBoundingClientRect();
+    const endInView = end.top <= frame.bottom && end.bottom >= frame.top;
+    if (el.scrollHeight > startHeight && endInView && live.current.loadMoreAvailable) {
+      if (geometry().overflows) void run('bottom');
+    }
+  }, [bottom, geometry, run]);
 
   const endDrag = (commit: boolean) => {
     const current = drag.current;

@@ -7,6 +7,8 @@ export enum QrAction {
   onAbnormalTap = 'qr/onAbnormalTap',
   onContactServiceTap = 'qr/onContactServiceTap',
   onShowRecordTap = 'qr/onShowRecordTap',
+  /** The tab has come into sight or gone out of it (payload: `QrState.isOnScreen`). */
+  onScreenChange = 'qr/onScreenChange',
 }
 
 export class QrActionCreator {
@@ -32,5 +34,9 @@ export class QrActionCreator {
 
   static onShowRecordTap(): Action {
     return { type: QrAction.onShowRecordTap };
+  }
+
+  static onScreenChange(onScreen: boolean): Action<boolean> {
+    return { type: QrAction.onScreenChange, payload: onScreen };
   }
 }

@@ -1,30 +1,86 @@
-import { Lifecycle } from '../../../framework/action';
+import { Lifecycle, type Action } from '../../../framework/action';
 import type { Context, EffectTable } from '../../../framework/effect';
 import { ApiUiOptions } from '../../../api_client/api_ui_options';
 import { UserApplicationService } from '../../../application/user_application_service';
+import { GlobalStore } from '../../../global_store/store';
 import { Launcher } from '../../../platform/launcher';
+import { LifecycleBinding } from '../../../platform/lifecycle';
 import { QrService } from '../../../service/qr/qr_service';
 import { UserService } from '../../../service/user/user_service';
+import { CommonUtil } from '../../../utils/common_util';
 import { Storage } from '../../../utils/storage';
 import { QrAction, QrActionCreator } from './action';
+import { CodeLoop } from './code_loop';
 import type { QrState } from './state';
 
-/** The first code follows the tab's start by this long, then one every minute. */
-export const FIRST_CODE_DELAY_MS = 300;
-export const CODE_PERIOD_MS = 60_000;
 export const SERVICE_TEL = 'tel:0399-5550142';
+/** The ride-code tab's place in the main page's tab bar. */
+export const RIDE_CODE_TAB_INDEX = 1;
 
 type QrContext = Context<QrState>;
 
+/** Per open tab: its code loop, whether it may run at all, and the end of its screen watch. */
+interface TabWatch {
+  loop: CodeLoop;
+  signedIn: boolean;
+  unwatch(): void;
+}
+
+const tabWatches = new WeakMap<QrContext, TabWatch>();
+
+/** The tab can be seen: it is the shown tab and the app is in the foreground. */
+function _isTabOnScreen(): boolean {
+  return (
+    GlobalStore.store.getState().tabIndex === RIDE_CODE_TAB_INDEX &&
+    LifecycleBinding._getInstance().inForeground
+  );
+}
+
+/** Reports every change of `_isTabOnScreen` as `onScreenChange`; answers the end of the watch. */
+function _watchScreen(ctx: QrContext): () => void {
+  const check = (): void => {
+    const onScreen = _isTabOnScreen();
+    if (!ctx.disposed && onScreen !== ctx.state.isOnScreen) {
+      ctx.dispatch(QrActionCreator.onScreenChange(onScreen));
+    }
+  };
+  const lifecycle = LifecycleBinding._getInstance();
+  const unsubscribe = GlobalStore.store.subscribe(check);
+  lifecycle.addObserver(check);
+  check();
+  return () => {
+    unsubscribe();
+    lifecycle.removeObserver(check);
+  };
+}
+
+/**
+ * Codes are made only while the passenger can see them: the loop runs while the tab is on
+ * screen, and only when a session token was stored at the tab's start.
+ */
 async function _onInitAction(_: unknown, ctx: QrContext): Promise<void> {
   console.log('qr _onInitAction');
-  performance.mark('qr_tab_start');
-  if (!(await Storage.hasToken())) return;
-  await ctx.delay(FIRST_CODE_DELAY_MS);
-  while (!ctx.disposed) {
-    await _generateQr(ctx, false);
-    await ctx.delay(CODE_PERIOD_MS);
-  }
+  const watch: TabWatch = {
+    loop: new CodeLoop(() => _generateQr(ctx, false)),
+    signedIn: false,
+    unwatch: () => {},
+  };
+  tabWatches.set(ctx, watch);
+  watch.unwatch = _watchScreen(ctx);
+  if (!(await Storage.hasToken()) || ctx.disposed) return;
+  watch.signedIn = true;
+  watch.loop.follow(ctx.state.isOnScreen);
+}
+
+function _onScreenChange(action: Action, ctx: QrContext): void {
+  const watch = tabWatches.get(ctx);
+  if (watch?.signedIn) watch.loop.follow(action.payload === true);
+}
+
+function _onDispose(_: unknown, ctx: QrContext): void {
+  const watch = tabWatches.get(ctx);
+  watch?.unwatch();
+  watch?.loop.follow(false);
 }
 
 /** Opens the page that resolves the user's state; false when it has opened one. */
@@ -70,11 +126,14 @@ async function _onQrResume(_: unknown, ctx: QrContext): Promise<void> {
 async function _onAbnormalTap(_: unknown, ctx: QrContext): Promise<void> {
   const state = ctx.state.userState.state;
   if (!_checkStatusJump(ctx, state) || state !== 5) return;
+  const loading = CommonUtil.showLoadingDialog(ctx.navigator);
   try {
     await UserApplicationService.cancelLogout(new ApiUiOptions(true, true));
   } catch (error) {
     console.log(`cancelLogout failed: ${String(error)}`);
     return;
+  } finally {
+    loading.close();
   }
   ctx.dispatch(QrActionCreator.refreshQr());
 }
@@ -90,6 +149,8 @@ function _onShowRecordTap(_: unknown, ctx: QrContext): void {
 
 export const qrEffects: EffectTable<QrState> = {
   [Lifecycle.initState]: _onInitAction,
+  [Lifecycle.dispose]: _onDispose,
+  [QrAction.onScreenChange]: _onScreenChange,
   [QrAction.refreshQr]: _onRefreshQr,
   [QrAction.qrResume]: _onQrResume,
   [QrAction.onAbnormalTap]: _onAbnormalTap,

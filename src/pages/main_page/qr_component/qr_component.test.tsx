@@ -122,7 +122,15 @@ describe('code area and hint line, by user state', () => {
 });
 
 describe('the code loop', () => {
-  it('asks for the first code 300 ms after the tab starts, then one a minute, until the tab is disposed', async () => {
+  function showTab(index: number): void {
+    act(() => void GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(index)));
+  }
+
+  function lifecycle(state: 'paused' | 'resumed'): void {
+    act(() => LifecycleBinding._getInstance().notify(state));
+  }
+
+  it('asks for the first code 300 ms after the tab is shown, then one a minute, until the tab is disposed', async () => {
     await Storage.saveToken('token-of-this-test');
     const generate = vi.spyOn(QrService, 'generateQrCode').mockResolvedValue('RIDE-CODE');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -144,6 +152,61 @@ describe('the code loop', () => {
     app.close();
     await advance(300_000);
     expect(generate).toHaveBeenCalledTimes(3);
+  });
+
+  it('asks for codes only while the tab is shown and the app is in the foreground', async () => {
+    await Storage.saveToken('token-of-this-test');
+    const generate = vi.spyOn(QrService, 'generateQrCode').mockResolvedValue('RIDE-CODE');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = openApp('main');
+    const onScreen = () => mainState(app).isQrOnScreen;
+
+    // The home tab shows first: ten minutes of it make no code.
+    await advance(600_000);
+    expect(generate).toHaveBeenCalledTimes(0);
+    expect(onScreen()).toBe(false);
+
+    showTab(1);
+    expect(onScreen()).toBe(true);
+    await advance(300);
+    expect(generate).toHaveBeenCalledTimes(1);
+
+    showTab(2);
+    expect(onScreen()).toBe(false);
+    await advance(600_000);
+    expect(generate).toHaveBeenCalledTimes(1);
+
+    // Shown again, the loop starts at once with its short wait.
+    showTab(1);
+    await advance(300);
+    expect(generate).toHaveBeenCalledTimes(2);
+
+    lifecycle('paused');
+    expect(onScreen()).toBe(false);
+    await advance(600_000);
+    expect(generate).toHaveBeenCalledTimes(2);
+
+    lifecycle('resumed');
+    expect(onScreen()).toBe(true);
+    await advance(300);
+    expect(generate).toHaveBeenCalledTimes(3);
+    await advance(60_000);
+    expect(generate).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps one loop when the tab is left and shown again within the short wait', async () => {
+    await Storage.saveToken('token-of-this-test');
+    const generate = vi.spyOn(QrService, 'generateQrCode').mockResolvedValue('RIDE-CODE');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    openRideCodeTab();
+
+    await advance(200);
+    showTab(0);
+    showTab(1);
+    await advance(300);
+    await advance(60_000);
+
+    expect(generate).toHaveBeenCalledTimes(2);
   });
 
   it('never asks for a code when no session token was stored at the start', async () => {
@@ -284,8 +347,11 @@ describe('action button and links', () => {
     if (withdrawnElsewhere) await setAccount(server, phone, 1);
 
     fireEvent.click(actionButton()!);
+    // The loading dialog shows while the withdrawal is under way.
+    expect(screen.getByRole('progressbar')).toBeTruthy();
 
     await vi.waitFor(() => expect(rideCode()).not.toBeNull());
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(post.mock.calls.filter(([path]) => path === '/user/logout/cancel')).toHaveLength(1);
     expect(generate).toHaveBeenCalledTimes(2);
     expect(GlobalStore.store.getState().userState.state).toBe(1);

@@ -5,6 +5,11 @@ import type { QrState, QrViewState } from './state';
 
 export const qrReducers: ReducerTable<QrState> = {
   [QrAction.refreshQr]: (state) => state.clone(),
+  [QrAction.onScreenChange]: (state, action: Action<boolean>) => {
+    const next = state.clone();
+    next.isOnScreen = action.payload!;
+    return next;
+  },
 };
 
 export const qrViewReducers: ReducerTable<QrViewState> = {

@@ -18,10 +18,20 @@ export class QrState {
     public qrViewState: QrViewState,
     public userState: UserState,
     public isUserSignIn: boolean | undefined,
+    /**
+     * The passenger can see the tab: it is the shown tab of the main page and the app is in
+     * the foreground. Codes are made only while this holds.
+     */
+    public isOnScreen = false,
   ) {}
 
   clone(): this {
-    return new QrState(this.qrViewState, this.userState, this.isUserSignIn) as this;
+    return new QrState(
+      this.qrViewState,
+      this.userState,
+      this.isUserSignIn,
+      this.isOnScreen,
+    ) as this;
   }
 }
 

@@ -71,7 +71,9 @@ async function openWithOffer(overrides: Partial<typeof offered> = {}): Promise<A
 describe('upgrade dialog', () => {
   it('offers the version; "取消" closes it without storing anything', async () => {
     const app = await openWithOffer();
-    expect(screen.getByRole('heading').textContent).toBe('发现新版本! v1.1.0.20');
+    expect(screen.getByRole('heading', { name: /^发现新版本/ }).textContent).toBe(
+      '发现新版本! v1.1.0.20',
+    );
     expect(screen.getByText(/修复已知问题/).textContent).toBe(offered.descript);
     expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(button('取消')!);

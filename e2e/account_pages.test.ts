@@ -1,0 +1,185 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backgroundAndResume,
+  keepScreenshotsOnFailure,
+  launchBrowser,
+  newPhone,
+  startServer,
+  type RunningServer,
+} from './support';
+
+// A signed-in passenger's own pages: the Me tab, settings, account closure and its
+// withdrawal, the refusal for an unpaid ride, about, help with its pages, and logout.
+
+const PHONE = '13800138011';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+keepScreenshotsOnFailure(() => (page ? [page] : []));
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  ({ page } = await newPhone(browser));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function devPost(path: string, body: unknown): Promise<void> {
+  const reply = await fetch(`${server.url}/dev${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+const routes = () =>
+  page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
+const onRoute = (name: string) => page.locator(`[data-route="${name}"]`).last();
+const meTab = () => onRoute('main').locator('.me-tab');
+const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
+const back = () => onRoute(lastRoute).getByRole('button', { name: '返回' }).click();
+let lastRoute = '';
+
+async function openFromMe(row: string, route: string): Promise<void> {
+  await meTab().getByRole('button', { name: row }).click();
+  await onRoute(route).waitFor();
+  lastRoute = route;
+}
+
+async function goBackTo(route: string): Promise<void> {
+  await back();
+  lastRoute = route;
+  await expect.poll(async () => (await routes()).at(-1)).toBe(route);
+}
+
+async function signIn(): Promise<void> {
+  await page.goto(server.url);
+  await page.mouse.move(320, 300);
+  await page.mouse.down();
+  await page.mouse.move(40, 300, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: '开始体验' }).click();
+  await page.getByRole('button', { name: '同意并使用' }).click();
+  await page.getByRole('button', { name: '我的' }).click();
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await toast('发送验证码成功').waitFor();
+  const { code } = (await (await fetch(`${server.url}/dev/sms/${PHONE}`)).json()) as {
+    code: string;
+  };
+  await page.getByRole('textbox', { name: '验证码' }).fill(code);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect.poll(routes).toEqual(['main']);
+}
+
+describe('the Me tab and the account pages', () => {
+  it('shows the signed-in passenger with the state, the card and the six rows', async () => {
+    await signIn();
+    await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: 3 });
+    await backgroundAndResume(page);
+    await page.getByRole('button', { name: '我的' }).click();
+
+    await meTab().getByText(PHONE).waitFor();
+    await expect.poll(() => meTab().locator('.me-state').textContent()).toBe('正常');
+    for (const text of ['积分', '卡券']) await meTab().getByText(text).waitFor();
+    const rows = meTab().getByRole('navigation', { name: '我的服务' }).getByRole('button');
+    expect(await rows.allTextContents()).toEqual([
+      '乘车记录',
+      '欠费记录',
+      '支付方式',
+      '联系客服',
+      '关于我们',
+      '设置',
+    ]);
+  });
+
+  it('applies for closure, shows it pending, and withdraws it', async () => {
+    await openFromMe('设置', 'setting');
+    await onRoute('setting').getByRole('button', { name: '账号注销' }).click();
+    await onRoute('close_account').getByText('注销须知').waitFor();
+    await onRoute('close_account').getByRole('button', { name: '确认注销' }).click();
+    const reason = onRoute('close_account_apply');
+    await reason.getByRole('textbox', { name: '请您详细描述您的问题' }).fill('搬家了');
+    await reason.getByText('3/30').waitFor();
+    await reason.getByRole('button', { name: '提交' }).click();
+
+    const result = onRoute('close_account_apply_result');
+    await result.getByText('注销申请提交成功').waitFor();
+    await result.getByRole('button', { name: '确定' }).click();
+    await expect.poll(routes).toEqual(['main', 'setting']);
+    lastRoute = 'setting';
+    await goBackTo('main');
+    await expect.poll(() => meTab().locator('.me-state').textContent()).toBe('销卡中');
+
+    await openFromMe('设置', 'setting');
+    await onRoute('setting').getByRole('button', { name: '账号注销' }).click();
+    const pending = onRoute('cancel_close_account');
+    await pending.getByText('账号注销中...').waitFor();
+    await pending.getByRole('button', { name: '取消注销' }).click();
+    await toast('已取消账号注销申请').waitFor();
+    await expect.poll(routes).toEqual(['main', 'setting']);
+    await goBackTo('main');
+    await expect.poll(() => meTab().locator('.me-state').textContent()).toBe('正常');
+  });
+
+  it('refuses closure with an unpaid ride, with the server\'s message and "去处理"', async () => {
+    await devPost('/rides', {
+      phone: PHONE,
+      payStatus: 0,
+      lineName: '12路',
+      realAmount: 180,
+      transAmount: 200,
+      inStationName: '火车站',
+      outStationName: '人民广场',
+    });
+    await openFromMe('设置', 'setting');
+    await onRoute('setting').getByRole('button', { name: '账号注销' }).click();
+    await onRoute('close_account').getByRole('button', { name: '确认注销' }).click();
+    await onRoute('close_account_apply').getByRole('button', { name: '跳过' }).click();
+
+    const result = onRoute('close_account_apply_result');
+    await result.getByText('您有未支付的乘车订单，请先完成支付').waitFor();
+    await result.getByRole('button', { name: '去处理' }).waitFor();
+    lastRoute = 'close_account_apply_result';
+    await goBackTo('setting');
+    await goBackTo('main');
+  });
+
+  it('shows the app name with its version on the about page', async () => {
+    await openFromMe('关于我们', 'about');
+    await onRoute('about').getByText('青檀悦途 (V1.0.4)').waitFor();
+    await onRoute('about')
+      .getByText(/^青檀悦途APP是澜岳青檀交通运输集团有限公司/)
+      .waitFor();
+    await goBackTo('main');
+  });
+
+  it('logs out after the confirmation into one signed-out main page, and stays so after a reload', async () => {
+    await openFromMe('设置', 'setting');
+    await onRoute('setting').getByRole('button', { name: '退出登录' }).click();
+    const confirm = page.getByRole('dialog').filter({ hasText: '您确定要退出吗?' });
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => confirm.count()).toBe(0);
+    await onRoute('setting').getByRole('button', { name: '退出登录' }).click();
+    await confirm.getByRole('button', { name: '确定' }).click();
+
+    await expect.poll(routes).toEqual(['main']);
+    await page.getByRole('button', { name: '我的' }).click();
+    await onRoute('login').waitFor();
+    await page.reload();
+    // The launch screen stands for two seconds before the main page.
+    await expect.poll(routes, { timeout: 5000 }).toEqual(['main']);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.vexan_token')),
+    ).toBeNull();
+    await page.getByRole('button', { name: '我的' }).click();
+    await onRoute('login').waitFor();
+  });
+});

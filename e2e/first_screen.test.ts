@@ -1,0 +1,57 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FIRST_SCREEN_JS_BUDGET_BYTES,
+  firstStartScripts,
+  PHONE_VIEW,
+} from '../scripts/bench/first_screen_budget';
+import { launchBrowser, startServer, type RunningServer } from './support';
+
+// What a first start fetches, on the production build: the passenger waits for it at the
+// bus door, often on a weak network.
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('a first start', () => {
+  it('fetches no more JavaScript than the first-screen budget', async () => {
+    const scripts = await firstStartScripts(browser, server.url);
+    const total = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
+    const list = scripts.map((s) => `${s.url} ${(s.gzipBytes / 1024).toFixed(1)} KB`).join('\n');
+    expect(total, `over the budget; fetched:\n${list}`).toBeLessThanOrEqual(
+      FIRST_SCREEN_JS_BUDGET_BYTES,
+    );
+  });
+
+  it('fetches only the pictures it shows: the guide, and its second page once touched', async () => {
+    const context = await browser.newContext(PHONE_VIEW);
+    const pictures: string[] = [];
+    context.on('request', (request) => {
+      const picture = /\/assets\/images\/(\w+)\.png$/.exec(request.url());
+      if (picture && request.resourceType() === 'image') pictures.push(picture[1]);
+    });
+    const page = await context.newPage();
+    await page.goto(server.url, { waitUntil: 'networkidle' });
+    expect(pictures.sort()).toEqual(['img_guide_1', 'img_guide_page']);
+
+    const pager = page.locator('.guide-pager');
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: '开始体验' }).waitFor();
+    await expect.poll(() => pictures).toContain('img_guide_2');
+    expect(pictures).not.toContain('img_spalsh');
+    await context.close();
+  });
+});

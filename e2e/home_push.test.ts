@@ -1,0 +1,265 @@
+import type jsQR from 'jsqr';
+import { format } from 'date-fns';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  backgroundAndResume,
+  keepScreenshotsOnFailure,
+  launchBrowser,
+  logs,
+  newPhone,
+  startServer,
+  type RunningServer,
+} from './support';
+
+const ALICE = '13800138001';
+const BOB = '13800138002';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+keepScreenshotsOnFailure(() => (page ? [page] : []));
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  ({ page } = await newPhone(browser));
+  // Older than the seeded ones, and enough for a second page.
+  const older = Date.now() - 60 * 24 * 3600 * 1000;
+  for (let i = 1; i <= 12; i++) {
+    await dev('/announcements', { title: `第${i}号运营公告`, type: 2, createTime: older - i });
+  }
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function dev<T = unknown>(path: string, body: unknown): Promise<T> {
+  const reply = await fetch(`${server.url}/dev${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok, `${path}: ${reply.status}`).toBe(true);
+  return (await reply.json()) as T;
+}
+
+const push = (phone: string, shape: string, payload: unknown) =>
+  dev<{ reached: number }>('/push', { phone, shape, payload });
+
+const card = () => page.getByRole('button', { name: /^消息：/ });
+const dot = () => page.getByTestId('new-message-dot');
+const tabbar = () => page.getByRole('navigation', { name: '主导航' });
+
+async function signIn(phone: string): Promise<void> {
+  await page.getByRole('button', { name: '乘车码' }).click();
+  await page.locator('[data-route="login"]').waitFor();
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  const sms = (await (await fetch(`${server.url}/dev/sms/${phone}`)).json()) as { code: string };
+  await page.getByRole('textbox', { name: '验证码' }).fill(sms.code);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('[data-route="main"]').waitFor();
+  await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+}
+
+/** Waits until the browser's push stream of `phone` is open (a dropped payload probes it). */
+async function streamOpen(phone: string): Promise<void> {
+  await expect.poll(async () => (await push(phone, 'android-custom', {})).reached).toBe(1);
+}
+
+const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
+
+async function readDrawnCode(): Promise<string> {
+  const canvas = page.locator('canvas.qr-code');
+  await canvas.waitFor();
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+  if (!(await page.evaluate(() => 'jsQR' in window)))
+    await page.addScriptTag({ path: JSQR_SCRIPT });
+  const decoded = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const white = document.createElement('canvas');
+    white.width = c.width + 40;
+    white.height = c.height + 40;
+    const g = white.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, white.width, white.height);
+    g.drawImage(c, 20, 20);
+    const image = g.getImageData(0, 0, white.width, white.height);
+    return (window as unknown as { jsQR: typeof jsQR }).jsQR(image.data, image.width, image.height)
+      ?.data;
+  });
+  if (!decoded) throw new Error('the drawn ride code does not decode');
+  return decoded;
+}
+
+/** A vertical mouse drag from (x, y) by dy. */
+async function drag(x: number, y: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 10 });
+  await page.mouse.up();
+}
+
+const announcementRequests = (pageNumber: number) =>
+  logs.filter((line) => line === `data: {"pageSize":"10","page":"${pageNumber}"}`).length;
+
+describe('home tab and push notices', () => {
+  it('shows the header and the announcements to a passenger not yet signed in', async () => {
+    await page.goto(server.url);
+    await page.mouse.move(320, 300);
+    await page.mouse.down();
+    await page.mouse.move(40, 300, { steps: 8 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: '开始体验' }).click();
+    await page.getByRole('button', { name: '同意并使用' }).click();
+
+    await page.getByRole('heading', { name: '青檀悦途' }).waitFor();
+    for (const title of ['公交地图', '实时公交', '定制公交', '使用帮助']) {
+      await expect(page.getByRole('button', { name: title }).isVisible()).resolves.toBe(true);
+    }
+    await page.getByRole('heading', { name: '公告通知' }).waitFor();
+    const list = page.getByLabel('公告通知', { exact: true });
+    await list.getByText('青檀悦途乘车码正式上线，扫码乘车更便捷').waitFor({ state: 'attached' });
+    await expect(list.getByText('公告', { exact: true }).count()).resolves.toBeGreaterThan(0);
+    await expect(list.getByText('通知', { exact: true }).count()).resolves.toBeGreaterThan(0);
+    const dates = await list.getByText(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/).count();
+    expect(dates).toBe(10);
+    await expect(card().textContent()).resolves.toBe('暂无消息');
+    await expect(dot().count()).resolves.toBe(0);
+
+    await page.getByRole('button', { name: '使用帮助' }).click();
+    await page.locator('[data-route="help"]').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+  });
+
+  it('brings a charged ride to the card as a push, and on to the message page', async () => {
+    await signIn(ALICE);
+    await card().getByText('暂无消息').waitFor();
+    await dev(`/users/${ALICE}/state`, { state: 1, offlineQrLimit: 3 });
+    await streamOpen(ALICE);
+
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await backgroundAndResume(page);
+    const code = await readDrawnCode();
+    await page.getByRole('button', { name: '首页' }).click();
+    const scan = await dev<{ valid: boolean }>('/reader/scan', {
+      code,
+      fare: 200,
+      lineName: '6路',
+    });
+    expect(scan.valid).toBe(true);
+
+    await card().getByText('6路 公交 消费 2.0元').waitFor({ timeout: 1000 });
+    await card().getByText('刚刚').waitFor();
+    await dot().waitFor();
+
+    await card().click();
+    await page.locator('[data-route="message"]').waitFor();
+    const rides = page.getByRole('tabpanel', { name: '消费通知' });
+    await rides.getByText('6路 消费').waitFor();
+    await expect(rides.getByText('消费', { exact: true }).count()).resolves.toBe(1);
+    await expect(rides.getByText(format(Date.now(), 'yyyy.MM.dd')).count()).resolves.toBe(1);
+    await expect(rides.getByText('2.0元').count()).resolves.toBe(1);
+    await expect(rides.getByText('已支付').count()).resolves.toBe(1);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    await expect(dot().count()).resolves.toBe(0);
+  });
+
+  it('keeps a contract notice, drops every broken payload, and keeps both across a reload', async () => {
+    const contract = { extras: { msgType: '2', data: JSON.stringify({ state: 1 }) } };
+    expect((await push(ALICE, 'ios-notification', contract)).reached).toBe(1);
+    await card().getByText('签约成功').waitFor();
+    await dot().waitFor();
+
+    const broken: Array<[string, unknown]> = [
+      ['android-notification', null],
+      ['android-notification', 'text'],
+      [
+        'android-notification',
+        { extras: { 'cn.jpush.android.EXTRA': '{"msgType":1,"data":"{}"}' } },
+      ],
+      ['android-notification', { extras: { 'cn.jpush.android.EXTRA': 'not json' } }],
+      ['ios-notification', { extras: { msgType: 'x', data: '{}' } }],
+      ['ios-notification', { extras: { msgType: 1, data: { lineName: '1路' } } }],
+      ['android-custom', { message: '{"msgType":1}' }],
+      ['ios-custom', { content: '{' }],
+      ['ios-custom', { content: '{"msgType":1,"data":{"realAmount":"2"}}' }],
+      ['android-custom', [1, 2, 3]],
+    ];
+    for (const [shape, payload] of broken)
+      expect((await push(ALICE, shape, payload)).reached).toBe(1);
+    const ride = { msgType: 1, data: { lineName: '9路', realAmount: 150, payStatus: 0 } };
+    await push(ALICE, 'android-custom', { message: JSON.stringify(ride) });
+    await card().getByText('9路 公交 消费 1.5元').waitFor();
+
+    await page.reload();
+    await card().getByText('9路 公交 消费 1.5元').waitFor();
+    await card().click();
+    await page.locator('[data-route="message"]').waitFor();
+    const rides = page.getByRole('tabpanel', { name: '消费通知' });
+    await rides.getByText('待支付').waitFor();
+    await expect(rides.getByRole('listitem').count()).resolves.toBe(2);
+    await page.getByRole('tab', { name: '绑定通知' }).click();
+    const contracts = page.getByRole('tabpanel', { name: '绑定通知' });
+    await contracts.getByText('已绑定').waitFor();
+    await expect(contracts.getByRole('listitem').count()).resolves.toBe(1);
+    await expect(contracts.getByText('支付方式：微信支付').count()).resolves.toBe(1);
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+  });
+
+  it('opens the panel on a drag, refreshes and loads more only when open, and closes on back', async () => {
+    await expect(tabbar().isVisible()).resolves.toBe(true);
+    const before = announcementRequests(1);
+    // Closed, a pull on the deck opens the panel instead of refreshing.
+    await drag(187, 600, -120);
+    await page.getByRole('button', { name: '客服电话' }).waitFor();
+    await expect.poll(() => tabbar().count()).toBe(0);
+    expect(announcementRequests(1)).toBe(before);
+
+    const list = page.getByLabel('公告通知', { exact: true });
+    await drag(187, 200, 220);
+    await expect.poll(() => announcementRequests(1)).toBe(before + 1);
+
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => announcementRequests(2)).toBe(1);
+    await list.getByText('第12号运营公告').waitFor({ state: 'attached' });
+
+    // A tap on an open card opens its page; back comes home with the panel still open,
+    // and the next back closes the panel.
+    await list.getByRole('button', { name: /第12号运营公告/ }).click();
+    await page.locator('[data-route="webview"]').getByText('第12号运营公告').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    await expect(tabbar().count()).resolves.toBe(0);
+    await page.goBack();
+    await expect.poll(() => tabbar().count()).toBe(1);
+    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: '客服电话' }).count()).resolves.toBe(0);
+    await page.getByRole('button', { name: '展开公告列表' }).waitFor();
+  });
+
+  it('shows a second passenger on the same browser none of the first one’s messages', async () => {
+    await dev(`/users/${ALICE}/state`, { state: 6 });
+    await backgroundAndResume(page);
+    await page
+      .getByRole('dialog', { name: '温馨提示' })
+      .getByRole('button', { name: '确定' })
+      .click();
+    await card().getByText('暂无消息').waitFor();
+
+    await signIn(BOB);
+    await streamOpen(BOB);
+    await expect(card().textContent()).resolves.toBe('暂无消息');
+    await card().click();
+    const rides = page.getByRole('tabpanel', { name: '消费通知' });
+    await rides.getByRole('list').waitFor({ state: 'attached' });
+    await expect(rides.getByRole('listitem').count()).resolves.toBe(0);
+  });
+});

@@ -1,0 +1,48 @@
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+
+/**
+ * The most JavaScript (gzip) a first start may fetch until it is idle: the benchmark's last
+ * measure (92.3 KB, push set-up included) and a small margin. A check in `npm test` holds the build to it, so a page
+ * cannot quietly join the first screen's bundle. Raise it only for a reason you can state.
+ */
+export const FIRST_SCREEN_JS_BUDGET_BYTES = 95 * 1024;
+
+export const PHONE_VIEW = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};
+
+export interface FetchedScript {
+  url: string;
+  gzipBytes: number;
+}
+
+/**
+ * Every script a first start in a fresh profile fetches until the network is idle (and
+ * `idle` has answered), with the gzip size of each.
+ */
+export async function firstStartScripts(
+  browser: Browser,
+  url: string,
+  idle: () => Promise<void> = async () => {},
+): Promise<FetchedScript[]> {
+  const context = await browser.newContext(PHONE_VIEW);
+  const pending: Array<Promise<FetchedScript>> = [];
+  context.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    pending.push(
+      response.body().then(
+        (body) => ({ url: response.url(), gzipBytes: gzipSync(body, { level: 9 }).length }),
+        () => ({ url: response.url(), gzipBytes: 0 }),
+      ),
+    );
+  });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'networkidle' });
+  await idle();
+  const scripts = await Promise.all(pending);
+  await context.close();
+  return scripts;
+}

@@ -1,0 +1,116 @@
+import { timingSafeEqual } from 'node:crypto';
+import { AccountState } from './account_state';
+import type { ContractRow, RideRow, ServerDatabase, UserRow } from './db';
+import { PAY_NAME, merchantKey, signPayment } from './payment';
+import { rideTime } from './records';
+
+/**
+ * What WeChat's confirmation of a payment or a contract does to our records.
+ *
+ * Arrears payment of one ride:
+ * | before                           | after                                  |
+ * | -------------------------------- | -------------------------------------- |
+ * | ride unpaid (payStatus 0)        | paid: payStatus 1, payTime now, payName |
+ * | user 3 (arrears), no unpaid left | 1 (normal)                             |
+ * | user 3, other rides still unpaid | 3                                      |
+ * | any other user state             | unchanged (a blacklist is the operator's) |
+ *
+ * Auto-deduct contract confirmed:
+ * | user state                       | after                                  |
+ * | -------------------------------- | -------------------------------------- |
+ * | 0 (no payment channel)           | 1 (normal)                             |
+ * | 2 (daily limit reached)          | 2: the channel was open; the limit is the day's |
+ * | any other                        | unchanged: arrears are settled by paying them |
+ *
+ * Either is refused when the payer is not the owner, when the parameters are not the ones
+ * we signed, or when it has been confirmed before.
+ */
+export type SettlementRefusal = 'forged' | 'unknown' | 'foreign' | 'done';
+
+export class SettlementError extends Error {
+  constructor(readonly reason: SettlementRefusal) {
+    super(REFUSAL_TEXT[reason]);
+  }
+}
+
+const REFUSAL_TEXT: Record<SettlementRefusal, string> = {
+  forged: 'the parameters do not carry our signature',
+  unknown: 'no such payment order or contract',
+  foreign: 'the order or contract belongs to another user',
+  done: 'already settled',
+};
+
+/** The fields of an order as the app hands them to WeChat, with the merchant signature. */
+export interface SignedFields {
+  fields: Record<string, string>;
+  sign: string;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Refuses parameters that are not exactly the ones we signed. */
+export function verifySignature(db: ServerDatabase, signed: SignedFields): void {
+  if (!sameText(signPayment(signed.fields, merchantKey(db)), signed.sign)) {
+    throw new SettlementError('forged');
+  }
+}
+
+/**
+ * Pays the ride of the order `prepayId`; `payer`, when named, must own it. The ride as it
+ * is now.
+ */
+export function settleOrder(
+  db: ServerDatabase,
+  prepayId: string,
+  payer: UserRow | undefined,
+  now: number,
+): RideRow {
+  return db.inTransaction(() => {
+    const order = db.findPayOrder(prepayId);
+    if (order === undefined) throw new SettlementError('unknown');
+    const ride = db.findRide(order.ride_id)!;
+    if (payer !== undefined && ride.user_id !== payer.id) throw new SettlementError('foreign');
+    if (order.settled_at !== null || ride.pay_status !== 0) throw new SettlementError('done');
+    db.markRidePaid(ride.id, PAY_NAME, rideTime(now));
+    db.settlePayOrder(order.prepay_id, now);
+    const owner = db.findUserById(ride.user_id)!;
+    if (owner.state === AccountState.arrears && db.countRides(owner.id, true) === 0) {
+      db.setUserState(owner.id, AccountState.normal);
+    }
+    return db.findRide(ride.id)!;
+  });
+}
+
+/** The state a user holds once a contract of theirs is confirmed. */
+export function stateAfterContract(state: number): number {
+  return state === AccountState.noPayChannel ? AccountState.normal : state;
+}
+
+/**
+ * Confirms the open contract `requestSerial`; `payer`, when named, must own it. The contract
+ * is then in force and the user's state follows.
+ */
+export function confirmContract(
+  db: ServerDatabase,
+  requestSerial: string,
+  payer: UserRow | undefined,
+  now: number,
+): ContractRow {
+  return db.inTransaction(() => {
+    const contract = db.findContract(requestSerial);
+    if (contract === undefined) throw new SettlementError('unknown');
+    if (payer !== undefined && contract.user_id !== payer.id) {
+      throw new SettlementError('foreign');
+    }
+    if (contract.confirmed_at !== null) throw new SettlementError('done');
+    db.confirmContract(requestSerial, now);
+    const user = db.findUserById(contract.user_id)!;
+    const next = stateAfterContract(user.state);
+    if (next !== user.state) db.setUserState(user.id, next);
+    return db.findContract(requestSerial)!;
+  });
+}

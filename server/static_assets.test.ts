@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestServer } from './test_client';
+
+// A built app in miniature: a hashed script with its brotli copy, a stylesheet without one,
+// an image, and the page.
+const SCRIPT = `console.log(${JSON.stringify('乘车码'.repeat(400))});`;
+const STYLE = `.route { color: #333; }\n`.repeat(200);
+
+let server: TestServer;
+let root: string;
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-static-'));
+  fs.mkdirSync(path.join(root, 'assets', 'images'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+  fs.writeFileSync(path.join(root, 'assets', 'index-AbCd_12x.js'), SCRIPT);
+  // The copy is marked, to tell it from compression on the fly.
+  fs.writeFileSync(
+    path.join(root, 'assets', 'index-AbCd_12x.js.br'),
+    brotliCompressSync(`${SCRIPT}//copy`),
+  );
+  fs.writeFileSync(path.join(root, 'assets', 'index-Zz9-Yy8x.css'), STYLE);
+  fs.writeFileSync(path.join(root, 'assets', 'images', 'img_logo.png'), Buffer.alloc(64));
+  server = await TestServer.start({ staticDir: root });
+});
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+async function get(file: string, acceptEncoding: string, accept = '*/*') {
+  const reply = await fetch(`${server.baseUrl}${file}`, {
+    headers: { 'accept-encoding': acceptEncoding, accept },
+  });
+  return {
+    status: reply.status,
+    encoding: reply.headers.get('content-encoding'),
+    cacheControl: reply.headers.get('cache-control'),
+    // fetch undoes the compression itself
+    text: await reply.text(),
+  };
+}
+
+describe('static assets', () => {
+  it('sends the brotli copy written at build time, kept a year as immutable', async () => {
+    const reply = await get('/assets/index-AbCd_12x.js', 'gzip, br');
+    expect(reply.encoding).toBe('br');
+    expect(reply.cacheControl).toBe('public, max-age=31536000, immutable');
+    expect(reply.text).toBe(`${SCRIPT}//copy`);
+  });
+
+  it('compresses text that has no copy, for a browser that takes only gzip', async () => {
+    const reply = await get('/assets/index-Zz9-Yy8x.css', 'gzip');
+    expect(reply.encoding).toBe('gzip');
+    expect(reply.text).toBe(STYLE);
+  });
+
+  it.each([
+    ['an image, whose name carries no hash', '/assets/images/img_logo.png', '*/*'],
+    ['the page', '/', 'text/html'],
+    ['the page under a deep link', '/record/detail', 'text/html'],
+  ])('has %s checked with the server on every use', async (_, file, accept) => {
+    const reply = await get(file, 'identity', accept);
+    expect(reply.status).toBe(200);
+    expect(reply.cacheControl).toBe('no-cache');
+  });
+});

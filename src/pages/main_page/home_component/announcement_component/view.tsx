@@ -1,0 +1,46 @@
+import { format } from 'date-fns';
+import { useState, type ReactElement } from 'react';
+import { ScreenUtil } from '../../../../utils/screen_util';
+import type { AnnouncementState } from '../state';
+
+const KIND_ANNOUNCEMENT = 1;
+const PLACEHOLDER = 'assets/images/img_placeholder.png';
+
+/** The picture shows the placeholder until it has loaded (and keeps it if it cannot). */
+function AnnouncementPicture({ src }: { src: string }): ReactElement {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <span className="announcement-picture">
+      <img src={PLACEHOLDER} alt="" />
+      {src ? (
+        <img
+          src={src}
+          alt=""
+          style={loaded ? undefined : { opacity: 0 }}
+          onLoad={() => setLoaded(true)}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+/** One announcement card: picture, title, kind and date. */
+export function buildAnnouncementCard(state: AnnouncementState): ReactElement {
+  const { announcement } = state;
+  const rate = ScreenUtil.smallestDpiRate;
+  const notice = announcement.type !== KIND_ANNOUNCEMENT;
+  return (
+    <div className="announcement-card" style={{ height: 120 * rate, paddingBottom: 20 * rate }}>
+      <AnnouncementPicture src={announcement.pic} />
+      <div className="announcement-body">
+        <p className="announcement-title">{announcement.title}</p>
+        <p className="announcement-meta">
+          <span className={notice ? 'announcement-kind-notice' : 'announcement-kind'}>
+            {notice ? '通知' : '公告'}
+          </span>
+          <span>{format(announcement.createTime, 'yyyy/MM/dd HH:mm:ss')}</span>
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import type { ReactElement } from 'react';
+import type { Dispatch } from '../../../../framework/action';
+import type { ViewService } from '../../../../framework/component';
+import type { MessageData } from '../../../../model/message/message_data';
+import { yuanText } from '../../../../utils/amount_util';
+import { DateUtil } from '../../../../utils/date_util';
+import { ScreenUtil } from '../../../../utils/screen_util';
+import { MessageActionCreator } from '../action';
+import type { MessageState } from '../state';
+
+const RIDE_NOTICE = 1;
+const CONTRACT_SIGNED = 1;
+
+/** The card's line: what the newest message says, and how long ago it came. */
+export function messageCardTexts(message: MessageData | undefined, now = Date.now()) {
+  if (!message) return { text: '暂无消息', time: '' };
+  let text: string;
+  if (message.msgType === RIDE_NOTICE) {
+    text = `${message.lineName ?? ''} 公交 消费 ${yuanText(message.realAmount ?? 0)}元`;
+  } else {
+    text = message.state === CONTRACT_SIGNED ? '签约成功' : '解约成功';
+  }
+  return { text, time: DateUtil.timeAgo(message.time ?? 0, now) };
+}
+
+export function buildMessageCard(
+  state: MessageState,
+  dispatch: Dispatch,
+  _viewService: ViewService,
+): ReactElement {
+  const rate = ScreenUtil.smallestDpiRate;
+  const { text, time } = messageCardTexts(state.message);
+  const dot = time !== '' && state.messageStatus === true;
+  return (
+    <button
+      type="button"
+      className="home-message"
+      style={{
+        height: 50 * rate,
+        width: `calc(100% - ${40 * rate}px)`,
+        marginInline: 20 * rate,
+        paddingRight: 16 * rate,
+      }}
+      onClick={() => dispatch(MessageActionCreator.onTapAction())}
+      aria-label={`消息：${text}${time ? `，${time}` : ''}${dot ? '，有新消息' : ''}`}
+    >
+      <img src="assets/images/ic_news.png" alt="" style={{ width: 64 * rate, height: 32 * rate }} />
+      <span className="home-message-text">{text}</span>
+      <span className="home-message-time">{time}</span>
+      {dot ? <span className="home-message-dot" data-testid="new-message-dot" /> : null}
+    </button>
+  );
+}

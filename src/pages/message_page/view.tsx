@@ -1,0 +1,95 @@
+import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import type { Dispatch } from '../../framework/action';
+import type { ViewService } from '../../framework/component';
+import { CommonContainer } from '../../widgets/common/common_container';
+import type { MessageState } from './state';
+import type { TabController } from './tab_controller';
+import './message_page.css';
+
+const TABS = [
+  { title: '消费通知', slot: 'push_order' },
+  { title: '绑定通知', slot: 'push_state' },
+] as const;
+
+/**
+ * The two tabs over their lists, side by side: a tab tap or a sideways swipe changes the
+ * tab. A list is built when its tab is first shown, and then kept.
+ */
+function MessageTabs({
+  controller,
+  viewService,
+}: {
+  controller: TabController;
+  viewService: ViewService;
+}): ReactElement {
+  const index = useSyncExternalStore(controller.subscribe, controller.getIndex);
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!shown.has(index)) setShown(new Set([...shown, index]));
+  const swipe = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
+
+  return (
+    <div className="message-page">
+      <div className="message-tabs" role="tablist">
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.slot}
+            type="button"
+            role="tab"
+            id={`message-tab-${i}`}
+            aria-selected={i === index}
+            aria-controls={`message-pane-${i}`}
+            className={i === index ? 'message-tab message-tab-selected' : 'message-tab'}
+            onClick={() => controller.select(i)}
+          >
+            {tab.title}
+          </button>
+        ))}
+      </div>
+      <div
+        className="message-panes"
+        onPointerDown={(event) => {
+          swipe.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
+        }}
+        onPointerUp={(event) => {
+          const start = swipe.current;
+          swipe.current = undefined;
+          if (!start || start.id !== event.pointerId) return;
+          const dx = event.clientX - start.x;
+          if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(event.clientY - start.y) * 2) return;
+          controller.select(index + (dx < 0 ? 1 : -1));
+        }}
+      >
+        <div className="message-track" style={{ transform: `translateX(${-index * 100}%)` }}>
+          {TABS.map((tab, i) => (
+            <div
+              key={tab.slot}
+              className="message-pane"
+              role="tabpanel"
+              id={`message-pane-${i}`}
+              aria-labelledby={`message-tab-${i}`}
+              inert={i !== index}
+            >
+              {shown.has(i) ? viewService.buildComponent(tab.slot) : null}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function buildMessagePage(
+  state: MessageState,
+  _dispatch: Dispatch,
+  viewService: ViewService,
+): ReactElement {
+  return (
+    <CommonContainer
+      showAppBar
+      title="消息"
+      centerTitle={false}
+      backgroundColor={0xffffffff}
+      child={<MessageTabs controller={state.tabController} viewService={viewService} />}
+    />
+  );
+}

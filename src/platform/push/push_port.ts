@@ -1,0 +1,24 @@
+import { registerPlugin } from '@capacitor/core';
+import { PlatformInfo } from '../platform_info';
+import type { JPushPlugin } from './jpush_plugin';
+import { WebJPush } from './web_jpush';
+
+let current: JPushPlugin | undefined;
+
+/** The push SDK: the native plugin on the phones, the server's event stream in a browser. */
+export const PushPort = {
+  get plugin(): JPushPlugin {
+    return (current ??= PlatformInfo.isNative
+      ? registerPlugin<JPushPlugin>('JPush')
+      : new WebJPush());
+  },
+  /** The browser implementation, which the app ties to the signed-in session. */
+  get web(): WebJPush | undefined {
+    const plugin = PushPort.plugin;
+    return plugin instanceof WebJPush ? plugin : undefined;
+  },
+  /** Tests stand in for the push SDK here. */
+  use(plugin: JPushPlugin): void {
+    current = plugin;
+  },
+};

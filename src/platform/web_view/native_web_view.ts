@@ -1,0 +1,87 @@
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { jsStringLiteral } from '../../utils/js_string_literal';
+import {
+  ListenerSet,
+  type OpenWebViewOptions,
+  type Unsubscribe,
+  type WebViewPort,
+} from './web_view_port';
+
+/** Below the app's own 44-high title bar, so the page's bar and close control stay in sight. */
+const TITLE_BAR_HEIGHT = 44;
+
+/**
+ * The phone's web view (the in-app browser plugin) laid over the page body. Its bridge object
+ * `mobileApp.postMessage` carries the channels: each channel is given to the page as an
+ * object of its own name (`scanQrCode.postMessage(text)`).
+ */
+export class NativeWebView implements WebViewPort {
+  private readonly urlListeners = new ListenerSet<string>();
+  private readonly channelListeners = new Map<string, ListenerSet<string>>();
+  private handles: PluginListenerHandle[] = [];
+
+  async open(options: OpenWebViewOptions): Promise<void> {
+    await this.close();
+    this.handles = await Promise.all([
+      InAppBrowser.addListener('urlChangeEvent', ({ url }) => this.urlListeners.emit(url)),
+      InAppBrowser.addListener('messageFromWebview', ({ detail }) => {
+        const channel = detail?.channel;
+        const message = detail?.message;
+        if (typeof channel === 'string' && options.channels.includes(channel)) {
+          this.channelListeners.get(channel)?.emit(typeof message === 'string' ? message : '');
+        }
+      }),
+    ]);
+    await InAppBrowser.openWebView({
+      url: options.url,
+      // The plugin sends its own agent; the extra word travels as the request header.
+      headers: { 'User-Agent': options.userAgent },
+      toolbarType: ToolBarType.BLANK,
+      // Other apps' addresses come back as URL changes, and the page decides.
+      preventDeeplink: true,
+      y: TITLE_BAR_HEIGHT,
+      height: Math.max(0, window.innerHeight - TITLE_BAR_HEIGHT),
+      preShowScript: channelScript(options.channels),
+    });
+  }
+
+  async close(): Promise<void> {
+    for (const handle of this.handles.splice(0)) await handle.remove();
+    await InAppBrowser.close().catch(() => {});
+  }
+
+  onUrlChanged(listener: (url: string) => void): Unsubscribe {
+    return this.urlListeners.add(listener);
+  }
+
+  onChannelMessage(channel: string, listener: (message: string) => void): Unsubscribe {
+    let set = this.channelListeners.get(channel);
+    if (!set) this.channelListeners.set(channel, (set = new ListenerSet()));
+    return set.add(listener);
+  }
+
+  stopLoading(): void {
+    // With deep links prevented the plugin never follows another app's address; there is
+    // nothing further to stop.
+  }
+
+  goBack(): void {
+    InAppBrowser.goBack().catch((error: unknown) => console.log(`back failed: ${String(error)}`));
+  }
+
+  async callFunction(name: string, argument: string): Promise<void> {
+    await InAppBrowser.executeScript({ code: `${name}(${jsStringLiteral(argument)})` });
+  }
+}
+
+function channelScript(channels: readonly string[]): string {
+  return channels
+    .map(
+      (channel) =>
+        `window[${jsStringLiteral(channel)}] = { postMessage: function (m) {` +
+        ` window.mobileApp.postMessage({ detail: { channel: ${jsStringLiteral(channel)},` +
+        ' message: String(m) } }); } };',
+    )
+    .join('\n');
+}

@@ -70,12 +70,9 @@ export default defineConfig({
         // One self-contained worker: a fault in it fails the registration instead of leaving
         // a worker that caches nothing.
         inlineWorkboxRuntime: true,
-        // Account state, tokens and certificates come from the server or not at all.
-        runtimeCaching: ['GET', 'POST'].map((method) => ({
-          urlPattern: ({ url }: { url: URL }) => url.pathname.startsWith('/qrcodeserver/'),
-          handler: 'NetworkOnly' as const,
-          method: method as 'GET' | 'POST',
-        })),
+        // No runtime caching: the API (account state, tokens, certificates), the developer
+        // API and the package download have no route, so they always go to the network,
+        // untouched by the worker.
       },
     }),
     precompress(),

@@ -73,7 +73,7 @@ function main(): void {
   root.render(<StrictMode>{createApp(navigator)}</StrictMode>);
   StartTarget.init();
   prefetchPages(navigator);
-  registerOfflineShell();
+  registerOfflineShell(navigator);
 }
 
 main();

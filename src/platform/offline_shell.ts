@@ -1,4 +1,5 @@
-import { afterNextPaint } from '../app/page_prefetch';
+import { onceSplashHasGone } from '../app/page_prefetch';
+import type { Navigator } from '../framework/navigator/navigator';
 import { PlatformInfo } from './platform_info';
 import { ToastService } from './toast';
 
@@ -8,16 +9,16 @@ export const NEW_BUILD_NOTICE = '新版本已下载，下次打开时生效';
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
 /**
- * Registers the offline shell's service worker once the first frame is painted, so neither
- * the worker nor its helper holds up the launch screen. The packaged apps carry their files
+ * Registers the offline shell's service worker once the splash page has gone, at idle time:
+ * neither the worker nor the app's files it fetches compete with the first screen. The packaged apps carry their files
  * with them and the dev server has no worker: only the built web app registers one.
  *
  * A new build's worker waits until every page of the old one has closed, so a running app
  * never mixes files of two builds; the passenger is told once, when it has arrived.
  */
-export function registerOfflineShell(): void {
+export function registerOfflineShell(appNavigator: Navigator): void {
   if (PlatformInfo.isNative || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  afterNextPaint(() => {
+  onceSplashHasGone(appNavigator, () => {
     void import('workbox-window')
       .then(({ Workbox }) => {
         const workbox = new Workbox(WORKER_URL);

@@ -100,6 +100,20 @@ describe('the Me tab and the account pages', () => {
     ]);
   });
 
+  it('opens the customised-bus page with the phone and channel user it belongs to', async () => {
+    await page.getByRole('button', { name: '首页' }).click();
+    await onRoute('main')
+      .getByRole('navigation', { name: '常用功能' })
+      .getByRole('button', { name: '定制公交' })
+      .click();
+    const frame = onRoute('webview').frameLocator('iframe');
+    await expect.poll(() => frame.locator('#phone').textContent()).toBe(PHONE);
+    expect(await frame.locator('#channel-user-id').textContent()).toMatch(/^QT[0-9A-F]{16}$/);
+    await onRoute('webview').getByRole('button', { name: '关闭' }).click();
+    await expect.poll(routes).toEqual(['main']);
+    await page.getByRole('button', { name: '我的' }).click();
+  });
+
   it('applies for closure, shows it pending, and withdraws it', async () => {
     await openFromMe('设置', 'setting');
     await onRoute('setting').getByRole('button', { name: '账号注销' }).click();

@@ -167,6 +167,19 @@ describe('DatabaseUtil messages', () => {
     expect(times(await DatabaseUtil.queryMessage(1))).toEqual([1]);
   });
 
+  it('reads the newest rows through the time index, also in a file made before it', async () => {
+    const raw = new Database(join(root, FILE));
+    raw.exec('DROP INDEX IF EXISTS Message_time');
+    raw.close();
+    await DatabaseUtil.init(FILE);
+    const check = new Database(join(root, FILE), { readonly: true });
+    const plan = check
+      .prepare('EXPLAIN QUERY PLAN SELECT time FROM Message ORDER BY time DESC LIMIT 100')
+      .all() as Array<{ detail: string }>;
+    check.close();
+    expect(plan.map((step) => step.detail).join(' ')).toContain('Message_time');
+  });
+
   it('fails a message without data and writes nothing', async () => {
     await expect(DatabaseUtil.insertMessage(new PushMessage(null, 1))).rejects.toThrow(
       'without data',

@@ -12,6 +12,7 @@ const SCHEMA_VERSION = 1;
 const MESSAGE_TABLE = 'Message';
 const CREATE_MESSAGE_TABLE =
   'CREATE TABLE IF NOT EXISTS Message (id INTEGER PRIMARY KEY, msgType INTEGER, notification TEXT, state INTEGER, transSeqId VARCHAR, transTime VARCHAR, lineName VARCHAR, inStation VARCHAR, outStation VARCHAR, payName VARCHAR, payStatus INTEGER, realAmount INTEGER, transAmount INTEGER, returnCode VARCHAR, pushTime VARCHAR, payTime VARCHAR, time INTEGER)';
+const CREATE_TIME_INDEX = 'CREATE INDEX IF NOT EXISTS Message_time ON Message (time)';
 /** The columns a query reads, in this order. */
 const QUERY_COLUMNS = [
   'inStation',
@@ -58,14 +59,21 @@ export class DatabaseUtil {
     return path;
   }
 
-  /** Creates the file and the table when missing. */
+  /** Creates the file and the table when missing, and the index the newest-first reads use. */
   static async init(name: string): Promise<void> {
     const path = await DatabaseUtil.dbPath(name);
     const database = await SqlitePort.open(path, {
       version: SCHEMA_VERSION,
       onCreate: (created) => created.execute(CREATE_MESSAGE_TABLE),
     });
-    await database.close();
+    try {
+      // Also for files made before the index existed; reads stay fast as the table grows.
+      await database.execute(CREATE_TIME_INDEX);
+    } catch (error) {
+      console.log(`message time index not made: ${String(error)}`);
+    } finally {
+      await database.close();
+    }
   }
 
   /** Stores one message in the signed-in user's file, as kind `message.msgType`. */

@@ -40,11 +40,20 @@ const connections = new SharedConnections<Database>(
   async (path) => {
     const util = await openPool();
     await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
-    return new util.OpfsSAHPoolDb(path);
+    const database = new util.OpfsSAHPoolDb(path);
+    // This tab holds the pool alone, so the file may be locked to this connection, which
+    // lets it keep a write-ahead log: a commit appends to the log instead of writing and
+    // syncing a journal and the pages each time.
+    database.exec(
+      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL',
+    );
+    return database;
   },
   async (database) => {
     database.close();
   },
+  // The signed-in passenger's file stays open between operations (one file in use at a time).
+  1,
 );
 
 const handlePaths = new Map<number, string>();

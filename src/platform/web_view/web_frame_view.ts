@@ -164,10 +164,18 @@ export class WebFrameView implements WebViewPort {
     );
   }
 
+  /**
+   * Each channel becomes an object of the page's own (made in the page's realm, so its
+   * messages come from the frame) whose `postMessage` posts `{ channel, message }` here.
+   */
   private installChannels(win: Window): void {
+    const PageFunction = (win as Window & { Function: FunctionConstructor }).Function;
     for (const channel of this.channels) {
-      const post = (message: unknown) =>
-        win.parent.postMessage({ channel, message: String(message) }, location.origin);
+      const post = new PageFunction(
+        'message',
+        `window.parent.postMessage({ channel: ${jsStringLiteral(channel)}, message: String(message) },` +
+          ` ${jsStringLiteral(location.origin)});`,
+      );
       Object.defineProperty(win, channel, { value: { postMessage: post }, configurable: true });
     }
   }

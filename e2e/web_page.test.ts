@@ -1,0 +1,147 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeQrVideo } from './fake_camera';
+import {
+  keepScreenshotsOnFailure,
+  launchBrowser,
+  logs,
+  newPhone,
+  startServer,
+  type RunningServer,
+} from './support';
+
+// The web page: the operator's bus map in the frame with its scan bridge on a fake camera,
+// a "tel:" link handed to the phone, and the help page's own pages drawn without scripts.
+
+/** What the bus-map page must receive: quotes, a backslash and a line break included. */
+const SCANNED = `站牌'12"路\\东\n第2站`;
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+let videoDir: string;
+keepScreenshotsOnFailure(() => (page ? [page] : []));
+
+beforeAll(async () => {
+  videoDir = mkdtempSync(join(tmpdir(), 'lumora-camera-'));
+  const video = join(videoDir, 'qr.y4m');
+  writeQrVideo(SCANNED, video);
+  [server, browser] = await Promise.all([
+    startServer(),
+    launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ]),
+  ]);
+  let context;
+  ({ context, page } = await newPhone(browser));
+  await context.grantPermissions(['camera'], { origin: server.url });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
+});
+
+const onRoute = (name: string) => page.locator(`[data-route="${name}"]`).last();
+/** A shortcut of the home tab's header. */
+const shortcut = (name: string) =>
+  onRoute('main').getByRole('navigation', { name: '常用功能' }).getByRole('button', { name });
+const routes = () =>
+  page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
+
+/** Leaves the page `from` by its back arrow. */
+async function leave(from: string): Promise<void> {
+  await onRoute(from).getByRole('button', { name: '返回' }).click();
+  await expect.poll(async () => (await routes()).includes(from)).toBe(false);
+}
+
+async function openHome(): Promise<void> {
+  await page.goto(server.url);
+  await page.mouse.move(320, 300);
+  await page.mouse.down();
+  await page.mouse.move(40, 300, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: '开始体验' }).click();
+  await page.getByRole('button', { name: '同意并使用' }).click();
+}
+
+describe('the web page', () => {
+  it('draws the manual and the common questions without running their scripts', async () => {
+    // The shipped files carry no script: each is served here with one added, to see it stay inert.
+    for (const name of ['manual', 'faq']) {
+      const file = resolve(import.meta.dirname, '..', 'public', 'assets', 'html', `${name}.html`);
+      const hostile = readFileSync(file, 'utf8').replace(
+        '</body>',
+        '<script>window.assetScriptRan = true</script>' +
+          '<img src="missing.png" onerror="window.assetScriptRan = true"></body>',
+      );
+      await page.route(`**/assets/html/${name}.html`, (route) =>
+        route.fulfill({ contentType: 'text/html; charset=utf-8', body: hostile }),
+      );
+    }
+    await openHome();
+    await shortcut('使用帮助').click();
+
+    for (const [row, heading] of [
+      ['使用说明', '青檀悦途使用说明'],
+      ['常见问题', '常见问题'],
+    ]) {
+      await onRoute('help').getByRole('button', { name: row }).click();
+      const body = onRoute('webview').locator('.webview-html');
+      await body.getByRole('heading', { name: heading, level: 1 }).waitFor();
+      expect(await body.locator('script, [onerror]').count()).toBe(0);
+      expect(await page.evaluate(() => 'assetScriptRan' in window)).toBe(false);
+      await onRoute('webview').getByRole('button', { name: '关闭' }).click();
+      await expect.poll(routes).toEqual(['main', 'help']);
+    }
+
+    await onRoute('help').getByRole('button', { name: '隐私政策' }).click();
+    await onRoute('webview').locator('iframe').waitFor();
+    expect(
+      await onRoute('webview')
+        .locator('iframe')
+        .evaluate((f: HTMLIFrameElement) => f.src),
+    ).toBe(`${server.url}/lumora/privacyStatement.html`);
+    await onRoute('webview').getByRole('button', { name: '关闭' }).click();
+    await expect.poll(routes).toEqual(['main', 'help']);
+  });
+
+  it('scans for the bus map on the camera and hands it exactly the scanned text', async () => {
+    await leave('help');
+    await shortcut('公交地图').click();
+    const frame = onRoute('webview').frameLocator('iframe');
+    await onRoute('webview').getByRole('heading', { name: '公交地图' }).waitFor();
+
+    await frame.getByRole('button', { name: '扫一扫' }).click();
+
+    await expect.poll(() => frame.locator('#scan-result').textContent()).toBe(SCANNED);
+    await expect.poll(() => page.locator('.camera-scanner').count()).toBe(0);
+  });
+
+  it('hands a "tel:" link to the phone and stays on the page', async () => {
+    const frame = onRoute('webview').frameLocator('iframe');
+    const before = await onRoute('webview')
+      .locator('iframe')
+      .evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.href);
+
+    await frame.getByRole('link', { name: '拨打客服电话' }).click();
+
+    await expect.poll(() => logs.includes('launch: tel:0399-5550142')).toBe(true);
+    expect(
+      await onRoute('webview')
+        .locator('iframe')
+        .evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.href),
+    ).toBe(before);
+    await frame.getByRole('button', { name: '扫一扫' }).waitFor();
+    expect(await routes()).toEqual(['main', 'webview']);
+
+    await onRoute('webview').getByRole('button', { name: '关闭' }).click();
+    await expect.poll(routes).toEqual(['main']);
+  });
+});

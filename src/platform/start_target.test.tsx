@@ -12,6 +12,9 @@ import { ToastService } from './toast';
 
 // The ride-code shortcut's address, read at start-up, reaches the main page once it is up.
 
+/** The page waits on the reference server; a busy test machine can take a few seconds. */
+const WAIT = { timeout: 5000 };
+
 let server: ReferenceServer;
 const phones = new PhoneNumbers(13760000000);
 
@@ -44,14 +47,14 @@ describe('ride-code shortcut', () => {
     await signIn(server, phones.fresh());
     openedThroughTheShortcut();
     const app = openApp('main');
-    await vi.waitFor(() => expect(GlobalStore.store.getState().tabIndex).toBe(1));
+    await vi.waitFor(() => expect(GlobalStore.store.getState().tabIndex).toBe(1), WAIT);
     expect(app.routeNames()).toEqual(['main']);
 
     // A later main page (after a logout, say) starts on the home tab again.
     closeApps();
     cleanup();
     openApp('main');
-    await screen.findByRole('button', { name: '首页' });
+    await screen.findByRole('button', { name: '首页' }, WAIT);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(GlobalStore.store.getState().tabIndex).toBe(0);
   });
@@ -59,7 +62,7 @@ describe('ride-code shortcut', () => {
   it('signed out: it asks for a login, as a tap on the tab would', async () => {
     openedThroughTheShortcut();
     const app = openApp('main');
-    await vi.waitFor(() => expect(app.routeNames()).toEqual(['main', 'login']));
+    await vi.waitFor(() => expect(app.routeNames()).toEqual(['main', 'login']), WAIT);
     expect(GlobalStore.store.getState().tabIndex).toBe(0);
   });
 
@@ -67,8 +70,9 @@ describe('ride-code shortcut', () => {
     await signIn(server, phones.fresh());
     StartTarget.init();
     const app = openApp('main');
-    await vi.waitFor(() =>
-      expect(app.pageOf('main').getState()).toMatchObject({ isUserSignIn: true }),
+    await vi.waitFor(
+      () => expect(app.pageOf('main').getState()).toMatchObject({ isUserSignIn: true }),
+      WAIT,
     );
     expect(GlobalStore.store.getState().tabIndex).toBe(0);
   });

@@ -58,6 +58,8 @@ async function signIn(phone: string): Promise<void> {
   await page.locator('[data-route="login"]').waitFor();
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
+  // The countdown starts once the server has sent the code.
+  await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
   const sms = (await (await fetch(`${server.url}/dev/sms/${phone}`)).json()) as { code: string };
   await page.getByRole('textbox', { name: '验证码' }).fill(sms.code);
   await page.getByRole('checkbox').check();

@@ -5,11 +5,13 @@
  */
 import { BenchContext, type BenchArea } from './bench/bench_context';
 import { firstScreen } from './bench/first_screen';
+import { homePush } from './bench/home_push';
 import { records } from './bench/records';
+import { messageDatabase } from './bench/message_database';
 import { rideCode } from './bench/ride_code';
 import { formatTable, type BenchRow } from './bench/table';
 
-const AREAS: BenchArea[] = [firstScreen, rideCode, records];
+const AREAS: BenchArea[] = [firstScreen, rideCode, records, homePush, messageDatabase];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

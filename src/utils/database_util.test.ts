@@ -159,12 +159,75 @@ describe('DatabaseUtil messages', () => {
     expect(await DatabaseUtil.queryMessage(1)).toHaveLength(11);
   });
 
+  it('keeps the signed-in file open between operations and closes it for another user', async () => {
+    const opened: Array<{ path: string; close: { mock: { calls: unknown[] } } }> = [];
+    const open = SqlitePort.open.bind(SqlitePort);
+    vi.spyOn(SqlitePort, 'open').mockImplementation(async (path, options) => {
+      const database = await open(path, options);
+      opened.push({ path, close: vi.spyOn(database, 'close') });
+      return database;
+    });
+    await DatabaseUtil.insertMessage(push(1, { time: 1 }));
+    await DatabaseUtil.queryMessage(0);
+    await DatabaseUtil.insertMessage(push(2, { time: 2 }));
+    expect(opened.map((entry) => entry.path)).toEqual([`${root}/${FILE}`]);
+    expect(opened[0].close).not.toHaveBeenCalled();
+
+    await signIn('13900000000');
+    await DatabaseUtil.queryMessage(0);
+    expect(opened[0].close).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads through an index on time, added also to a file made before it', async () => {
+    const indexes = () => {
+      const raw = new Database(join(root, FILE), { readonly: true });
+      const names = raw
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'Message'")
+        .pluck()
+        .all();
+      raw.close();
+      return names;
+    };
+    expect(indexes()).toEqual(['Message_time']);
+
+    // A file from before the index: the table and schema version 1 only.
+    await signIn('13900000000');
+    await DatabaseUtil.queryMessage(0);
+    const older = `13700000000_lumora.db`;
+    const raw = new Database(join(root, older));
+    raw.exec(
+      'CREATE TABLE Message (id INTEGER PRIMARY KEY, msgType INTEGER, notification TEXT, state INTEGER, transSeqId VARCHAR, transTime VARCHAR, lineName VARCHAR, inStation VARCHAR, outStation VARCHAR, payName VARCHAR, payStatus INTEGER, realAmount INTEGER, transAmount INTEGER, returnCode VARCHAR, pushTime VARCHAR, payTime VARCHAR, time INTEGER); PRAGMA user_version = 1;',
+    );
+    raw.close();
+    await UserDao.savePhone('13700000000');
+    await DatabaseUtil.insertMessage(push(1, { time: 5 }));
+    const upgraded = new Database(join(root, older), { readonly: true });
+    const plan = upgraded
+      .prepare('EXPLAIN QUERY PLAN SELECT time FROM Message ORDER BY time DESC LIMIT 100')
+      .all() as Array<{ detail: string }>;
+    upgraded.close();
+    expect(plan.map((step) => step.detail).join(' ')).toContain('Message_time');
+  });
+
   it('leaves out a stored row it cannot read, and lists the rest', async () => {
     await DatabaseUtil.insertMessage(push(1, { time: 1 }));
     const raw = new Database(join(root, FILE));
     raw.prepare("INSERT INTO Message (msgType, realAmount, time) VALUES (1, 'lots', 2)").run();
     raw.close();
     expect(times(await DatabaseUtil.queryMessage(1))).toEqual([1]);
+  });
+
+  it('reads the newest rows through the time index, also in a file made before it', async () => {
+    const raw = new Database(join(root, FILE));
+    raw.exec('DROP INDEX IF EXISTS Message_time');
+    raw.close();
+    await DatabaseUtil.init(FILE);
+    const check = new Database(join(root, FILE), { readonly: true });
+    const plan = check
+      .prepare('EXPLAIN QUERY PLAN SELECT time FROM Message ORDER BY time DESC LIMIT 100')
+      .all() as Array<{ detail: string }>;
+    check.close();
+    expect(plan.map((step) => step.detail).join(' ')).toContain('Message_time');
   });
 
   it('fails a message without data and writes nothing', async () => {

@@ -12,6 +12,11 @@ const SCHEMA_VERSION = 1;
 const MESSAGE_TABLE = 'Message';
 const CREATE_MESSAGE_TABLE =
   'CREATE TABLE IF NOT EXISTS Message (id INTEGER PRIMARY KEY, msgType INTEGER, notification TEXT, state INTEGER, transSeqId VARCHAR, transTime VARCHAR, lineName VARCHAR, inStation VARCHAR, outStation VARCHAR, payName VARCHAR, payStatus INTEGER, realAmount INTEGER, transAmount INTEGER, returnCode VARCHAR, pushTime VARCHAR, payTime VARCHAR, time INTEGER)';
+/**
+ * The messages are read newest first: without this index every read sorts the whole table.
+ * It is made beside the table, and on opening a file made before the index was.
+ */
+const CREATE_TIME_INDEX = 'CREATE INDEX IF NOT EXISTS Message_time ON Message (time)';
 /** The columns a query reads, in this order. */
 const QUERY_COLUMNS = [
   'inStation',
@@ -34,11 +39,66 @@ const QUERY_COLUMNS = [
 const DEFAULT_QUERY_LIMIT = 100;
 
 /**
+ * The signed-in user's file, opened at its first use and kept open while that user is
+ * signed in: a push's insert and a page's query use it side by side, and nothing closes it
+ * under them. When another file is wanted (another user signed in) the old one is closed
+ * once the operations on it have ended.
+ */
+class KeptDatabase {
+  private users = 0;
+  private closeWhenIdle = false;
+
+  private constructor(
+    readonly path: string,
+    readonly database: Promise<SqliteDatabase>,
+  ) {}
+
+  static open(path: string): KeptDatabase {
+    // Opened without a version: a missing file is created empty, and the work then fails.
+    const database = SqlitePort.open(path).then(async (opened) => {
+      try {
+        await opened.execute(CREATE_TIME_INDEX);
+      } catch (error) {
+        // A file without the table yet: the operation itself reports that.
+        console.log(`message index on ${path}: ${String(error)}`);
+      }
+      return opened;
+    });
+    return new KeptDatabase(path, database);
+  }
+
+  async use<T>(work: (database: SqliteDatabase) => Promise<T>): Promise<T> {
+    this.users += 1;
+    try {
+      return await work(await this.database);
+    } finally {
+      this.users -= 1;
+      if (this.users === 0 && this.closeWhenIdle) void this.close();
+    }
+  }
+
+  /** Closes the file now, or once the operations still running on it have ended. */
+  retire(): void {
+    this.closeWhenIdle = true;
+    if (this.users === 0) void this.close();
+  }
+
+  private async close(): Promise<void> {
+    try {
+      await (await this.database).close();
+    } catch (error) {
+      console.log(`closing ${this.path}: ${String(error)}`);
+    }
+  }
+}
+
+/**
  * The push messages of each signed-in phone number, one SQLite file per number, one table
- * `Message`. Every operation opens the file by path with its own handle and releases it
- * when done, so overlapping operations never close one another's handle.
+ * `Message`, kept open while its user is signed in (see `KeptDatabase`).
  */
 export class DatabaseUtil {
+  private static _kept?: KeptDatabase;
+
   /** The full path of database file `name`, its directory created when missing. */
   static async dbPath(name: string): Promise<string> {
     // The name comes from the stored phone number: it must not lead out of the directory.
@@ -58,14 +118,21 @@ export class DatabaseUtil {
     return path;
   }
 
-  /** Creates the file and the table when missing. */
+  /** Creates the file and the table when missing, and the index the newest-first reads use. */
   static async init(name: string): Promise<void> {
     const path = await DatabaseUtil.dbPath(name);
     const database = await SqlitePort.open(path, {
       version: SCHEMA_VERSION,
       onCreate: (created) => created.execute(CREATE_MESSAGE_TABLE),
     });
-    await database.close();
+    try {
+      // Also for files made before the index existed; reads stay fast as the table grows.
+      await database.execute(CREATE_TIME_INDEX);
+    } catch (error) {
+      console.log(`message time index not made: ${String(error)}`);
+    } finally {
+      await database.close();
+    }
   }
 
   /** Stores one message in the signed-in user's file, as kind `message.msgType`. */
@@ -109,16 +176,20 @@ export class DatabaseUtil {
     return DatabaseUtil.dbPath(phone + DATABASE_FILE_SUFFIX);
   }
 
-  private static async _withDatabase<T>(
+  private static _withDatabase<T>(
     path: string,
     work: (database: SqliteDatabase) => Promise<T>,
   ): Promise<T> {
-    // Opened without a version: a missing file is created empty, and the work then fails.
-    const database = await SqlitePort.open(path);
-    try {
-      return await work(database);
-    } finally {
-      await database.close();
+    let kept = DatabaseUtil._kept;
+    if (kept?.path !== path) {
+      kept?.retire();
+      kept = DatabaseUtil._kept = KeptDatabase.open(path);
+      const opening = kept;
+      // A file that failed to open is opened afresh by the next operation.
+      opening.database.catch(() => {
+        if (DatabaseUtil._kept === opening) DatabaseUtil._kept = undefined;
+      });
     }
+    return kept.use(work);
   }
 }

@@ -397,6 +397,28 @@ describe('the browser back button', () => {
     await waitFor(() => expect(history.state).toBeNull());
   });
 
+  it('brings back to the first page while it holds back, and leaves the app once released', async () => {
+    const { navigator, names } = bound();
+    const maybePop = vi.spyOn(navigator, 'maybePop');
+    let release!: () => void;
+    act(() => {
+      release = navigator.holdBack();
+    });
+    expect(history.state).toEqual(GUARD);
+
+    history.back();
+    await waitFor(() => expect(maybePop).toHaveBeenCalledTimes(1));
+    expect(names()).toEqual(['home']);
+    await waitFor(() => expect(history.state).toEqual(GUARD));
+
+    act(() => {
+      release();
+      release();
+    });
+    await waitFor(() => expect(history.state).toBeNull());
+    expect(navigator.wantsBack()).toBe(false);
+  });
+
   it('asks a refusing page again on every press and leaves it in place', async () => {
     const { navigator, push, names } = bound();
     push('detail', { guarded: true });

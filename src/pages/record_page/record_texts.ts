@@ -14,17 +14,8 @@ export function payStatusText(payStatus: number): string {
   return Object.hasOwn(PAY_STATUS_TEXTS, payStatus) ? PAY_STATUS_TEXTS[payStatus] : '';
 }
 
-/**
- * Fen as yuan with all significant decimals and at least one after the point:
- * 200 → "2.0", 205 → "2.05", 5 → "0.05". Integer arithmetic, so no float ever shows.
- */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const whole = Math.floor(Math.abs(fen) / 100);
-  const cents = Math.abs(fen) % 100;
-  const decimals = cents % 10 === 0 ? String(cents / 10) : String(cents).padStart(2, '0');
-  return `${sign}${whole}.${decimals}`;
-}
+// Amounts read the same on every page.
+export { yuanText } from '../../utils/amount_util';
 
 const RIDE_TIME_PATTERN = /^\d{14}$/;
 

@@ -33,15 +33,22 @@ export class NodeSqliteDriver implements SqliteDriver {
 }
 
 function nodeConnection(database: Database.Database): SqliteConnection {
+  // Statements are prepared once per connection and kept.
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = database.prepare(sql)));
+    return statement;
+  };
   return {
     async exec(sql) {
       database.exec(sql);
     },
     async run({ sql, params }) {
-      database.prepare(sql).run(...params);
+      prepared(sql).run(...params);
     },
     async all({ sql, params }) {
-      return database.prepare(sql).all(...params) as SqlRow[];
+      return prepared(sql).all(...params) as SqlRow[];
     },
     async close() {
       database.close();

@@ -120,6 +120,31 @@ describe('SharedConnections', () => {
     expect(opened).toHaveLength(2);
   });
 
+  it('keeps the last released files open for the next holder, closing older ones', async () => {
+    const opened: Database.Database[] = [];
+    const shared = new SharedConnections<Database.Database>(
+      async (key) => {
+        const db = new Database(join(root, key));
+        opened.push(db);
+        return db;
+      },
+      async (db) => {
+        db.close();
+      },
+      1,
+    );
+    const first = await shared.acquire('a.db');
+    await shared.release('a.db');
+    expect(first.open).toBe(true);
+    expect(await shared.acquire('a.db')).toBe(first);
+    await shared.release('a.db');
+
+    await shared.acquire('b.db');
+    await shared.release('b.db');
+    expect(first.open).toBe(false);
+    expect(opened.map((db) => db.open)).toEqual([false, true]);
+  });
+
   it('opens a new connection only after the old one has closed', async () => {
     const order: string[] = [];
     const shared = new SharedConnections<string>(

@@ -1,6 +1,12 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+} from '@sqlite.org/sqlite-wasm';
 import { SharedConnections } from './shared_connections';
+import type { SqlStatement } from './sql_statement';
+import type { SqlRow } from './sqlite_types';
 import type { WorkerCommand, WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
 
 /** Room in the pool for a new file, its journal and a temporary file. */
@@ -40,12 +46,57 @@ const connections = new SharedConnections<Database>(
   async (path) => {
     const util = await openPool();
     await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
-    return new util.OpfsSAHPoolDb(path);
+    const database = new util.OpfsSAHPoolDb(path);
+    // This tab holds the pool alone, so the file may be locked to this connection, which
+    // lets it keep a write-ahead log: a commit appends to the log instead of writing and
+    // syncing a journal and the pages each time.
+    database.exec(
+      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL',
+    );
+    return database;
   },
   async (database) => {
     database.close();
   },
+  // The signed-in passenger's file stays open between operations (one file in use at a time).
+  1,
 );
+
+/**
+ * Each connection's statements, prepared once and kept: the app runs the same few (one
+ * insert, a query per kind) again and again. Closing the connection finalizes them.
+ */
+const prepared = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function statementOn(database: Database, sql: string): PreparedStatement {
+  let statements = prepared.get(database);
+  if (!statements) prepared.set(database, (statements = new Map()));
+  let statement = statements.get(sql);
+  if (!statement) statements.set(sql, (statement = database.prepare(sql)));
+  return statement;
+}
+
+function run(database: Database, { sql, params }: SqlStatement): void {
+  const statement = statementOn(database, sql);
+  try {
+    if (params.length > 0) statement.bind(params);
+    statement.step();
+  } finally {
+    statement.reset(true);
+  }
+}
+
+function all(database: Database, { sql, params }: SqlStatement): SqlRow[] {
+  const statement = statementOn(database, sql);
+  const rows: SqlRow[] = [];
+  try {
+    if (params.length > 0) statement.bind(params);
+    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+  } finally {
+    statement.reset(true);
+  }
+  return rows;
+}
 
 const handlePaths = new Map<number, string>();
 let nextHandle = 1;
@@ -68,16 +119,10 @@ async function perform(command: WorkerCommand): Promise<unknown> {
       (await databaseOf(command.handle)).exec(command.sql);
       return null;
     case 'run':
-      (await databaseOf(command.handle)).exec({
-        sql: command.statement.sql,
-        bind: command.statement.params,
-      });
+      run(await databaseOf(command.handle), command.statement);
       return null;
     case 'all':
-      return (await databaseOf(command.handle)).selectObjects(
-        command.statement.sql,
-        command.statement.params,
-      );
+      return all(await databaseOf(command.handle), command.statement);
     case 'close': {
       const path = handlePaths.get(command.handle);
       if (path === undefined) return null;

@@ -53,6 +53,7 @@ async function openPage(ctx: Context<unknown>, payload: NavigatorPayload): Promi
 }
 
 async function _initState(_: Action, ctx: HomeContext): Promise<void> {
+  performance.mark('home_tab_start');
   ctx.dispatch(HomeActionCreator.onRefreshAction());
   _interceptBack(ctx);
   if (!(await Storage.hasToken())) return;

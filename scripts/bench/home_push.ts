@@ -1,0 +1,175 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import type { BenchArea, BenchServer } from './bench_context';
+import { ROOT } from './bench_context';
+import { limited, median, ms, type BenchRow } from './table';
+
+const RUNS = 9;
+const PHONE = '13900139200';
+const PHONE_VIEW = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' };
+const HARNESS_CONFIG = join(ROOT, 'e2e', 'harness', 'sqlite_persistence', 'vite.config.ts');
+const HARNESS_OUT = join(ROOT, 'e2e', 'artifacts', 'harness');
+const SIZES = [1_000, 100_000];
+const SAMPLES = 25;
+
+async function devPost<T>(server: BenchServer, path: string, body: unknown): Promise<T> {
+  const reply = await fetch(`${server.url}/dev${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+  return (await reply.json()) as T;
+}
+
+/** Signed in through the login page, so the login reports this browser's installation. */
+async function signedInApp(browser: Browser, server: BenchServer): Promise<Page> {
+  const page = await (await browser.newContext(PHONE_VIEW)).newPage();
+  await page.goto(server.url);
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false');
+    localStorage.setItem('CapacitorStorage.IS_AGREE_EUA', 'true');
+  });
+  await page.reload();
+  await page.getByRole('button', { name: '乘车码' }).click();
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
+  const sms = (await (await fetch(`${server.url}/dev/sms/${PHONE}`)).json()) as { code: string };
+  await page.getByRole('textbox', { name: '验证码' }).fill(sms.code);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.locator('[data-route="main"]').waitFor();
+  for (let tries = 0; ; tries++) {
+    const probe = { phone: PHONE, shape: 'android-custom', payload: {} };
+    if ((await devPost<{ reached: number }>(server, '/push', probe)).reached === 1) break;
+    if (tries > 100) throw new Error('the push stream did not open');
+    await page.waitForTimeout(50);
+  }
+  return page;
+}
+
+/** `POST /dev/push` sent → the home card shows the pushed line (both clocks are this machine's). */
+async function pushToCard(page: Page, server: BenchServer, line: string): Promise<number> {
+  const shown = page.evaluate(async (text) => {
+    for (;;) {
+      const card = document.querySelector('.home-message-text');
+      if (card?.textContent?.startsWith(text)) return Date.now();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }, `${line} 公交`);
+  await page.waitForTimeout(20);
+  const sent = Date.now();
+  const message = JSON.stringify({
+    msgType: 1,
+    data: { lineName: line, realAmount: 200, payStatus: 1 },
+  });
+  await devPost(server, '/push', { phone: PHONE, shape: 'android-custom', payload: { message } });
+  return (await shown) - sent;
+}
+
+/** From the home tab's start to the frame after its first announcement cards are in the page. */
+async function tabStartToAnnouncements(page: Page): Promise<number> {
+  await page.reload();
+  const measured = await page.waitForFunction(
+    () => {
+      const start = performance.getEntriesByName('home_tab_start')[0];
+      return start && document.querySelector('.announcement-card')
+        ? performance.now() - start.startTime
+        : undefined;
+    },
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  return Number(await measured.jsonValue());
+}
+
+type Harness = Record<string, (...args: unknown[]) => Promise<{ ok: boolean; message?: string }>>;
+
+/** Message database in the browser: one insert and the newest 100, at each size. */
+async function databaseFigures(browser: Browser, server: BenchServer) {
+  const page = await (await browser.newContext(PHONE_VIEW)).newPage();
+  await page.goto(`${server.url}/index.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const figures: Array<{ size: number; insert: number; newest: number }> = [];
+  const call = (method: string, ...params: unknown[]) =>
+    page.evaluate(
+      async ([name, args]) => {
+        const harness = (window as unknown as { harness: Harness }).harness;
+        const result = await harness[name as string](...(args as unknown[]));
+        if (!result.ok) throw new Error(result.message);
+      },
+      [method, params] as const,
+    );
+  await call('signIn', PHONE);
+  let stored = 0;
+  for (const size of SIZES) {
+    await call('fill', PHONE, size - stored);
+    stored = size;
+    const timed = await page.evaluate(async (samples) => {
+      const harness = (window as unknown as { harness: Harness }).harness;
+      const inserts: number[] = [];
+      const queries: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        let start = performance.now();
+        await harness.insert(1, { lineName: '1路', realAmount: 200, time: Date.now() });
+        inserts.push(performance.now() - start);
+        start = performance.now();
+        await harness.query(0);
+        queries.push(performance.now() - start);
+      }
+      return { inserts, queries };
+    }, SAMPLES);
+    stored += SAMPLES;
+    figures.push({ size, insert: median(timed.inserts), newest: median(timed.queries) });
+  }
+  await page.context().close();
+  return figures;
+}
+
+/** Push notices and the home tab: how fast a ride reaches the card, and the message file. */
+export const homePush: BenchArea = {
+  name: 'home_push',
+  async run(bench): Promise<BenchRow[]> {
+    const [browser, app] = await Promise.all([bench.browser(), bench.appServer()]);
+    const page = await signedInApp(browser, app);
+    const pushes: number[] = [];
+    for (let i = 0; i < RUNS; i++) pushes.push(await pushToCard(page, app, `${i + 1}路`));
+    const starts: number[] = [];
+    for (let i = 0; i < RUNS; i++) starts.push(await tabStartToAnnouncements(page));
+    await page.context().close();
+
+    await build({ configFile: HARNESS_CONFIG, logLevel: 'warn' });
+    const files = await bench.serve(HARNESS_OUT);
+    const database = await databaseFigures(browser, files);
+    return [
+      limited(
+        `Push: POST /dev/push → the home card shows the ride (median of ${RUNS}; stream, SQLite insert, newest-message read)`,
+        ms(median(pushes)),
+        200,
+        '≤ 200 ms',
+      ),
+      limited(
+        `Home tab start → first announcement page drawn (median of ${RUNS}; one list request to the local server)`,
+        ms(median(starts)),
+        300,
+        '≤ 300 ms',
+      ),
+      ...database.flatMap(({ size, insert, newest }) => [
+        limited(
+          `Message file in the browser, ${size.toLocaleString('en')} rows: insert one message (median of ${SAMPLES})`,
+          ms(insert),
+          2,
+          '< 2 ms',
+        ),
+        limited(
+          `Message file in the browser, ${size.toLocaleString('en')} rows: read the newest 100 (median of ${SAMPLES})`,
+          ms(newest),
+          1,
+          '< 1 ms',
+        ),
+      ]),
+    ];
+  },
+};

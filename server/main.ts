@@ -121,8 +121,9 @@ function newestModification(entry: string): number {
     );
 }
 
+/** The keys, and that the build is a production one (earlier builds may not have been). */
 function buildStamp(signKey: string, issuerKey: string): string {
-  return createHash('sha256').update(`${signKey}\n${issuerKey}`).digest('hex');
+  return createHash('sha256').update(`${signKey}\n${issuerKey}\nproduction`).digest('hex');
 }
 
 /** Why the build must be remade, or null when it is up to date. */

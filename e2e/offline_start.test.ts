@@ -112,4 +112,35 @@ describe('offline start', () => {
     await expect.poll(() => rideCodeTab().getAttribute('aria-pressed')).toBe('true');
     await drawnCode().waitFor();
   });
+
+  it('keeps the screen on while the code shows, and lets it sleep when the tab is left', async () => {
+    // Every wake lock the app takes, as the browser grants it.
+    await context.addInitScript(() => {
+      const taken: WakeLockSentinel[] = [];
+      (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks = taken;
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = async (type) => {
+        const sentinel = await request(type);
+        taken.push(sentinel);
+        return sentinel;
+      };
+    });
+    const held = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { wakeLocks: WakeLockSentinel[] }).wakeLocks.filter(
+            (lock) => !lock.released,
+          ).length,
+      );
+    await page.goto(`${server.url}/?start=ride_code`);
+    await drawnCode().waitFor();
+    await expect.poll(held).toBe(1);
+
+    await page.getByRole('button', { name: '首页' }).click();
+    await expect.poll(held).toBe(0);
+    await rideCodeTab().click();
+    await expect.poll(held).toBe(1);
+    await page.getByRole('button', { name: '乘车记录' }).click();
+    await expect.poll(held).toBe(0);
+  });
 });

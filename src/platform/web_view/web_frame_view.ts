@@ -71,6 +71,11 @@ export class WebFrameView implements WebViewPort {
     return this.urlListeners.add(listener);
   }
 
+  onClosed(): Unsubscribe {
+    // The frame is part of the page: it closes only with it.
+    return () => {};
+  }
+
   onChannelMessage(channel: string, listener: (message: string) => void): Unsubscribe {
     let set = this.channelListeners.get(channel);
     if (!set) this.channelListeners.set(channel, (set = new ListenerSet()));

@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -49,7 +50,33 @@ export function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [
+    react(),
+    // The offline shell: after one online start the app opens without a network. The worker
+    // is registered by the app itself once the first frame is painted (offline_shell.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      // The manifest is public/manifest.webmanifest, linked from index.html.
+      manifest: false,
+      workbox: {
+        // The app shell, its images and every lazy chunk, the SQLite worker and wasm included.
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The API and the developer API are never answered with the app's page.
+        navigateFallbackDenylist: [/^\/qrcodeserver(\/|$)/, /^\/dev(\/|$)/],
+        cleanupOutdatedCaches: true,
+        // One self-contained worker: a fault in it fails the registration instead of leaving
+        // a worker that caches nothing.
+        inlineWorkboxRuntime: true,
+        // No runtime caching: the API (account state, tokens, certificates), the developer
+        // API and the package download have no route, so they always go to the network,
+        // untouched by the worker.
+      },
+    }),
+    precompress(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -8,6 +8,7 @@ import {
   startServer,
   type RunningServer,
 } from './support';
+import { devPost as devPostTo, signInThroughTheApp } from './passenger';
 
 // A signed-in passenger's own pages: the Me tab, settings, account closure and its
 // withdrawal, the refusal for an unpaid ride, about, help with its pages, and logout.
@@ -29,14 +30,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function devPost(path: string, body: unknown): Promise<void> {
-  const reply = await fetch(`${server.url}/dev${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-}
+const devPost = (path: string, body: unknown) => devPostTo(server, path, body);
 
 const routes = () =>
   page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
@@ -58,30 +52,9 @@ async function goBackTo(route: string): Promise<void> {
   await expect.poll(async () => (await routes()).at(-1)).toBe(route);
 }
 
-async function signIn(): Promise<void> {
-  await page.goto(server.url);
-  await page.mouse.move(320, 300);
-  await page.mouse.down();
-  await page.mouse.move(40, 300, { steps: 8 });
-  await page.mouse.up();
-  await page.getByRole('button', { name: '开始体验' }).click();
-  await page.getByRole('button', { name: '同意并使用' }).click();
-  await page.getByRole('button', { name: '我的' }).click();
-  await page.getByRole('textbox', { name: '请输入手机号' }).fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await toast('发送验证码成功').waitFor();
-  const { code } = (await (await fetch(`${server.url}/dev/sms/${PHONE}`)).json()) as {
-    code: string;
-  };
-  await page.getByRole('textbox', { name: '验证码' }).fill(code);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录' }).click();
-  await expect.poll(routes).toEqual(['main']);
-}
-
 describe('the Me tab and the account pages', () => {
   it('shows the signed-in passenger with the state, the card and the six rows', async () => {
-    await signIn();
+    await signInThroughTheApp(page, server, PHONE);
     await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: 3 });
     await backgroundAndResume(page);
     await page.getByRole('button', { name: '我的' }).click();
@@ -140,6 +113,11 @@ describe('the Me tab and the account pages', () => {
     await toast('已取消账号注销申请').waitFor();
     await expect.poll(routes).toEqual(['main', 'setting']);
     await goBackTo('main');
+    // The closing account's certificate was voided; showing the ride code renews it.
+    await expect.poll(() => meTab().locator('.me-state').textContent()).toBe('证书过期');
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await page.locator('canvas.qr-code').waitFor();
+    await page.getByRole('button', { name: '我的' }).click();
     await expect.poll(() => meTab().locator('.me-state').textContent()).toBe('正常');
   });
 

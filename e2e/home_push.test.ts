@@ -228,6 +228,11 @@ describe('home tab and push notices', () => {
     const list = page.getByLabel('公告通知', { exact: true });
     await drag(187, 200, 220);
     await expect.poll(() => announcementRequests(1)).toBe(before + 1);
+    // A trackpad pulls by scrolling on past the top, once the last pull has gone.
+    await expect.poll(() => page.locator('.refresh-header').count()).toBe(0);
+    await page.mouse.move(187, 300);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -60);
+    await expect.poll(() => announcementRequests(1)).toBe(before + 2);
 
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => announcementRequests(2)).toBe(1);

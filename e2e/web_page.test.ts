@@ -140,8 +140,15 @@ describe('the web page', () => {
     ).toBe(before);
     await frame.getByRole('button', { name: '扫一扫' }).waitFor();
     expect(await routes()).toEqual(['main', 'webview']);
+  });
 
-    await onRoute('webview').getByRole('button', { name: '关闭' }).click();
+  it('closes on "back" after the page has moved on, rather than stepping back through it', async () => {
+    const frame = onRoute('webview').frameLocator('iframe');
+    await frame.getByRole('link', { name: '12路线路详情' }).click();
+    await expect.poll(() => logs.some((line) => line.endsWith('#/line/12'))).toBe(true);
+
+    await page.goBack();
+
     await expect.poll(routes).toEqual(['main']);
   });
 });

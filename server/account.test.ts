@@ -185,7 +185,9 @@ describe('account closure', () => {
     // A second application must not overwrite the state to return to.
     expect((await server.call('/user/logout', {}, { token })).result).toBe('0000');
     expect((await server.call('/user/logout/cancel', {}, { token })).result).toBe('0000');
-    expect(await state()).toBe(1);
+    // The closing account's certificates were voided: −1 asks the app to apply anew, and
+    // the new certificate brings back the state before (see the ride-code tests).
+    expect(await state()).toBe(-1);
   });
 
   it('refuses a withdrawal when nothing is pending', async () => {

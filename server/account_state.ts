@@ -15,6 +15,18 @@ export const ACCOUNT_STATES: readonly number[] = Object.values(AccountState);
 /** Codes a new user may still produce without reaching the server. */
 export const NEW_USER_OFFLINE_QR_LIMIT = 10;
 
+/** States in which an account may not ride: blacklisted, closure pending, closed. */
+const NO_RIDE_STATES: readonly number[] = [
+  AccountState.blacklisted,
+  AccountState.closurePending,
+  AccountState.closed,
+];
+
+/** Whether an account in `state` may hold a certificate and ride. */
+export function mayRide(state: number): boolean {
+  return !NO_RIDE_STATES.includes(state);
+}
+
 export interface AccountStateSource {
   state: number;
   cert_expired: number;
@@ -22,8 +34,9 @@ export interface AccountStateSource {
 
 /**
  * The state the app sees: −1 while the certificate has been expired and no new one applied
- * for; the stored state underneath stays, so applying brings it back.
+ * for; the stored state underneath stays, so applying brings it back. An account that may
+ * not ride sees its own state: it can apply for nothing.
  */
 export function reportedState(user: AccountStateSource): number {
-  return user.cert_expired ? AccountState.certExpired : user.state;
+  return user.cert_expired && mayRide(user.state) ? AccountState.certExpired : user.state;
 }

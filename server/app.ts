@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { ServerDatabase } from './db';
 import { registerOperatorPages } from './operator_pages';
@@ -14,8 +15,9 @@ import { registerDevRoutes } from './routes/dev';
 import { registerPayRoutes } from './routes/pay';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
+import type { ServerContext, SmsLimits } from './server_context';
+import { logLine, type ServerLog } from './server_log';
 import { registerStaticAssets } from './static_assets';
-import type { ServerContext } from './server_context';
 
 /** Development signing key; the app's build setting defaults to the same text. */
 export const DEFAULT_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
@@ -35,9 +37,42 @@ export interface ServerOptions {
   certTtlS?: number;
   /** Folder of the built app, served on the same origin with index.html as page fallback. */
   staticDir?: string;
-  /** Plain log lines (requests, refusals, SMS codes) on the console; off by default. */
+  /** Structured log lines (requests, refusals, SMS codes) on the console; off by default. */
   logger?: boolean;
   now?: () => number;
+  /**
+   * The origin clients reach this server under (for example "https://bus.example.cn"), used
+   * for the URLs its replies name; by default the address it listens on.
+   */
+  publicOrigin?: string;
+  /** SMS codes sent per minute to one client address, and in all (besides one a phone). */
+  smsLimits?: Partial<SmsLimits>;
+  /** A request (its headers and its body) must have arrived within this time. */
+  requestTimeoutMs?: number;
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, perMinute: 120 };
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** How long an idle keep-alive connection stays open. */
+const KEEP_ALIVE_TIMEOUT_MS = 10_000;
+
+/**
+ * The HTTP server with its time-outs. Node checks them at `connectionsCheckingInterval`, so
+ * that interval follows the request time-out: a slow client is cut off close to its time.
+ */
+function timedHttpServer(requestTimeoutMs: number) {
+  return (handler: http.RequestListener) => {
+    const server = http.createServer(
+      {
+        requestTimeout: requestTimeoutMs,
+        headersTimeout: requestTimeoutMs,
+        keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+        connectionsCheckingInterval: Math.max(50, Math.min(30_000, requestTimeoutMs / 4)),
+      },
+      handler,
+    );
+    return server;
+  };
 }
 
 function acceptsHtml(accept: string | undefined): boolean {
@@ -61,9 +96,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   fs.mkdirSync(options.dataDir, { recursive: true });
   const now = options.now ?? Date.now;
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = new ServerDatabase(options.dataDir);
+  const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
-  const log = options.logger ? (line: string) => console.log(line) : () => {};
+  const log: ServerLog = options.logger
+    ? (event, fields) => console.log(logLine(event, fields))
+    : () => {};
+  const devApi = options.devApi ?? true;
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
+  const app = Fastify({ logger: false, serverFactory: timedHttpServer(requestTimeoutMs) });
+  const listeningOrigin = () => {
+    const address = app.server.address();
+    if (typeof address !== 'object' || address === null) return 'http://127.0.0.1';
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  };
+  const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const ctx: ServerContext = {
     db,
     issuer,
@@ -73,19 +121,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     packagesDir: path.join(options.dataDir, 'packages'),
     now,
     log,
+    devApi,
+    publicOrigin: () => publicOrigin ?? listeningOrigin(),
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
   };
 
-  const app = Fastify({ logger: false });
   // Open push streams would hold the server open: they end before it closes.
   app.addHook('preClose', async () => ctx.push.endAll());
   app.addHook('onClose', async () => db.close());
   if (options.logger) {
     // Method, path and status only: bodies carry tokens and are never logged.
     app.addHook('onResponse', async (request, reply) => {
-      const path = request.url.split('?')[0];
-      console.log(
-        `${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
-      );
+      log('request', {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      });
     });
   }
 
@@ -101,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: PROTOCOL_PREFIX },
   );
-  if (options.devApi ?? true) {
+  if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx), { prefix: DEV_PREFIX });
   }
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import { AccountState, NEW_USER_OFFLINE_QR_LIMIT } from './account_state';
+import { AccountState, mayRide, NEW_USER_OFFLINE_QR_LIMIT } from './account_state';
 
 const SCHEMA_VERSION = 1;
 
@@ -168,7 +168,11 @@ export class ServerDatabase {
   /** True when this start created the schema (a fresh data folder). */
   readonly created: boolean;
 
-  constructor(dataDir: string) {
+  /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
+  constructor(
+    dataDir: string,
+    private readonly now: () => number = Date.now,
+  ) {
     this.db = new Database(path.join(dataDir, 'server.db'));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
@@ -231,9 +235,11 @@ export class ServerDatabase {
     return this.findUserById(Number(lastInsertRowid))!;
   }
 
-  /** Sets the stored state; the certificate mark is left as it is. */
+  /** Sets the stored state; the certificates follow (see `_changeState`). */
   setUserState(userId: number, state: number): void {
-    this.db.prepare('UPDATE users SET state = ? WHERE id = ?').run(state, userId);
+    this._changeState(userId, () =>
+      this.db.prepare('UPDATE users SET state = ? WHERE id = ?').run(state, userId),
+    );
   }
 
   setOfflineQrLimit(userId: number, limit: number): void {
@@ -241,25 +247,51 @@ export class ServerDatabase {
   }
 
   beginClosure(userId: number, reason: string): void {
-    this.db
-      .prepare(
-        'UPDATE users SET state_before_closure = state, state = ?, closure_reason = ? WHERE id = ?',
-      )
-      .run(AccountState.closurePending, reason, userId);
+    this._changeState(userId, () =>
+      this.db
+        .prepare(
+          'UPDATE users SET state_before_closure = state, state = ?, closure_reason = ? WHERE id = ?',
+        )
+        .run(AccountState.closurePending, reason, userId),
+    );
   }
 
   withdrawClosure(userId: number): void {
-    this.db
-      .prepare(
-        'UPDATE users SET state = COALESCE(state_before_closure, ?), state_before_closure = NULL, closure_reason = NULL WHERE id = ?',
-      )
-      .run(AccountState.noPayChannel, userId);
+    this._changeState(userId, () =>
+      this.db
+        .prepare(
+          'UPDATE users SET state = COALESCE(state_before_closure, ?), state_before_closure = NULL, closure_reason = NULL WHERE id = ?',
+        )
+        .run(AccountState.noPayChannel, userId),
+    );
+  }
+
+  /**
+   * Runs a change of the user's state. An account that may no longer ride loses every
+   * certificate issued so far (the reader refuses them from then on); once it may ride
+   * again, it is marked expired, so its next state fetch tells the app to apply anew.
+   */
+  private _changeState(userId: number, change: () => void): void {
+    this.inTransaction(() => {
+      const before = this.findUserById(userId)?.state;
+      change();
+      const after = this.findUserById(userId)?.state;
+      if (before === undefined || after === undefined) return;
+      if (mayRide(before) && !mayRide(after)) {
+        // Also those issued in this very second: the next one dates from the second after.
+        this.expireCertificates(userId, Math.floor(this.now() / 1000) + 1);
+      } else if (!mayRide(before) && mayRide(after)) {
+        this.db.prepare('UPDATE users SET cert_expired = 1 WHERE id = ?').run(userId);
+      }
+    });
   }
 
   /** Marks the certificate expired; certificates issued before `validFromS` stop counting. */
   expireCertificates(userId: number, validFromS: number): void {
     this.db
-      .prepare('UPDATE users SET cert_expired = 1, certs_valid_from_s = ? WHERE id = ?')
+      .prepare(
+        'UPDATE users SET cert_expired = 1, certs_valid_from_s = MAX(certs_valid_from_s, ?) WHERE id = ?',
+      )
       .run(validFromS, userId);
   }
 

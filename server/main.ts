@@ -3,8 +3,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isIPv4 } from 'node:net';
 import {
   DEFAULT_CERT_TTL_S,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SMS_LIMITS,
   DEFAULT_SIGN_KEY,
   DEV_PREFIX,
   PROTOCOL_PREFIX,
@@ -12,6 +15,7 @@ import {
   buildServer,
 } from './app';
 import { IssuerKey } from './ride_code';
+import type { SmsLimits } from './server_context';
 
 // `npm start`: builds the app when its sources are newer than dist/, then serves dist/ and
 // the API on one origin, http://127.0.0.1:PORT. WEB_ACTS_AS_ANDROID=1 builds and serves
@@ -24,6 +28,10 @@ const BUILD_STAMP = '.build_stamp';
 
 interface StartSettings {
   port: number;
+  host: string;
+  publicOrigin?: string;
+  smsLimits: SmsLimits;
+  requestTimeoutMs: number;
   dataDir: string;
   signKey: string;
   devApi: boolean;
@@ -38,10 +46,35 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** Whether `host` is an address of this machine only (127.0.0.0/8, ::1, localhost). */
+function isLoopbackHost(host: string): boolean {
+  if (host === 'localhost' || host === '::1' || host === '[::1]') return true;
+  return isIPv4(host) && host.startsWith('127.');
+}
+
+function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0)
+    fail(`${name} "${text}" is not a positive whole number`);
+  return value;
+}
+
 function readSettings(env: NodeJS.ProcessEnv): StartSettings {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     fail(`PORT "${env.PORT}" is not a port number`);
+  const host = env.HOST ?? '127.0.0.1';
+  const devApi = env.DEV_API !== '0';
+  // The developer API hands out SMS codes and sets account states: never beyond this machine.
+  if (devApi && !isLoopbackHost(host)) {
+    fail(`HOST "${host}" is reachable from other machines: start it with DEV_API=0`);
+  }
+  const publicOrigin = env.PUBLIC_ORIGIN;
+  if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicOrigin)) {
+    fail(`PUBLIC_ORIGIN "${publicOrigin}" is not an origin such as https://bus.example.cn`);
+  }
   const signKey = env.SIGN_KEY ?? DEFAULT_SIGN_KEY;
   if (signKey.length !== SIGN_KEY_LENGTH) {
     fail(`SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${signKey.length})`);
@@ -52,9 +85,20 @@ function readSettings(env: NodeJS.ProcessEnv): StartSettings {
   }
   return {
     port,
+    host,
+    publicOrigin,
+    smsLimits: {
+      perAddressPerMinute: positiveInteger(
+        env,
+        'SMS_PER_ADDRESS_PER_MINUTE',
+        DEFAULT_SMS_LIMITS.perAddressPerMinute,
+      ),
+      perMinute: positiveInteger(env, 'SMS_PER_MINUTE', DEFAULT_SMS_LIMITS.perMinute),
+    },
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     dataDir: path.resolve(env.DATA_DIR ?? './.data'),
     signKey,
-    devApi: env.DEV_API !== '0',
+    devApi,
     certTtlS,
     actsAsAndroid: env.WEB_ACTS_AS_ANDROID === '1',
     distDir: path.join(PROJECT_ROOT, env.WEB_ACTS_AS_ANDROID === '1' ? 'dist_android' : 'dist'),
@@ -77,8 +121,9 @@ function newestModification(entry: string): number {
     );
 }
 
+/** The keys, and that the build is a production one (earlier builds may not have been). */
 function buildStamp(signKey: string, issuerKey: string): string {
-  return createHash('sha256').update(`${signKey}\n${issuerKey}`).digest('hex');
+  return createHash('sha256').update(`${signKey}\n${issuerKey}\nproduction`).digest('hex');
 }
 
 /** Why the build must be remade, or null when it is up to date. */
@@ -130,6 +175,9 @@ async function main(): Promise<void> {
     certTtlS: settings.certTtlS,
     staticDir: settings.distDir,
     logger: true,
+    publicOrigin: settings.publicOrigin,
+    smsLimits: settings.smsLimits,
+    requestTimeoutMs: settings.requestTimeoutMs,
   });
   const stop = () => {
     app.close().then(() => process.exit(0));
@@ -137,11 +185,12 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 
-  await app.listen({ port: settings.port, host: '127.0.0.1' });
+  await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(
-    `serving http://127.0.0.1:${port} (API ${PROTOCOL_PREFIX}, data in ${settings.dataDir})`,
+    `serving http://${shownHost}:${port} (API ${PROTOCOL_PREFIX}, data in ${settings.dataDir})`,
   );
   console.log(settings.devApi ? `developer API on ${DEV_PREFIX}` : 'developer API off');
 }

@@ -16,11 +16,11 @@ const STYLE = `
   h2 { margin: 20px 0 8px; font-size: 16px; }
   ul { margin: 0; padding: 0; list-style: none; }
   li { margin: 0 0 8px; padding: 12px; border-radius: 6px; background: #fff; }
-  .line { color: #1b92f6; font-weight: 600; }
+  .line { color: #0f6fc0; font-weight: 600; }
   button, .link { display: inline-flex; min-height: 44px; align-items: center; margin: 0 8px 8px 0;
-    padding: 0 18px; border: 0; border-radius: 22px; background: #1b92f6; color: #fff;
+    padding: 0 18px; border: 0; border-radius: 22px; background: #0f6fc0; color: #fff;
     font: inherit; text-decoration: none; }
-  .link { background: #fff; color: #1b92f6; border: 1px solid #1b92f6; }
+  .link { background: #fff; color: #0f6fc0; border: 1px solid #0f6fc0; }
   pre { min-height: 1.5em; margin: 0; padding: 12px; border-radius: 6px; background: #fff;
     white-space: pre-wrap; word-break: break-all; font: inherit; }
   dt { color: #606972; font-size: 13px; }
@@ -55,6 +55,7 @@ const BUS_MAP = page(
   <li><span class="line">12路</span> 汽车东站 — 市政府 — 人民医院 — 体育中心</li>
   <li><span class="line">K3路</span> 高铁站 — 会展中心 — 滨河路 — 机场</li>
 </ul>
+<a class="link" id="line-12" href="#/line/12">12路线路详情</a>
 <h2>扫码查站牌</h2>
 <button type="button" id="scan">扫一扫</button>
 <p>扫描结果：</p>

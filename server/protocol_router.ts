@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { UserRow } from './db';
 import {
   ProtocolRefusal,
@@ -23,33 +23,52 @@ export class ProtocolRouter {
     private readonly scope: FastifyInstance,
     private readonly ctx: ServerContext,
   ) {
-    // Bodies are taken as text whatever their content type and parsed by readSignedBody.
+    // JSON bodies only, taken as text and parsed by readSignedBody. Any other type is
+    // refused: a plain form or text/plain post, which another web page could send without
+    // asking, never reaches a call.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-      done(null, body);
-    });
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        done(null, body);
+      },
+    );
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const clientFault = error.statusCode !== undefined && error.statusCode < 500;
-      ctx.log(`protocol error on ${request.url}: ${error.message}`);
+      ctx.log('protocol error', {
+        path: request.url.split('?')[0],
+        status: error.statusCode ?? 500,
+        error: error.code ?? error.name,
+      });
       const code = clientFault ? ResultCode.badRequest : ResultCode.serverFault;
       return reply.code(200).send(refusalEnvelope(new ProtocolRefusal(code)));
     });
-    scope.setNotFoundHandler((_request, reply) =>
-      reply.code(200).send(refusalEnvelope(new ProtocolRefusal(ResultCode.unknownPath))),
-    );
+    const unknownPath = (_request: unknown, reply: FastifyReply) =>
+      reply.code(200).send(refusalEnvelope(new ProtocolRefusal(ResultCode.unknownPath)));
+    scope.setNotFoundHandler(unknownPath);
+    // Reading a protocol path (GET, and HEAD with it) is a wrong method like any other.
+    scope.get('/*', unknownPath);
   }
 
-  /** A call anybody may make: only the signature and the common fields are checked. */
-  publicPost(path: string, fields: readonly string[], handle: (body: TextBody) => unknown): void {
-    this.route(path, (body) => {
+  /**
+   * A call anybody may make: only the signature and the common fields are checked.
+   * `clientAddress` is the address the request came from.
+   */
+  publicPost(
+    path: string,
+    fields: readonly string[],
+    handle: (body: TextBody, clientAddress: string) => unknown,
+  ): void {
+    this.route(path, (body, _origin, clientAddress) => {
       requireFields(body, fields);
-      return handle(body);
+      return handle(body, clientAddress);
     });
   }
 
   /**
    * A call made for a signed-in user: the session token must be known and unexpired.
-   * `origin` is the address the request came to, for replies that name one of our URLs.
+   * `origin` is the server's configured public origin, for replies that name our URLs.
    */
   userPost(
     path: string,
@@ -68,15 +87,19 @@ export class ProtocolRouter {
     });
   }
 
-  private route(path: string, handle: (body: TextBody, origin: string) => unknown): void {
+  private route(
+    path: string,
+    handle: (body: TextBody, origin: string, clientAddress: string) => unknown,
+  ): void {
     this.scope.post(path, async (request) => {
       try {
-        const origin = `${request.protocol}://${request.host}`;
-        const data = handle(readSignedBody(request.body, this.ctx.signKey), origin);
+        // Never the request's Host header: a client must not choose the URLs we hand out.
+        const origin = this.ctx.publicOrigin();
+        const data = handle(readSignedBody(request.body, this.ctx.signKey), origin, request.ip);
         return successEnvelope(data ?? null);
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;
-        this.ctx.log(`refused ${path}: ${error.code} ${error.msg}`);
+        this.ctx.log('refused', { path, code: error.code, msg: error.msg });
         return refusalEnvelope(error);
       }
     });

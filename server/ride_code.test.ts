@@ -134,6 +134,57 @@ describe('certificate issuance', () => {
   });
 });
 
+describe('accounts that may not ride', () => {
+  it.each([
+    ['blacklisted', 4],
+    ['closing', 5],
+    ['closed', 6],
+  ])(
+    '%s: old certificates are void, none is issued, and the return asks for a new one',
+    async (_, state) => {
+      const old = await applyForCertificate();
+      await server.dev('POST', '/users/13800000000/state', { state });
+
+      const refused = await server.call(
+        '/cer/zozeruz/apply',
+        { publicKey: device.publicKeyText },
+        { token },
+      );
+      expect(refused).toEqual({ result: '5001', msg: '当前账户状态不能申请乘车证书', data: null });
+      expect(await userState()).toBe(state);
+      expect(await scan(await device.rideCode(old, server.clock))).toEqual({
+        valid: false,
+        reason: 'certificate revoked',
+      });
+
+      await server.dev('POST', '/users/13800000000/state', { state: 1 });
+      expect(await userState()).toBe(-1);
+      const renewed = await applyForCertificate();
+      expect(await userState()).toBe(1);
+      expect((await scan(await device.rideCode(renewed, server.clock))).valid).toBe(true);
+      expect((await scan(await device.rideCode(old, server.clock))).reason).toBe(
+        'certificate revoked',
+      );
+    },
+  );
+
+  it('a closure applied for and withdrawn in the app voids the certificate too', async () => {
+    const old = await applyForCertificate();
+    expect((await server.call('/user/logout', { logoutReason: '' }, { token })).result).toBe(
+      '0000',
+    );
+    expect(await userState()).toBe(5);
+    expect((await server.call('/user/logout/cancel', {}, { token })).result).toBe('0000');
+
+    expect(await userState()).toBe(-1);
+    expect((await scan(await device.rideCode(old, server.clock))).reason).toBe(
+      'certificate revoked',
+    );
+    await applyForCertificate();
+    expect(await userState()).toBe(1);
+  });
+});
+
 describe('bus reader', () => {
   it('accepts a fresh code once and charges the ride to its user', async () => {
     const code = await device.rideCode(await applyForCertificate(), server.clock);

@@ -1,6 +1,12 @@
 import type { ServerDatabase } from './db';
 import type { PushHub } from './push_hub';
 import type { IssuerKey } from './ride_code';
+import type { ServerLog } from './server_log';
+
+export interface SmsLimits {
+  perAddressPerMinute: number;
+  perMinute: number;
+}
 
 /** What every route module works with. */
 export interface ServerContext {
@@ -14,6 +20,12 @@ export interface ServerContext {
   packagesDir: string;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
-  /** One plain log line; never given a session token. */
-  log: (line: string) => void;
+  /** One structured log line (see `logLine`); never given a session token. */
+  log: ServerLog;
+  /** The developer API is on: SMS codes may then be logged for the developer. */
+  devApi: boolean;
+  /** The origin under which clients reach this server, for the URLs its replies name. */
+  publicOrigin: () => string;
+  /** How many SMS codes a minute may be sent, to one client address and in all. */
+  smsLimits: SmsLimits;
 }

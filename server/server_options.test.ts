@@ -36,8 +36,15 @@ describe('log', () => {
     await server.call('/user/state', {}, { token: `${token}0` });
 
     const log = lines.join('\n');
-    expect(log).toContain('POST /qrcodeserver/user/state 200');
-    expect(log).toMatch(/sms code for 138\*\*\*\*0000: \d{6}/);
+    expect(lines.map((line) => JSON.parse(line))).toContainEqual(
+      expect.objectContaining({
+        event: 'request',
+        method: 'POST',
+        path: '/qrcodeserver/user/state',
+        status: 200,
+      }),
+    );
+    expect(log).toMatch(/"event":"sms code","phone":"138\*\*\*\*0000","code":"\d{6}"/);
     expect(log).not.toContain(token);
   });
 });

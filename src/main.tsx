@@ -8,6 +8,8 @@ import { Settings } from './common/config/settings';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
 import { AppInfo } from './platform/app_info';
+import { registerOfflineShell } from './platform/offline_shell';
+import { StartTarget } from './platform/start_target';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
 import { UserAgentService } from './platform/user_agent';
@@ -69,7 +71,9 @@ function main(): void {
   const root = createRoot(document.getElementById('root')!);
   AppInfo.setWebTeardown(() => root.unmount());
   root.render(<StrictMode>{createApp(navigator)}</StrictMode>);
+  StartTarget.init();
   prefetchPages(navigator);
+  registerOfflineShell(navigator);
 }
 
 main();

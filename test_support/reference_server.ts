@@ -23,7 +23,12 @@ export async function startReferenceServer(
   options: { signKey?: string } = {},
 ): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'reference_server-'));
-  const app = await buildServer({ dataDir, signKey: options.signKey });
+  // App tests sign in many users a minute from one address; the SMS limits have tests of their own.
+  const app = await buildServer({
+    dataDir,
+    signKey: options.signKey,
+    smsLimits: { perAddressPerMinute: 10_000, perMinute: 10_000 },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const origin = `http://127.0.0.1:${port}`;

@@ -4,6 +4,7 @@ import type { UserRow } from '../db';
 import { ProtocolRefusal, ResultCode, type TextBody } from '../protocol';
 import type { ProtocolRouter } from '../protocol_router';
 import type { ServerContext } from '../server_context';
+import { SmsAllowance } from '../sms_limits';
 import { SESSION_TTL_MS, hashSessionToken, newSessionToken } from '../session_token';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -27,8 +28,9 @@ export function userInfo(user: UserRow) {
 
 export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   const { db } = ctx;
+  const smsAllowance = new SmsAllowance(ctx.smsLimits, ctx.now);
 
-  router.publicPost('/user/code', ['phone'], (body) => {
+  router.publicPost('/user/code', ['phone'], (body, clientAddress) => {
     const phone = readPhone(body);
     const now = ctx.now();
     const last = db.findSmsCode(phone);
@@ -36,10 +38,12 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
       const waitS = Math.ceil((SMS_RESEND_AFTER_MS - (now - last.sent_at)) / 1000);
       throw new ProtocolRefusal(ResultCode.smsTooOften, `验证码发送过于频繁，请${waitS}秒后再试`);
     }
+    if (!smsAllowance.take(clientAddress)) throw new ProtocolRefusal(ResultCode.smsTooOften);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.saveSmsCode(phone, code, now);
-    // There is no SMS gateway: the log (and GET /dev/sms/:phone) is how a developer gets in.
-    ctx.log(`sms code for ${maskPhone(phone)}: ${code}`);
+    // There is no SMS gateway: with the developer API on, the log (and GET /dev/sms/:phone)
+    // is how a developer gets in. Otherwise a code is never written anywhere but the database.
+    if (ctx.devApi) ctx.log('sms code', { phone: maskPhone(phone), code });
     return null;
   });
 
@@ -63,7 +67,7 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
       db.insertSession(hashSessionToken(token), known.id, now + SESSION_TTL_MS);
       return known;
     });
-    ctx.log(`login ${maskPhone(phone)} (user ${user.id})`);
+    ctx.log('login', { phone: maskPhone(phone), user: user.id });
     ctx.push.register(body.regId, user.id, body.appPlatform);
     return {
       state: reportedState(user),

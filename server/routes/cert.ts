@@ -1,10 +1,15 @@
+import { mayRide } from '../account_state';
 import { ProtocolRefusal, ResultCode } from '../protocol';
 import type { ProtocolRouter } from '../protocol_router';
 import { parsePublicKeyText } from '../ride_code';
 import type { ServerContext } from '../server_context';
 
+/** Blacklisted, closing and closed accounts ride no more: they get no certificate. */
+const CERT_REFUSED = '当前账户状态不能申请乘车证书';
+
 export function registerCertRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   router.userPost('/cer/zozeruz/apply', ['publicKey'], (body, user) => {
+    if (!mayRide(user.state)) throw new ProtocolRefusal(ResultCode.stateForbids, CERT_REFUSED);
     const publicKey = body.publicKey ?? '';
     if (parsePublicKeyText(publicKey) === null) throw new ProtocolRefusal(ResultCode.badPublicKey);
     const nowS = Math.floor(ctx.now() / 1000);

@@ -47,7 +47,9 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
 
   scope.setErrorHandler((error: FastifyError | DevRequestError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 500) ctx.log(`dev api error on ${request.url}: ${error.message}`);
+    if (status >= 500) {
+      ctx.log('dev api error', { path: request.url.split('?')[0], error: error.message });
+    }
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 

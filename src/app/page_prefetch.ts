@@ -18,12 +18,17 @@ function whenIdle(work: () => void): void {
  * splash page itself fetches the main page's code ahead of its jump.)
  */
 export function prefetchPages(navigator: Navigator): void {
+  onceSplashHasGone(navigator, () => {
+    FluDio.preload();
+    void AppRoute.prefetch(AppRoute.global.keys());
+  });
+}
+
+/** Runs `work` at idle time once the splash page has left the stack. */
+export function onceSplashHasGone(navigator: Navigator, work: () => void): void {
   const stop = navigator.subscribe(() => {
     if (navigator.routes.some((route) => route.settings.name === 'splash')) return;
     stop();
-    whenIdle(() => {
-      FluDio.preload();
-      void AppRoute.prefetch(AppRoute.global.keys());
-    });
+    whenIdle(work);
   });
 }

@@ -5,11 +5,13 @@ import { GlobalActionCreator } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
 import { AppInfo } from '../../platform/app_info';
 import { PlatformInfo } from '../../platform/platform_info';
+import { StartTarget } from '../../platform/start_target';
 import { UserService } from '../../service/user/user_service';
 import { Storage } from '../../utils/storage';
 import { MainAction, MainActionCreator } from './action';
 import { QrActionCreator } from './qr_component/action';
 import type { MainState } from './state';
+import { TabbarActionCreator } from './tabbar_component/tabbar_component';
 
 type MainContext = Context<MainState>;
 
@@ -23,9 +25,12 @@ async function _onInit(_: unknown, ctx: MainContext): Promise<void> {
   if (signedIn && PlatformInfo.checksAppVersion)
     ctx.dispatch(MainActionCreator.onRequestAppVersion());
   ctx.dispatch(MainActionCreator.checkIsUserSignInFinish(signedIn));
+  // The ride-code shortcut acts as a tap on the tab: signed out, it opens the login page.
+  StartTarget.listen(ctx, () => ctx.dispatch(TabbarActionCreator.onTabItemTap(1)));
 }
 
 function _onDispose(_: unknown, ctx: MainContext): void {
+  StartTarget.stopListening(ctx);
   ctx.state.resumeObserver.unRegister();
   ctx.state.navigatorObserver.unRegister();
   UserService.unRegisterLogoutReceiver();

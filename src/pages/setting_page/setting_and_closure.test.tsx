@@ -198,7 +198,8 @@ describe('account closure', () => {
       await act(async () => tap('取消注销'));
       await vi.waitFor(() => expect(app.routeNames()).toEqual(['main', 'setting']));
       expect(toasts).toEqual(['已取消账号注销申请']);
-      expect(GlobalStore.store.getState().userState.state).toBe(1);
+      // The closing account's certificates were voided: −1 tells the app to apply anew.
+      expect(GlobalStore.store.getState().userState.state).toBe(-1);
     },
   );
 

@@ -62,6 +62,10 @@ function _onInit(_: unknown, ctx: WebviewContext): void {
     webView.onChannelMessage(SCAN_CHANNEL, () => {
       if (isShown(ctx)) void scan(ctx);
     }),
+    // The back key closes the phone's web view together with the page.
+    webView.onClosed(() => {
+      if (isShown(ctx)) ctx.navigator.pop();
+    }),
   ]);
   const state = ctx.state;
   if (!isRemote(state)) {

@@ -12,9 +12,11 @@ import './webview_page.css';
 function buildBody(state: WebviewState): ReactElement {
   if (!isRemote(state)) {
     return (
-      <div className="webview-scroll">
+      // Focusable, so the page scrolls by keyboard as well.
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region takes the focus
+      <section className="webview-scroll" aria-label={state.title} tabIndex={0}>
         <HtmlView html={state.htmlContent} />
-      </div>
+      </section>
     );
   }
   // On a phone the native view covers the body; the spinner shows until it does.

@@ -21,6 +21,7 @@ class RecordingWebView implements WebViewPort {
   calls: string[] = [];
   readonly urls = new ListenerSet<string>();
   readonly messages = new ListenerSet<string>();
+  readonly closes = new ListenerSet<void>();
 
   async open(options: OpenWebViewOptions) {
     this.opened.push(options);
@@ -28,6 +29,9 @@ class RecordingWebView implements WebViewPort {
   async close() {}
   onUrlChanged(listener: (url: string) => void) {
     return this.urls.add(listener);
+  }
+  onClosed(listener: () => void) {
+    return this.closes.add(listener);
   }
   onChannelMessage(_channel: string, listener: (message: string) => void) {
     return this.messages.add(listener);
@@ -128,6 +132,17 @@ describe('remote pages', () => {
       userAgent: `${UserAgentService.userAgent}${suffix}`,
       channels: ['scanQrCode'],
     });
+  });
+
+  it('closes with the web view when the passenger closes it', () => {
+    const app = openApp('main');
+    act(() => void app.navigator.pushNamed('webview', REMOTE));
+    act(() => void app.navigator.pushNamed('webview', { ...REMOTE, title: '定制公交' }));
+
+    act(() => webView.closes.emit());
+
+    expect(app.routeNames()).toEqual(['main', 'webview']);
+    expect(app.argumentsOf('webview')).toEqual(REMOTE);
   });
 
   it('draws the blue bar with the title and a close control that closes the page', () => {

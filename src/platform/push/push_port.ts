@@ -12,11 +12,6 @@ export const PushPort = {
       ? registerPlugin<JPushPlugin>('JPush')
       : new WebJPush());
   },
-  /** The browser implementation, which the app ties to the signed-in session. */
-  get web(): WebJPush | undefined {
-    const plugin = PushPort.plugin;
-    return plugin instanceof WebJPush ? plugin : undefined;
-  },
   /** Tests stand in for the push SDK here. */
   use(plugin: JPushPlugin): void {
     current = plugin;

@@ -18,13 +18,22 @@ const TITLE_BAR_HEIGHT = 44;
  */
 export class NativeWebView implements WebViewPort {
   private readonly urlListeners = new ListenerSet<string>();
+  private readonly closeListeners = new ListenerSet<void>();
   private readonly channelListeners = new Map<string, ListenerSet<string>>();
   private handles: PluginListenerHandle[] = [];
 
   async open(options: OpenWebViewOptions): Promise<void> {
     await this.close();
+    const channels = channelScript(options.channels);
     this.handles = await Promise.all([
+      // Every page the view loads gets the channel objects anew.
+      InAppBrowser.addListener('browserPageLoaded', () => {
+        InAppBrowser.executeScript({ code: channels }).catch((error: unknown) =>
+          console.log(`channel script failed: ${String(error)}`),
+        );
+      }),
       InAppBrowser.addListener('urlChangeEvent', ({ url }) => this.urlListeners.emit(url)),
+      InAppBrowser.addListener('closeEvent', () => this.closeListeners.emit()),
       InAppBrowser.addListener('messageFromWebview', ({ detail }) => {
         const channel = detail?.channel;
         const message = detail?.message;
@@ -42,10 +51,10 @@ export class NativeWebView implements WebViewPort {
       preventDeeplink: true,
       y: TITLE_BAR_HEIGHT,
       height: Math.max(0, window.innerHeight - TITLE_BAR_HEIGHT),
-      preShowScript: channelScript(options.channels),
     });
   }
 
+  /** Listeners go first, so a close of the app's own is not reported as the passenger's. */
   async close(): Promise<void> {
     for (const handle of this.handles.splice(0)) await handle.remove();
     await InAppBrowser.close().catch(() => {});
@@ -53,6 +62,10 @@ export class NativeWebView implements WebViewPort {
 
   onUrlChanged(listener: (url: string) => void): Unsubscribe {
     return this.urlListeners.add(listener);
+  }
+
+  onClosed(listener: () => void): Unsubscribe {
+    return this.closeListeners.add(listener);
   }
 
   onChannelMessage(channel: string, listener: (message: string) => void): Unsubscribe {

@@ -16,6 +16,9 @@ interface PendingNavigation {
 interface NavigateEventLike extends Event {
   readonly destination: { readonly url: string };
   readonly cancelable: boolean;
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly formData: FormData | null;
+  readonly downloadRequest: string | null;
 }
 
 /**
@@ -68,6 +71,11 @@ export class WebFrameView implements WebViewPort {
     return this.urlListeners.add(listener);
   }
 
+  onClosed(): Unsubscribe {
+    // The frame is part of the page: it closes only with it.
+    return () => {};
+  }
+
   onChannelMessage(channel: string, listener: (message: string) => void): Unsubscribe {
     let set = this.channelListeners.get(channel);
     if (!set) this.channelListeners.set(channel, (set = new ListenerSet()));
@@ -94,6 +102,9 @@ export class WebFrameView implements WebViewPort {
       this.stayed = false;
       return;
     }
+    // A page of the app's origin keeps no history of its own (see `onNavigate`), and a step
+    // back would then leave the app's own page; only another origin's frame may step back.
+    if (this.ownWindow()) return;
     try {
       this.frame?.contentWindow?.history.back();
     } catch (error) {
@@ -160,7 +171,7 @@ export class WebFrameView implements WebViewPort {
     win.document.addEventListener('click', (event) => this.onClick(event), true);
     const navigation = (win as Window & { navigation?: EventTarget }).navigation;
     navigation?.addEventListener('navigate', (event) =>
-      this.onNavigate(event as NavigateEventLike),
+      this.onNavigate(win, event as NavigateEventLike),
     );
   }
 
@@ -187,9 +198,23 @@ export class WebFrameView implements WebViewPort {
     this.report(link.href, { cancel: () => event.preventDefault() });
   }
 
-  private onNavigate(event: NavigateEventLike): void {
+  private onNavigate(win: Window, event: NavigateEventLike): void {
     const url = event.destination.url;
-    if (url === this.lastUrl) return;
-    this.report(url, event.cancelable ? { cancel: () => event.preventDefault() } : undefined);
+    let stopped = false;
+    if (url !== this.lastUrl) {
+      const cancel = () => {
+        stopped = true;
+        event.preventDefault();
+      };
+      this.report(url, event.cancelable ? { cancel } : undefined);
+    }
+    // The frame's steps would join the browser's history, and "back" would walk through the
+    // page instead of closing it as it does on the phone: each step replaces the last.
+    const plainStep =
+      event.navigationType === 'push' && event.formData === null && event.downloadRequest === null;
+    if (!stopped && plainStep && event.cancelable && WEB_ADDRESS.test(url)) {
+      event.preventDefault();
+      win.location.replace(url);
+    }
   }
 }

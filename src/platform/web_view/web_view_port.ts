@@ -22,6 +22,8 @@ export interface WebViewPort {
   /** Closes what `open` opened. */
   close(): Promise<void>;
   onUrlChanged(listener: (url: string) => void): Unsubscribe;
+  /** The passenger closed the view itself (the phone's back key on the native view). */
+  onClosed(listener: () => void): Unsubscribe;
   onChannelMessage(channel: string, listener: (message: string) => void): Unsubscribe;
   /** Stops the page loading; a navigation being reported right now does not happen at all. */
   stopLoading(): void;

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserDao } from '../../dao/user/user_dao';
+import { GlobalActionCreator, logoutAction } from '../../global_store/action';
+import { GlobalStore } from '../../global_store/store';
 import { NodeSqliteDriver } from '../../platform/sqlite/node_sqlite_driver';
 import { SqlitePort } from '../../platform/sqlite/sqlite_port';
 import type { JPushEvent, JPushListener, JPushPlugin } from '../../platform/push/jpush_plugin';
@@ -168,6 +170,16 @@ class FakePushSdk implements JPushPlugin {
 }
 
 describe('PushSetup', () => {
+  it('writes the registration id back after a logout wiped it, for the next login', async () => {
+    await PushSetup.init(new FakePushSdk());
+    GlobalStore.store.dispatch(GlobalActionCreator.onUserPhoneAction(PHONE));
+    await Storage.clear();
+    GlobalStore.store.dispatch(logoutAction);
+    await vi.waitFor(async () =>
+      expect(await Storage.getString(REGISTRATION_ID)).toBe('1a0018970a8f2b1c'),
+    );
+  });
+
   it.each(['android', 'ios'] as const)(
     'on %s starts the SDK, registers three handlers and stores the id',
     async (platform) => {

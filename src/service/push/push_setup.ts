@@ -3,7 +3,7 @@ import { GlobalStore } from '../../global_store/store';
 import { PlatformInfo, type PlatformName } from '../../platform/platform_info';
 import type { JPushPlugin, PushPlatform } from '../../platform/push/jpush_plugin';
 import { PushPort } from '../../platform/push/push_port';
-import type { WebJPush } from '../../platform/push/web_jpush';
+import { WebJPush } from '../../platform/push/web_jpush';
 import { Storage } from '../../utils/storage';
 import { PushIntake } from './push_intake';
 
@@ -20,11 +20,11 @@ function streamBase(): string {
 }
 
 /**
- * Keeps the browser's stream open while somebody is signed in. Logout wipes the settings,
- * the registration id among them; it is written back at once, since the installation keeps
- * its id and the next login in this run must report it too.
+ * Follows the signed-in session. Logout wipes the settings, the registration id among them;
+ * it is written back at once, since the installation keeps its id and the next login in this
+ * run must report it too. In the browser the stream is open while somebody is signed in.
  */
-function followSession(web: WebJPush, registrationId: string): void {
+function followSession(registrationId: string, web: WebJPush | undefined): void {
   let phone: string | undefined;
   const follow = () => {
     const now = GlobalStore.store.getState().userState.phone;
@@ -33,12 +33,12 @@ function followSession(web: WebJPush, registrationId: string): void {
     phone = now;
     if (now !== '') {
       web
-        .connect(streamBase())
+        ?.connect(streamBase())
         .catch((error: unknown) => console.log(`push stream: ${String(error)}`));
-    } else {
-      web.disconnect();
-      if (wasSignedIn) void Storage.setString(REGISTRATION_ID, registrationId);
+      return;
     }
+    web?.disconnect();
+    if (wasSignedIn) void Storage.setString(REGISTRATION_ID, registrationId);
   };
   GlobalStore.store.subscribe(follow);
   follow();
@@ -68,7 +68,6 @@ export const PushSetup = {
     });
     const { registrationId } = await plugin.getRegistrationID();
     await Storage.setString(REGISTRATION_ID, registrationId);
-    const web = PushPort.web;
-    if (web && plugin === web) followSession(web, registrationId);
+    followSession(registrationId, plugin instanceof WebJPush ? plugin : undefined);
   },
 };

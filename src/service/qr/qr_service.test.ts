@@ -82,15 +82,16 @@ describe('QrService.generateQrCode online', () => {
     await server.dev('POST', `/users/${phone}/cert/expire`);
     const writeUserCert = vi.spyOn(VizQrcodeSdk, 'writeUserCert');
 
-    // The request that renews reads the stored −1, so it shows no code yet.
-    expect(await QrService.generateQrCode()).toBe('');
+    // The request that renews fetches the state again, and makes the code at once.
+    const code = await QrService.generateQrCode();
     expect(writeUserCert).toHaveBeenCalledTimes(1);
     expect(await writeUserCert.mock.results[0].value).toBe(true);
     expect(await readerAccepts(server, oldCode!)).toBe(false);
-
-    const code = await QrService.generateQrCode();
     expect(code).toBeTruthy();
     expect(await readerAccepts(server, code!)).toBe(true);
+    expect(published().state).toBe(1);
+
+    expect(await QrService.generateQrCode()).toBeTruthy();
     expect(writeUserCert).toHaveBeenCalledTimes(1);
   });
 

@@ -72,7 +72,13 @@ export class QrService {
   /** A successful state fetch also resets the stored allowance before the request reads it. */
   private async _checkCertValid(session: number): Promise<boolean> {
     const info = await UserService.requestUserState();
-    if (info && info.state === STATE_CERT_EXPIRED) return this._requestCert(session);
+    if (info && info.state === STATE_CERT_EXPIRED) {
+      if (!(await this._requestCert(session))) return false;
+      // The new certificate ends the server's mark, so the −1 just stored is out of date:
+      // the state is fetched again, and the code is made now rather than a minute later.
+      await UserService.requestUserState();
+      return true;
+    }
     if (await this._needUpdate()) return this._requestCert(session);
     return true;
   }

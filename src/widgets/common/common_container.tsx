@@ -42,9 +42,12 @@ function StandardAppBar({ title, centerTitle }: { title: string; centerTitle: bo
           </svg>
         </button>
       ) : null}
-      <h1 className={centerTitle ? 'app-bar-title app-bar-title-center' : 'app-bar-title'}>
-        {title}
-      </h1>
+      {/* An untitled page has no heading rather than an empty one. */}
+      {title ? (
+        <h1 className={centerTitle ? 'app-bar-title app-bar-title-center' : 'app-bar-title'}>
+          {title}
+        </h1>
+      ) : null}
     </header>
   );
 }

@@ -91,6 +91,19 @@ describe('RefreshList', () => {
     expect(more.start).toHaveBeenCalledTimes(2);
   });
 
+  it('pulls with the wheel at the top once it rests, and not for a short scroll', () => {
+    const refresh = manualOperation();
+    const { list } = renderList({ onRefresh: refresh.start });
+    fireEvent.wheel(list, { deltaY: -40 });
+    act(() => vi.advanceTimersByTime(200));
+    expect(refresh.start).not.toHaveBeenCalled();
+
+    for (let i = 0; i < 5; i++) fireEvent.wheel(list, { deltaY: -40 });
+    expect(refresh.start).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(200));
+    expect(refresh.start).toHaveBeenCalledTimes(1);
+  });
+
   it('ends the indicator when the operation fails', async () => {
     const onRefresh = vi.fn(() => Promise.reject(new Error('offline')));
     const { list } = renderList({ onRefresh });

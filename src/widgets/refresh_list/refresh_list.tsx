@@ -23,6 +23,9 @@ import {
   type DragMode,
   type IndicatorPhase,
 } from './pull_gesture';
+
+/** How long the wheel must rest before a trackpad pull counts as released. */
+const WHEEL_REST_MS = 150;
 import './refresh_list.css';
 
 /**
@@ -36,7 +39,8 @@ import './refresh_list.css';
  *   balls show under the items until it completes, stay 1000 ms, then go.
  * - Each end is offered only while its callback is given and its `…Enabled` flag is on;
  *   a new pull at one end waits until the last one there has gone.
- * - Pointer events: a finger and a mouse both pull; a mouse drag also scrolls the list.
+ * - Pointer events: a finger and a mouse both pull; a mouse drag also scrolls the list; a
+ *   trackpad (the wheel) pulls by scrolling on past the end.
  *
  * The callbacks usually dispatch an action carrying a fresh completion handle:
  * `onRefresh={() => withCompletion((h) => dispatch(Creator.onRefresh(h)))}`.
@@ -301,6 +305,44 @@ export function RefreshList({
     }
   };
 
+  // A trackpad pulls with the wheel: scrolling on past an end gathers travel, and the pull
+  // is released once the wheel has rested a moment.
+  const wheel = useRef<{ end: End; travel: number; timer: ReturnType<typeof setTimeout> }>(
+    undefined,
+  );
+  const onWheel = (event: { deltaY: number }) => {
+    const { atTop, atBottom, overflows } = geometry();
+    const end: End | undefined =
+      event.deltaY < 0 && atTop && live.current.refreshAvailable
+        ? 'top'
+        : event.deltaY > 0 && atBottom && !overflows && live.current.loadMoreAvailable
+          ? 'bottom'
+          : undefined;
+    const current = wheel.current;
+    if (current && current.end !== end) {
+      clearTimeout(current.timer);
+      timers.current.delete(current.timer);
+      wheel.current = undefined;
+      if (live.current[current.end].kind === 'dragging') setPhase(current.end, IDLE);
+    }
+    if (!end || !canDrag(live.current[end])) return;
+    const travel = (wheel.current?.travel ?? 0) + Math.abs(event.deltaY);
+    if (wheel.current) {
+      clearTimeout(wheel.current.timer);
+      timers.current.delete(wheel.current.timer);
+    }
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      wheel.current = undefined;
+      const next = release(live.current[end]);
+      if (next.kind === 'working') void run(end);
+      else setPhase(end, next);
+    }, WHEEL_REST_MS);
+    timers.current.add(timer);
+    wheel.current = { end, travel, timer };
+    setPhase(end, { kind: 'dragging', offset: resist(travel) });
+  };
+
   // A drag is not a tap: the click that follows it does not reach the items.
   const onClickCapture = (event: { stopPropagation(): void; preventDefault(): void }) => {
     if (!swallowClick.current) return;
@@ -362,6 +404,7 @@ export function RefreshList({
         onPointerCancel={() => endDrag(false)}
         onClickCapture={onClickCapture}
         onDragStart={(event) => event.preventDefault()}
+        onWheel={onWheel}
       >
         {children}
         {loadMoreAvailable || bottom.kind !== 'idle' ? (

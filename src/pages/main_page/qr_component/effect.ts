@@ -11,6 +11,7 @@ import { CommonUtil } from '../../../utils/common_util';
 import { Storage } from '../../../utils/storage';
 import { QrAction, QrActionCreator } from './action';
 import { CodeLoop } from './code_loop';
+import { watchCodeOnScreen, type CodeOnScreenWatch } from './code_on_screen';
 import type { QrState } from './state';
 import { preloadVizQrcodeChannel } from '../../../viz_qrcode_sdk/viz_qrcode_channel';
 import { loadQrEncoder } from './qr_view_component/qr_code_canvas';
@@ -26,6 +27,8 @@ interface TabWatch {
   loop: CodeLoop;
   signedIn: boolean;
   unwatch(): void;
+  /** The screen stays on and bright while the code is on it. */
+  codeOnScreen: CodeOnScreenWatch;
 }
 
 const tabWatches = new WeakMap<QrContext, TabWatch>();
@@ -66,6 +69,7 @@ async function _onInitAction(_: unknown, ctx: QrContext): Promise<void> {
     loop: new CodeLoop(() => _generateQr(ctx, false)),
     signedIn: false,
     unwatch: () => {},
+    codeOnScreen: watchCodeOnScreen(ctx),
   };
   tabWatches.set(ctx, watch);
   watch.unwatch = _watchScreen(ctx);
@@ -81,12 +85,18 @@ async function _onInitAction(_: unknown, ctx: QrContext): Promise<void> {
 
 function _onScreenChange(action: Action, ctx: QrContext): void {
   const watch = tabWatches.get(ctx);
+  watch?.codeOnScreen.check();
   if (watch?.signedIn) watch.loop.follow(action.payload === true);
+}
+
+function _onCodeGenerate(_: unknown, ctx: QrContext): void {
+  tabWatches.get(ctx)?.codeOnScreen.check();
 }
 
 function _onDispose(_: unknown, ctx: QrContext): void {
   const watch = tabWatches.get(ctx);
   watch?.unwatch();
+  watch?.codeOnScreen.stop();
   watch?.loop.follow(false);
 }
 
@@ -158,6 +168,7 @@ export const qrEffects: EffectTable<QrState> = {
   [Lifecycle.initState]: _onInitAction,
   [Lifecycle.dispose]: _onDispose,
   [QrAction.onScreenChange]: _onScreenChange,
+  [QrAction.qrCodeGenerate]: _onCodeGenerate,
   [QrAction.refreshQr]: _onRefreshQr,
   [QrAction.qrResume]: _onQrResume,
   [QrAction.onAbnormalTap]: _onAbnormalTap,

@@ -350,6 +350,8 @@ describe('action button and links', () => {
     // The loading dialog shows while the withdrawal is under way.
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
+    // The refresh learns that the certificate of the closing account is void (−1), applies
+    // for a new one and draws a code from it.
     await vi.waitFor(() => expect(rideCode()).not.toBeNull());
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(post.mock.calls.filter(([path]) => path === '/user/logout/cancel')).toHaveLength(1);

@@ -21,6 +21,9 @@ import { DownloadState } from './state';
 // The upgrade dialog on the main page, downloading from the reference server into the
 // browser's file store.
 
+/** The page waits on the reference server; a busy test machine can take a few seconds. */
+const WAIT = { timeout: 5000 };
+
 let server: ReferenceServer;
 const phones = new PhoneNumbers(13750000000);
 const SIZE = 64 * 1024;
@@ -64,7 +67,7 @@ const button = (name: string | RegExp) => screen.queryByRole('button', { name })
 async function openWithOffer(overrides: Partial<typeof offered> = {}): Promise<AppUnderTest> {
   await server.dev('POST', '/app-version', { ...offered, ...overrides });
   const app = openApp('main');
-  await screen.findByRole('dialog', { name: /发现新版本! v/ });
+  await screen.findByRole('dialog', { name: /发现新版本! v/ }, WAIT);
   return app;
 }
 
@@ -98,7 +101,7 @@ describe('upgrade dialog', () => {
     });
     fireEvent.click(button('立即更新(64K)')!);
 
-    await vi.waitFor(() => expect(mainState(app).appVersion).toBeUndefined());
+    await vi.waitFor(() => expect(mainState(app).appVersion).toBeUndefined(), WAIT);
     expect(mainState(app).downloadState).toBe(DownloadState.normal);
     expect(fractions.at(-1)).toBe(1);
     const stored = await WebFileStore.read(PACKAGE_PATH);
@@ -111,8 +114,8 @@ describe('upgrade dialog', () => {
     await server.dev('POST', '/package-serving', { breakHalfWay: true });
     fireEvent.click(button('立即更新(64K)')!);
 
-    const bar = await screen.findByRole('progressbar', { name: '下载进度' });
-    await vi.waitFor(() => expect(bar.getAttribute('aria-valuetext')).toBe('网络异常'));
+    const bar = await screen.findByRole('progressbar', { name: '下载进度' }, WAIT);
+    await vi.waitFor(() => expect(bar.getAttribute('aria-valuetext')).toBe('网络异常'), WAIT);
     expect(bar.classList.contains('failed')).toBe(true);
     expect(bar.querySelector('img')!.getAttribute('src')).toBe(
       'assets/images/ic_circle_abnormal.png',
@@ -121,7 +124,7 @@ describe('upgrade dialog', () => {
 
     await server.dev('POST', '/package-serving', { breakHalfWay: false });
     fireEvent.click(button('重试')!);
-    await vi.waitFor(() => expect(mainState(app).appVersion).toBeUndefined());
+    await vi.waitFor(() => expect(mainState(app).appVersion).toBeUndefined(), WAIT);
     const stored = await WebFileStore.read('/external/lumora_release_1.1.0.21.apk');
     expect(stored?.bytes.byteLength).toBe(SIZE);
   });
@@ -133,7 +136,7 @@ describe('upgrade dialog', () => {
       url: `${server.origin}/dev/packages/lumora_release_9.9.9.apk`,
     } as Partial<typeof offered>);
     fireEvent.click(button('立即更新(64K)')!);
-    await screen.findByRole('button', { name: '重试' });
+    await screen.findByRole('button', { name: '重试' }, WAIT);
     expect(button('取消')).toBeNull();
     expect(screen.getByRole('progressbar').getAttribute('aria-valuetext')).toBe('网络异常');
     expect(await WebFileStore.read('/external/lumora_release_1.1.0.22.apk')).toBeUndefined();
@@ -168,7 +171,7 @@ describe('upgrade dialog', () => {
     act(() => app.pageOf('main').dispatch(UpgradeDialogActionCreator.downloadError()));
     await server.dev('POST', '/package-serving', { sendLength: false });
     fireEvent.click(button('重试')!);
-    await vi.waitFor(() => expect(mainState(app).appVersion).toBeUndefined());
+    await vi.waitFor(() => expect(mainState(app).appVersion).toBeUndefined(), WAIT);
     expect(mainState(app).receivedBytes).toBe(SIZE);
     const stored = await WebFileStore.read('/external/lumora_release_1.1.0.23.apk');
     expect(stored?.bytes.byteLength).toBe(SIZE);

@@ -1,0 +1,208 @@
+import { spawnSync } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signedBody, TestServer } from './test_client';
+
+// What a server reachable by strangers must withstand: SMS abuse, cross-site posts, forged
+// log lines, a forged Host header, slow clients, reads of protocol paths.
+
+const servers: TestServer[] = [];
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+  vi.restoreAllMocks();
+});
+
+async function start(options: Parameters<typeof TestServer.start>[0] = {}): Promise<TestServer> {
+  const server = await TestServer.start(options);
+  servers.push(server);
+  return server;
+}
+
+const phone = (n: number) => `1380000${String(n).padStart(4, '0')}`;
+
+/** A code request as if from `address` (the server trusts no proxy, so the socket's address). */
+function codeRequestFrom(server: TestServer, address: string, n: number) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/qrcodeserver/user/code',
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(signedBody({ phone: phone(n) })),
+  });
+}
+
+const resultOf = async (reply: Promise<{ json(): unknown }>) =>
+  ((await reply).json() as { result: string }).result;
+
+describe('SMS limits', () => {
+  it('sends at most the set number of codes a minute to one client address', async () => {
+    const server = await start({ smsLimits: { perAddressPerMinute: 3, perMinute: 100 } });
+    const results = [];
+    for (let n = 0; n < 4; n++)
+      results.push(await resultOf(codeRequestFrom(server, '10.0.0.1', n)));
+    expect(results).toEqual(['0000', '0000', '0000', '2002']);
+    // Another address is not held back, and the next minute starts afresh.
+    expect(await resultOf(codeRequestFrom(server, '10.0.0.2', 10))).toBe('0000');
+    server.clock += 60_000;
+    expect(await resultOf(codeRequestFrom(server, '10.0.0.1', 11))).toBe('0000');
+    expect((await server.dev('GET', `/sms/${phone(3)}`)).status).toBe(404);
+  });
+
+  it('sends at most the set number of codes a minute in all', async () => {
+    const server = await start({ smsLimits: { perAddressPerMinute: 100, perMinute: 2 } });
+    const results = [];
+    for (let n = 0; n < 3; n++)
+      results.push(await resultOf(codeRequestFrom(server, `10.0.1.${n}`, n)));
+    expect(results).toEqual(['0000', '0000', '2002']);
+  });
+});
+
+describe('protocol bodies', () => {
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a plain form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+  ])('refuses a signed call sent as %s, so another web page cannot make it', async (_, type) => {
+    const server = await start();
+    const body = JSON.stringify(signedBody({ phone: phone(1) }));
+    const reply = await server.postText('/user/code', body, type);
+    expect(reply).toEqual({
+      status: 200,
+      body: { result: '1000', msg: '请求格式错误', data: null },
+    });
+    expect((await server.dev('GET', `/sms/${phone(1)}`)).status).toBe(404);
+    expect(
+      (await server.postText('/user/code', body, 'application/json; charset=utf-8')).body,
+    ).toMatchObject({
+      result: '0000',
+    });
+  });
+
+  it.each(['GET', 'HEAD'] as const)(
+    'answers %s on a protocol path with the envelope refusal',
+    async (method) => {
+      const server = await start({ staticDir: path.join(import.meta.dirname, '..', 'public') });
+      const reply = await fetch(`${server.baseUrl}/qrcodeserver/user/state`, { method });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toContain('application/json');
+      if (method === 'GET') {
+        expect(await reply.json()).toEqual({ result: '1004', msg: '接口不存在', data: null });
+      }
+    },
+  );
+});
+
+describe('log', () => {
+  function captureLog(): string[] {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    return lines;
+  }
+
+  it.each([
+    ['on', true, 1],
+    ['off', false, 0],
+  ])('holds SMS codes only while the developer API is %s', async (_, devApi, codeLines) => {
+    const lines = captureLog();
+    const server = await start({ logger: true, devApi });
+    await server.call('/user/code', { phone: phone(1) });
+    const codes = lines.map((line) => JSON.parse(line)).filter((line) => line.event === 'sms code');
+    expect(codes).toHaveLength(codeLines);
+    if (devApi)
+      expect(codes[0]).toEqual({
+        event: 'sms code',
+        phone: '138****0001',
+        code: expect.stringMatching(/^\d{6}$/),
+      });
+  });
+
+  it('writes one JSON line per entry, however a request tries to break it', async () => {
+    const lines = captureLog();
+    const server = await start({ logger: true });
+    const forged = '\n{"event":"login","phone":"138****0000","user":1}\n';
+    await server.call('/user/code', { phone: phone(1), [forged]: 1 });
+    await server.call(`/user/${encodeURIComponent(forged)}`);
+
+    for (const line of lines) {
+      expect(line).not.toContain('\n');
+      expect(() => JSON.parse(line)).not.toThrow();
+    }
+    expect(lines.map((line) => JSON.parse(line).event)).not.toContain('login');
+    const refused = lines.map((line) => JSON.parse(line)).find((line) => line.event === 'refused');
+    expect(refused.msg).toContain(forged);
+  });
+});
+
+describe('URLs in replies', () => {
+  async function notifyUrl(server: TestServer, host?: string): Promise<string> {
+    const token = await server.signIn(phone(1));
+    const reply = await fetch(`${server.baseUrl}/qrcodeserver/paychannel/open`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(host ? { host } : {}) },
+      body: JSON.stringify(signedBody({}, { token })),
+    });
+    const envelope = (await reply.json()) as { data: { notify_url: string } };
+    return envelope.data.notify_url;
+  }
+
+  it('name the configured public origin, whatever Host the request carries', async () => {
+    const server = await start({ publicOrigin: 'https://bus.example.cn/' });
+    expect(await notifyUrl(server, 'evil.example.com')).toBe(
+      'https://bus.example.cn/dev/pay/contract',
+    );
+  });
+
+  it('name the listening address without a configured origin, never the Host header', async () => {
+    const server = await start();
+    expect(await notifyUrl(server, 'evil.example.com')).toBe(`${server.baseUrl}/dev/pay/contract`);
+  });
+});
+
+describe('slow clients', () => {
+  /** Sends the start of a request and nothing more; resolves with what the server answered when it closed. */
+  function stall(server: TestServer, opening: string): Promise<string> {
+    const { port } = new URL(server.baseUrl);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(opening));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(answer));
+    });
+  }
+
+  it.each([
+    ['its headers', 'POST /qrcodeserver/user/code HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'its body',
+      'POST /qrcodeserver/user/code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pho',
+    ],
+  ])('are cut off when %s do not arrive in time', async (_, opening) => {
+    const server = await start({ requestTimeoutMs: 300 });
+    expect(await stall(server, opening)).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+describe('listening beyond this machine', () => {
+  const main = path.join(import.meta.dirname, 'main.ts');
+  const tsx = path.join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
+
+  it('refuses to start with the developer API on', () => {
+    const run = spawnSync(tsx, [main], {
+      env: {
+        ...process.env,
+        HOST: '0.0.0.0',
+        PORT: '0',
+        DATA_DIR: path.join(import.meta.dirname, '.never'),
+      },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toContain(
+      'cannot start: HOST "0.0.0.0" is reachable from other machines: start it with DEV_API=0',
+    );
+  });
+});

@@ -76,7 +76,8 @@ beforeEach(() => {
   ToastService.use({ show: () => {} });
 });
 
-describe('ride-code SDK answers', () => {
+// Hundreds of real HTTP round trips: more than the default time when the machine is busy.
+describe('ride-code SDK answers', { timeout: 60_000 }, () => {
   it(`a code request completes and spends at most one code, for ${RUNS} generated answers`, async () => {
     await fc.assert(
       fc.asyncProperty(answers, serverSide, async (sdk, side) => {

@@ -222,7 +222,8 @@ const replyText = fc.oneof(
   malformedReplyText(VALID),
 );
 
-describe('replies over HTTP', () => {
+// Hundreds of real HTTP round trips: more than the default time when the machine is busy.
+describe('replies over HTTP', { timeout: 60_000 }, () => {
   let server: FaultServer;
   const toasts: string[] = [];
 

@@ -73,13 +73,16 @@ export function buildLoginView(
             style={{ minHeight: Math.max(0, viewService.metrics.height - CONTENT_HEIGHT) }}
           >
             <div className="login-agreement">
-              <input
-                id="login-agree"
-                type="checkbox"
-                checked={state.isAgreeEUA}
-                onChange={() => dispatch(LoginActionCreator.onToggleAgreeEUA())}
-              />
-              <label htmlFor="login-agree">勾选表示您已同意</label>
+              {/* The box is drawn 16 wide: the label around it and its text widens the tap. */}
+              <label className="login-agree-hit">
+                <input
+                  id="login-agree"
+                  type="checkbox"
+                  checked={state.isAgreeEUA}
+                  onChange={() => dispatch(LoginActionCreator.onToggleAgreeEUA())}
+                />
+                勾选表示您已同意
+              </label>
               <button
                 type="button"
                 className="login-policy"

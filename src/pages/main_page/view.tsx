@@ -15,21 +15,24 @@ export function buildMainView(
   _dispatch: Dispatch,
   viewService: ViewService,
 ): ReactElement {
+  const accountClosed = state.userState.state === STATE_ACCOUNT_CLOSED;
+  // A dialog over the tabs is modal: what lies beneath takes no focus and is not read out.
+  const covered = Boolean(state.appVersion) || state.displayEuaDialog || accountClosed;
   return (
     <div className="main-page">
-      <div className="main-tabs">
-        {TAB_SLOTS.map((slotKey, index) => (
-          <div key={index} className="main-tab" hidden={index !== state.tabIndex}>
-            {viewService.buildComponent(slotKey)}
-          </div>
-        ))}
+      <div className="main-beneath-dialogs" inert={covered} aria-hidden={covered || undefined}>
+        <div className="main-tabs">
+          {TAB_SLOTS.map((slotKey, index) => (
+            <div key={index} className="main-tab" hidden={index !== state.tabIndex}>
+              {viewService.buildComponent(slotKey)}
+            </div>
+          ))}
+        </div>
+        {state.displayTabbar ? viewService.buildComponent('main_tabbar') : null}
       </div>
-      {state.displayTabbar ? viewService.buildComponent('main_tabbar') : null}
       {state.appVersion ? viewService.buildComponent('upgrade_dialog') : null}
       {state.displayEuaDialog ? viewService.buildComponent('eua_dialog') : null}
-      {state.userState.state === STATE_ACCOUNT_CLOSED
-        ? viewService.buildComponent('logout_tip_dialog')
-        : null}
+      {accountClosed ? viewService.buildComponent('logout_tip_dialog') : null}
     </div>
   );
 }

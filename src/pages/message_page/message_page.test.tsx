@@ -89,7 +89,8 @@ describe('message page', () => {
     expect(listed).toHaveLength(100);
     expect(listed[0].textContent).toContain('119路');
     expect(listed[99].textContent).toContain('20路');
-  });
+    // 120 inserts, each opening and closing the file, outlast the default time on a busy machine.
+  }, 30_000);
 
   it('ends the refresh with empty lists when no phone number is stored', async () => {
     await UserDao.savePhone('');

@@ -36,15 +36,27 @@ function QrAbnormal({
         <img src="assets/images/ic_scan_abnormal.png" alt="" />
         <p className="qr-abnormal-label">{_getQrStr(state)}</p>
         {state.userState.offlineQrLimit >= 1 ? (
-          <button
-            type="button"
-            className="qr-abnormal-button"
-            onClick={() => dispatch(QrActionCreator.onAbnormalTap())}
-          >
-            {abnormalButtonText(state)}
-          </button>
+          <QrAbnormalButton text={abnormalButtonText(state)} dispatch={dispatch} />
         ) : null}
       </div>
     </div>
+  );
+}
+
+/**
+ * The blue action button. In the states whose button has no text a tap does nothing, so
+ * there it is drawn alike but kept from screen readers and the keyboard: an unnamed control
+ * that does nothing would only be a trap.
+ */
+function QrAbnormalButton({ text, dispatch }: { text: string; dispatch: Dispatch }): ReactElement {
+  if (text === '') return <div className="qr-abnormal-button" aria-hidden="true" />;
+  return (
+    <button
+      type="button"
+      className="qr-abnormal-button"
+      onClick={() => dispatch(QrActionCreator.onAbnormalTap())}
+    >
+      {text}
+    </button>
   );
 }

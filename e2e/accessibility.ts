@@ -1,0 +1,133 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/**
+ * Colour pairs the screens' design fixes and that measure below 4.5:1 (listed in the README's
+ * accessibility notes): a contrast finding on exactly these foreground/background colours is
+ * kept, any other one fails. Colours as axe reports them (lower-case #rrggbb).
+ */
+export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; where: string }[] = [
+  {
+    fg: '#ffffff',
+    bg: '#00a0e9',
+    where: 'white text on the action colour (buttons, selected chips)',
+  },
+  { fg: '#ffffff', bg: '#1b92f6', where: 'white title on the web page title bar' },
+];
+
+/** What counts as a control, for touch targets and keyboard reach. */
+const CONTROLS =
+  'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"]';
+
+type Finding = { rule: string; impact: string; target: string; detail: string };
+
+/**
+ * Runs axe on what the page shows now; fails on every serious or critical finding except
+ * colour contrast on the fixed pairs. `where` names the screen in the failure message.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Colours half-way through a fade are not the screen's colours: let transitions end.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const { violations } = await new AxeBuilder({ page })
+    // Hidden covered pages are aria-hidden and inert; axe looks at what a reader reaches.
+    .exclude('[aria-hidden="true"]')
+    .analyze();
+  const findings: Finding[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast' && isFixedPair(node.any)) continue;
+      findings.push({
+        rule: violation.id,
+        impact: violation.impact,
+        target: node.target.join(' '),
+        detail: node.failureSummary ?? violation.help,
+      });
+    }
+  }
+  expect(findings, `accessibility of ${where}`).toEqual([]);
+  expect(await smallTouchTargets(page), `touch targets of ${where}`).toEqual([]);
+}
+
+/**
+ * Tabs through the screen as a desktop keyboard user would and expects every control it
+ * shows to take the focus on the way; focus is given back to the page afterwards.
+ */
+export async function expectKeyboardReach(page: Page, where: string): Promise<void> {
+  const controls = await page.evaluate((selector) => {
+    const all = document.querySelectorAll<HTMLElement>(selector);
+    let n = 0;
+    for (const control of all) {
+      const shown = control.checkVisibility({ visibilityProperty: true });
+      if (shown && !control.closest('[aria-hidden="true"], [inert]'))
+        control.dataset.reach = String(n++);
+    }
+    return n;
+  }, CONTROLS);
+  const reached = new Set<string>();
+  for (let i = 0; i < controls * 2 + 2 && reached.size < controls; i++) {
+    await page.keyboard.press('Tab');
+    const mark = await page.evaluate(
+      () => (document.activeElement as HTMLElement | null)?.dataset.reach,
+    );
+    if (mark !== undefined) reached.add(mark);
+  }
+  const missed = await page.evaluate(
+    (seen) => {
+      const left = [...document.querySelectorAll<HTMLElement>('[data-reach]')].filter(
+        (e) => !seen.includes(e.dataset.reach!),
+      );
+      for (const e of document.querySelectorAll<HTMLElement>('[data-reach]'))
+        delete e.dataset.reach;
+      (document.activeElement as HTMLElement | null)?.blur();
+      return left.map((e) => e.getAttribute('aria-label') ?? e.textContent?.trim() ?? e.tagName);
+    },
+    [...reached],
+  );
+  expect(missed, `controls of ${where} the keyboard does not reach`).toEqual([]);
+}
+
+function isFixedPair(checks: { data?: unknown }[]): boolean {
+  return checks.some(({ data }) => {
+    const { fgColor, bgColor } = (data ?? {}) as { fgColor?: string; bgColor?: string };
+    return FIXED_COLOUR_PAIRS.some(({ fg, bg }) => fg === fgColor && bg === bgColor);
+  });
+}
+
+/** Controls the page shows now whose tappable box is under 44 × 44 (widened boxes count). */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const controls = document.querySelectorAll<HTMLElement>(selector);
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      if (!control.checkVisibility({ visibilityProperty: true })) continue;
+      // A box inside its label is tapped through the label; either may widen its tappable
+      // area with a transparent ::before of its own.
+      const hit = control.closest('label') ?? control;
+      const box = hit.getBoundingClientRect();
+      const before = getComputedStyle(hit, '::before');
+      const widened =
+        before.content !== 'none' && before.position === 'absolute'
+          ? {
+              w: box.width - parseFloat(before.left) - parseFloat(before.right),
+              h: box.height - parseFloat(before.top) - parseFloat(before.bottom),
+            }
+          : { w: box.width, h: box.height };
+      if (widened.w < 43.5 || widened.h < 43.5) {
+        const name =
+          control.getAttribute('aria-label') ||
+          control.textContent?.trim() ||
+          control.querySelector('img')?.alt ||
+          control.tagName;
+        small.push(`${name} ${Math.round(widened.w)}x${Math.round(widened.h)}`);
+      }
+    }
+    return small;
+  }, CONTROLS);
+}

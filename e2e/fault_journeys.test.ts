@@ -1,0 +1,209 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFaultProxy, type Fault, type FaultProxy } from '../test_support/fault_proxy';
+import { expectAccessible, expectKeyboardReach } from './accessibility';
+import {
+  backgroundAndResume,
+  keepScreenshotsOnFailure,
+  launchBrowser,
+  newPhone,
+  startServer,
+  type RunningServer,
+} from './support';
+
+// The app against a server that misbehaves: a fault proxy stands between the browser and the
+// reference server. Each journey shows the failure texts, keeps what it showed, leaves no
+// loading dialog behind and recovers once the server answers again.
+
+const PHONE = '13800138111';
+const SERVER_TROUBLE = '服务器开小差了';
+
+/** Every way the API can fail that the client notices at once. */
+const QUICK_FAULTS: Fault[] = [
+  { kind: 'status', status: 500 },
+  { kind: 'status', status: 502 },
+  { kind: 'nonJson' },
+  { kind: 'cut' },
+  { kind: 'drop' },
+];
+
+let server: RunningServer;
+let proxy: FaultProxy;
+let browser: Browser;
+let page: Page;
+keepScreenshotsOnFailure(() => (page ? [page] : []));
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  proxy = await startFaultProxy(server.url);
+  ({ page } = await newPhone(browser));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await proxy?.close();
+  await server?.stop();
+});
+
+async function devPost(path: string, body: unknown): Promise<unknown> {
+  const reply = await fetch(`${server.url}/dev${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+  return reply.json();
+}
+
+const toast = (text: string) => page.getByRole('status').filter({ hasText: text }).first();
+const loadingDialog = () => page.getByRole('progressbar', { name: '加载中' });
+const routes = () =>
+  page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
+
+/** Waits for the toast and for it to go, so that the next one is told apart. */
+async function seeToastOnce(text: string): Promise<void> {
+  await toast(text).waitFor();
+  await toast(text).waitFor({ state: 'detached' });
+}
+
+async function swipeLeft(): Promise<void> {
+  await page.mouse.move(320, 300);
+  await page.mouse.down();
+  await page.mouse.move(40, 300, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe('sign-in while the server misbehaves', () => {
+  it('reaches the login page through readable splash, guide, privacy dialog and main page', async () => {
+    await page.goto(proxy.url);
+    await page.getByText('开通支付方式先享后付').waitFor();
+    await expectAccessible(page, 'the guide');
+    await swipeLeft();
+    await page.getByRole('button', { name: '开始体验' }).click();
+    const agreement = page.getByRole('dialog', { name: '温馨提示' });
+    await agreement.waitFor();
+    await expectAccessible(page, 'the privacy dialog');
+    await expectKeyboardReach(page, 'the privacy dialog');
+    // The dialog is modal: the keyboard never leaves it for the tabs beneath.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const inDialog = await page.evaluate(
+        () =>
+          document.activeElement === document.body ||
+          !!document.activeElement?.closest('[role="dialog"]'),
+      );
+      expect(inDialog).toBe(true);
+    }
+    await agreement.getByRole('button', { name: '同意并使用' }).click();
+    await expect.poll(() => agreement.count()).toBe(0);
+    await expectAccessible(page, 'the main page');
+
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await page.locator('[data-route="login"]').waitFor();
+    await expectAccessible(page, 'the login page');
+    await expectKeyboardReach(page, 'the login page');
+  });
+
+  it('shows the server-trouble text for every failed code request and keeps the typed number', async () => {
+    const phoneField = page.getByRole('textbox', { name: '请输入手机号' });
+    await phoneField.fill(PHONE);
+    for (const fault of QUICK_FAULTS) {
+      proxy.set(fault);
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await seeToastOnce(SERVER_TROUBLE);
+      expect(await loadingDialog().count(), `loading dialog after ${fault.kind}`).toBe(0);
+      // No countdown: the passenger may ask again at once.
+      await expect(page.getByRole('button', { name: '获取验证码' }).isEnabled()).resolves.toBe(
+        true,
+      );
+      expect(await phoneField.inputValue()).toBe(PHONE);
+    }
+  });
+
+  it('gives up on a server that does not answer, with the loading dialog closed', async () => {
+    // The one slow case of the suite: the client's own 10 s time-out.
+    proxy.set({ kind: 'silent' });
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await loadingDialog().waitFor();
+    await toast(SERVER_TROUBLE).waitFor({ timeout: 20_000 });
+    await expect.poll(() => loadingDialog().count()).toBe(0);
+    expect(await routes()).toEqual(['main', 'login']);
+  });
+
+  it('signs in once the server is back, after a failed login kept the code field', async () => {
+    proxy.set({ kind: 'pass' });
+    // The cut reply's request did reach the server, which sent a code and now holds back the
+    // next one; its own refusal text shows.
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await seeToastOnce('验证码发送过于频繁');
+    const sms = await fetch(`${server.url}/dev/sms/${PHONE}`);
+    const { code } = (await sms.json()) as { code: string };
+    const codeField = page.getByRole('textbox', { name: '验证码' });
+    await codeField.fill(code);
+    await page.getByRole('checkbox').check();
+
+    // A login that never reached the server leaves the SMS code unused.
+    proxy.set({ kind: 'drop' }, '/user/login');
+    await page.getByRole('button', { name: '登录' }).click();
+    await seeToastOnce(SERVER_TROUBLE);
+    expect(await loadingDialog().count()).toBe(0);
+    expect(await codeField.inputValue()).toBe(code);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.vexan_token')),
+    ).toBeNull();
+
+    proxy.set({ kind: 'pass' });
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(routes).toEqual(['main']);
+  });
+});
+
+describe('the ride code while the server misbehaves', () => {
+  const canvas = () => page.locator('canvas.qr-code');
+  const drawnCode = () => canvas().evaluate((c: HTMLCanvasElement) => c.toDataURL());
+
+  it('draws a readable code once the account can ride', async () => {
+    await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: QUICK_FAULTS.length + 2 });
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await backgroundAndResume(page);
+    await canvas().waitFor();
+    await expectAccessible(page, 'the ride-code tab');
+    await expectKeyboardReach(page, 'the ride-code tab');
+  });
+
+  it('keeps making codes within the allowance whatever the server does, then asks for the network', async () => {
+    const storedLimit = () =>
+      page.evaluate(() => Number(localStorage.getItem('CapacitorStorage.QR_LIMIT')));
+    const allowance = await storedLimit();
+    expect(allowance).toBeGreaterThanOrEqual(QUICK_FAULTS.length);
+    let previous = await drawnCode();
+    const faults = [
+      ...QUICK_FAULTS,
+      ...Array<Fault>(allowance - QUICK_FAULTS.length).fill({ kind: 'drop' }),
+    ];
+    for (const fault of faults) {
+      proxy.set(fault);
+      await page.getByRole('button', { name: '刷新' }).click();
+      await expect
+        .poll(drawnCode, { message: `a new code under ${fault.kind}` })
+        .not.toBe(previous);
+      previous = await drawnCode();
+      expect(await loadingDialog().count()).toBe(0);
+    }
+    expect(await storedLimit()).toBe(0);
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.getByText('请联网刷新二维码').waitFor();
+    await expectAccessible(page, 'the spent offline allowance');
+  });
+
+  it('shows a code again on its own refresh once the server is back', async () => {
+    proxy.set({ kind: 'pass' });
+    // Coming back to the app fetches the state, which grants a new allowance: the tab tells
+    // the passenger the code failed and keeps the refresh link at hand.
+    await backgroundAndResume(page);
+    await page.getByText('生成二维码出错').waitFor();
+    await expectAccessible(page, 'the failed code');
+    await page.getByRole('button', { name: '刷新' }).click();
+    await canvas().waitFor();
+  });
+});

@@ -4,6 +4,7 @@
  * scripts/bench/ and adds its rows; add an area there and one line here.
  */
 import { BenchContext, type BenchArea } from './bench/bench_context';
+import { codeRenewalHeap } from './bench/code_renewal_heap';
 import { firstScreen } from './bench/first_screen';
 import { homePush } from './bench/home_push';
 import { records } from './bench/records';
@@ -11,7 +12,14 @@ import { messageDatabase } from './bench/message_database';
 import { rideCode } from './bench/ride_code';
 import { formatTable, type BenchRow } from './bench/table';
 
-const AREAS: BenchArea[] = [firstScreen, rideCode, records, homePush, messageDatabase];
+const AREAS: BenchArea[] = [
+  firstScreen,
+  rideCode,
+  records,
+  homePush,
+  messageDatabase,
+  codeRenewalHeap,
+];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

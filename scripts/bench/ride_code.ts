@@ -14,7 +14,11 @@ const PHONE = '13900139000';
 const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
 /** A signed-in app with a normal account, its ride-code tab on screen. */
-async function signedInApp(browser: Browser, server: BenchServer): Promise<Page> {
+export async function signedInApp(
+  browser: Browser,
+  server: BenchServer,
+  phone = PHONE,
+): Promise<Page> {
   const context = await browser.newContext(PHONE_VIEW);
   const page = await context.newPage();
   await page.goto(server.url);
@@ -24,15 +28,15 @@ async function signedInApp(browser: Browser, server: BenchServer): Promise<Page>
   });
   await page.reload();
   await page.getByRole('button', { name: '乘车码' }).click();
-  await page.getByRole('textbox', { name: '请输入手机号' }).fill(PHONE);
+  await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
-  const sms = (await (await fetch(`${server.url}/dev/sms/${PHONE}`)).json()) as { code: string };
+  const sms = (await (await fetch(`${server.url}/dev/sms/${phone}`)).json()) as { code: string };
   await page.getByRole('textbox', { name: '验证码' }).fill(sms.code);
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('[data-route="main"]').waitFor();
-  await setAccount(server, PHONE, 1, 100_000);
+  await setAccount(server, phone, 1, 100_000);
   return page;
 }
 

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /**
  * The wire shape of the channel "viz_qrcode_sdk". Capacitor methods take one object and
@@ -13,7 +13,20 @@ export interface VizQrcodeChannelPlugin {
   clearCert(): Promise<void>;
 }
 
+const loadWebImplementation = () => import('./web_viz_qrcode_plugin');
+
 /** Loaded lazily: the web implementation is not needed for the first screen. */
 export const VizQrcodeChannel = registerPlugin<VizQrcodeChannelPlugin>('viz_qrcode_sdk', {
-  web: () => import('./web_viz_qrcode_plugin').then((module) => new module.VizQrcodeWebPlugin()),
+  web: () => loadWebImplementation().then((module) => new module.VizQrcodeWebPlugin()),
 });
+
+/**
+ * Fetches the web implementation ahead of its first call (the ride-code tab does so as it
+ * starts, so the code does not wait for it after the state request); nothing on a phone.
+ */
+export function preloadVizQrcodeChannel(): void {
+  if (Capacitor.isNativePlatform()) return;
+  loadWebImplementation().catch((error: unknown) =>
+    console.log(`viz_qrcode_sdk web implementation failed to load: ${String(error)}`),
+  );
+}

@@ -34,6 +34,10 @@ export class VizQrcodeWebPlugin extends WebPlugin implements VizQrcodeChannelPlu
   // Calls run one after another: a clearCert at logout must not be overtaken by a
   // certificate write still verifying, and two first calls must not make two key pairs.
   private _queue: Promise<unknown> = Promise.resolve();
+  // What IndexedDB holds, kept in memory once read: a code is made every minute, and each
+  // would otherwise read the key and the certificate again. Every write goes through these.
+  private _keyPair?: Promise<CryptoKeyPair | undefined>;
+  private _certificate?: Promise<Certificate | undefined>;
 
   /** Base64 raw point of the issuer key; empty skips the issuer signature check. */
   constructor(private readonly _issuerKeyText: string = Settings.CERT_ISSUER_KEY) {
@@ -64,6 +68,7 @@ export class VizQrcodeWebPlugin extends WebPlugin implements VizQrcodeChannelPlu
         return { value: false };
       }
       await set(USER_CERT, certificate.text, this._store);
+      this._certificate = Promise.resolve(certificate);
       return { value: true };
     });
   }
@@ -84,7 +89,10 @@ export class VizQrcodeWebPlugin extends WebPlugin implements VizQrcodeChannelPlu
   }
 
   clearCert(): Promise<void> {
-    return this._exclusive(() => delMany([USER_CERT, KEY_PAIR], this._store));
+    return this._exclusive(async () => {
+      this._keyPair = this._certificate = undefined;
+      await delMany([USER_CERT, KEY_PAIR], this._store);
+    });
   }
 
   /** Why the certificate cannot be installed, or undefined when it can. */
@@ -105,24 +113,46 @@ export class VizQrcodeWebPlugin extends WebPlugin implements VizQrcodeChannelPlu
   private async _createKeyPair(): Promise<CryptoKeyPair> {
     const pair = await crypto.subtle.generateKey(ECDSA_P256, false, ['sign', 'verify']);
     // A certificate binds the key it was issued for; none can outlive that key.
+    this._keyPair = this._certificate = undefined;
     await del(USER_CERT, this._store);
     await set(KEY_PAIR, pair, this._store);
+    this._keyPair = Promise.resolve(pair);
+    this._certificate = Promise.resolve(undefined);
     return pair;
   }
 
-  private async _readKeyPair(): Promise<CryptoKeyPair | undefined> {
-    const stored: unknown = await get(KEY_PAIR, this._store);
-    if (stored === undefined || isKeyPair(stored)) return stored;
-    console.log('viz_qrcode_sdk stored key pair is unreadable');
-    return undefined;
+  private _readKeyPair(): Promise<CryptoKeyPair | undefined> {
+    this._keyPair ??= this._forgetOnFailure(
+      (async () => {
+        const stored: unknown = await get(KEY_PAIR, this._store);
+        if (stored === undefined || isKeyPair(stored)) return stored;
+        console.log('viz_qrcode_sdk stored key pair is unreadable');
+        return undefined;
+      })(),
+      () => (this._keyPair = undefined),
+    );
+    return this._keyPair;
   }
 
-  private async _readCertificate(): Promise<Certificate | undefined> {
-    const stored: unknown = await get(USER_CERT, this._store);
-    if (stored === undefined) return undefined;
-    const certificate = typeof stored === 'string' ? parseCertificate(stored) : undefined;
-    if (certificate === undefined) console.log('viz_qrcode_sdk stored certificate is unreadable');
-    return certificate;
+  private _readCertificate(): Promise<Certificate | undefined> {
+    this._certificate ??= this._forgetOnFailure(
+      (async () => {
+        const stored: unknown = await get(USER_CERT, this._store);
+        if (stored === undefined) return undefined;
+        const certificate = typeof stored === 'string' ? parseCertificate(stored) : undefined;
+        if (certificate === undefined)
+          console.log('viz_qrcode_sdk stored certificate is unreadable');
+        return certificate;
+      })(),
+      () => (this._certificate = undefined),
+    );
+    return this._certificate;
+  }
+
+  /** A read that failed is not kept: the next call reads the store again. */
+  private _forgetOnFailure<T>(read: Promise<T>, forget: () => void): Promise<T> {
+    read.catch(forget);
+    return read;
   }
 
   private _exclusive<T>(task: () => Promise<T>): Promise<T> {

@@ -1,3 +1,4 @@
+import { timingMark } from '../../../utils/timing_mark';
 import { Lifecycle, type Action } from '../../../framework/action';
 import type { Context, EffectTable } from '../../../framework/effect';
 import type { Navigator } from '../../../framework/navigator/navigator';
@@ -53,7 +54,7 @@ async function openPage(ctx: Context<unknown>, payload: NavigatorPayload): Promi
 }
 
 async function _initState(_: Action, ctx: HomeContext): Promise<void> {
-  performance.mark('home_tab_start');
+  timingMark('home_tab_start');
   ctx.dispatch(HomeActionCreator.onRefreshAction());
   _interceptBack(ctx);
   if (!(await Storage.hasToken())) return;

@@ -1,3 +1,5 @@
+import { timingMark } from '../../../utils/timing_mark';
+
 /** The first code follows the start of the loop by this long, then one every minute. */
 export const FIRST_CODE_DELAY_MS = 300;
 export const CODE_PERIOD_MS = 60_000;
@@ -28,7 +30,7 @@ export class CodeLoop {
     this.timer = undefined;
     if (wanted) {
       // The benchmark measures from here to the drawn code.
-      performance.mark('qr_tab_start');
+      timingMark('qr_tab_start');
       this.schedule(this.run, FIRST_CODE_DELAY_MS);
     }
   }

@@ -1,3 +1,4 @@
+import { timingMark } from '../../../../utils/timing_mark';
 import { useEffect, useRef, type ReactElement } from 'react';
 
 const importEncoder = () => import('qrcode');
@@ -26,7 +27,7 @@ export function QrCodeCanvas({ text, size }: { text: string; size: number }): Re
           // The encoder sizes the element to its pixel width; keep it at the layout size.
           target.style.width = `${size}px`;
           target.style.height = `${size}px`;
-          performance.mark('qr_code_drawn');
+          timingMark('qr_code_drawn');
         })
         .catch((error: unknown) => console.log(`qr draw failed: ${String(error)}`));
     });

@@ -10,6 +10,7 @@ import { homePush } from './bench/home_push';
 import { records } from './bench/records';
 import { messageDatabase } from './bench/message_database';
 import { rideCode } from './bench/ride_code';
+import { serverThroughput } from './bench/server_throughput';
 import { formatTable, type BenchRow } from './bench/table';
 
 const AREAS: BenchArea[] = [
@@ -19,6 +20,7 @@ const AREAS: BenchArea[] = [
   homePush,
   messageDatabase,
   codeRenewalHeap,
+  serverThroughput,
 ];
 
 async function main(): Promise<void> {

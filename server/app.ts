@@ -39,6 +39,11 @@ export interface ServerOptions {
   staticDir?: string;
   /** Structured log lines (requests, refusals, SMS codes) on the console; off by default. */
   logger?: boolean;
+  /**
+   * Where log lines go, one call per line; the console by default. `npm start` batches them
+   * with `batchedLines`, whose `flush` runs when the server closes.
+   */
+  logLines?: ((line: string) => void) & { flush?(): void };
   now?: () => number;
   /**
    * The origin clients reach this server under (for example "https://bus.example.cn"), used
@@ -98,8 +103,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
+  const writeLine = options.logLines ?? ((line: string) => console.log(line));
   const log: ServerLog = options.logger
-    ? (event, fields) => console.log(logLine(event, fields))
+    ? (event, fields) => writeLine(logLine(event, fields))
     : () => {};
   const devApi = options.devApi ?? true;
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
@@ -128,16 +134,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Open push streams would hold the server open: they end before it closes.
   app.addHook('preClose', async () => ctx.push.endAll());
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    options.logLines?.flush?.();
+    db.close();
+  });
   if (options.logger) {
     // Method, path and status only: bodies carry tokens and are never logged.
-    app.addHook('onResponse', async (request, reply) => {
+    // A callback hook: no promise per request.
+    app.addHook('onResponse', (request, reply, done) => {
       log('request', {
         method: request.method,
         path: request.url.split('?')[0],
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
       });
+      done();
     });
   }
 

@@ -15,6 +15,7 @@ import {
   buildServer,
 } from './app';
 import { IssuerKey } from './ride_code';
+import { batchedLines } from './server_log';
 import type { SmsLimits } from './server_context';
 
 // `npm start`: builds the app when its sources are newer than dist/, then serves dist/ and
@@ -175,6 +176,7 @@ async function main(): Promise<void> {
     certTtlS: settings.certTtlS,
     staticDir: settings.distDir,
     logger: true,
+    logLines: batchedLines(),
     publicOrigin: settings.publicOrigin,
     smsLimits: settings.smsLimits,
     requestTimeoutMs: settings.requestTimeoutMs,

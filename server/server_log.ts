@@ -11,3 +11,24 @@ export type ServerLog = (event: string, fields?: LogFields) => void;
 export function logLine(event: string, fields: LogFields = {}): string {
   return JSON.stringify({ event, ...fields });
 }
+
+/**
+ * Log lines written together, once per turn of the event loop: a burst of requests costs
+ * one write instead of one each (the per-line console write took a quarter of the request
+ * rate). `flush` writes what is waiting at once (on close).
+ */
+export function batchedLines(
+  write: (text: string) => void = (text) => void process.stdout.write(text),
+): ((line: string) => void) & { flush(): void } {
+  let waiting: string[] = [];
+  const flush = () => {
+    if (waiting.length === 0) return;
+    const text = `${waiting.join('\n')}\n`;
+    waiting = [];
+    write(text);
+  };
+  const line = (text: string) => {
+    if (waiting.push(text) === 1) setImmediate(flush);
+  };
+  return Object.assign(line, { flush });
+}

@@ -76,6 +76,11 @@ export class BenchContext {
     });
   }
 
+  /** Runs `cleanup` when the benchmark ends (latest first). */
+  onClose(cleanup: () => Promise<void> | void): void {
+    this.cleanups.push(cleanup);
+  }
+
   async close(): Promise<void> {
     for (const cleanup of this.cleanups.splice(0).reverse()) await cleanup();
   }

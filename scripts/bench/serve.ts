@@ -8,13 +8,19 @@
  */
 import type { Socket } from 'node:net';
 import { buildServer } from '../../server/app';
+import { batchedLines } from '../../server/server_log';
 
 const [staticDir, dataDir] = process.argv.slice(2);
 if (!staticDir || !dataDir) {
   console.log('usage: serve.ts <static folder> <data folder>');
   process.exit(1);
 }
-const app = await buildServer({ staticDir, dataDir, logger: process.env.BENCH_QUIET !== '1' });
+const app = await buildServer({
+  staticDir,
+  dataDir,
+  logger: process.env.BENCH_QUIET !== '1',
+  logLines: batchedLines(),
+});
 
 const open = new Set<Socket>();
 let closedBytes = 0;

@@ -43,6 +43,17 @@ export function compared(
   };
 }
 
+/** A rate beside its reference, the ratio app ÷ reference shown (higher is better); no aim. */
+export function rateBeside(figure: string, app: Figure, reference: Figure): BenchRow {
+  return {
+    figure,
+    app: app.text,
+    reference: reference.text,
+    ratio: app.value / reference.value,
+    aim: '—',
+  };
+}
+
 /** A row judged by an absolute limit on the app's value (lower is better). */
 export function limited(
   figure: string,

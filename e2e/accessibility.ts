@@ -14,6 +14,7 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; where: strin
     where: 'white text on the action colour (buttons, selected chips)',
   },
   { fg: '#ffffff', bg: '#1b92f6', where: 'white title on the web page title bar' },
+  { fg: '#00a0e9', bg: '#ffffff', where: 'texts the design draws in the action colour ("跳过")' },
 ];
 
 /** What counts as a control, for touch targets and keyboard reach. */

@@ -8,6 +8,7 @@ import {
   startServer,
   type RunningServer,
 } from './support';
+import { expectAccessible } from './accessibility';
 import { devPost as devPostTo, signInThroughTheApp } from './passenger';
 
 // A signed-in passenger's own pages: the Me tab, settings, account closure and its
@@ -71,6 +72,7 @@ describe('the Me tab and the account pages', () => {
       '关于我们',
       '设置',
     ]);
+    await expectAccessible(page, 'the Me tab');
   });
 
   it('opens the customised-bus page with the phone and channel user it belongs to', async () => {
@@ -82,6 +84,7 @@ describe('the Me tab and the account pages', () => {
     const frame = onRoute('webview').frameLocator('iframe');
     await expect.poll(() => frame.locator('#phone').textContent()).toBe(PHONE);
     expect(await frame.locator('#channel-user-id').textContent()).toMatch(/^QT[0-9A-F]{16}$/);
+    await expectAccessible(page, 'the customised-bus web page');
     await onRoute('webview').getByRole('button', { name: '关闭' }).click();
     await expect.poll(routes).toEqual(['main']);
     await page.getByRole('button', { name: '我的' }).click();
@@ -90,15 +93,19 @@ describe('the Me tab and the account pages', () => {
   it('applies for closure, shows it pending, and withdraws it', async () => {
     await openFromMe('设置', 'setting');
     await onRoute('setting').getByRole('button', { name: '账号注销' }).click();
+    await expectAccessible(page, 'the settings page');
     await onRoute('close_account').getByText('注销须知').waitFor();
+    await expectAccessible(page, 'the closure notice');
     await onRoute('close_account').getByRole('button', { name: '确认注销' }).click();
     const reason = onRoute('close_account_apply');
     await reason.getByRole('textbox', { name: '请您详细描述您的问题' }).fill('搬家了');
     await reason.getByText('3/30').waitFor();
+    await expectAccessible(page, 'the closure reason page');
     await reason.getByRole('button', { name: '提交' }).click();
 
     const result = onRoute('close_account_apply_result');
     await result.getByText('注销申请提交成功').waitFor();
+    await expectAccessible(page, 'the closure result');
     await result.getByRole('button', { name: '确定' }).click();
     await expect.poll(routes).toEqual(['main', 'setting']);
     lastRoute = 'setting';
@@ -109,6 +116,7 @@ describe('the Me tab and the account pages', () => {
     await onRoute('setting').getByRole('button', { name: '账号注销' }).click();
     const pending = onRoute('cancel_close_account');
     await pending.getByText('账号注销中...').waitFor();
+    await expectAccessible(page, 'the pending closure page');
     await pending.getByRole('button', { name: '取消注销' }).click();
     await toast('已取消账号注销申请').waitFor();
     await expect.poll(routes).toEqual(['main', 'setting']);
@@ -139,6 +147,7 @@ describe('the Me tab and the account pages', () => {
     const result = onRoute('close_account_apply_result');
     await result.getByText('您有未支付的乘车订单，请先完成支付').waitFor();
     await result.getByRole('button', { name: '去处理' }).waitFor();
+    await expectAccessible(page, 'the refused closure');
     lastRoute = 'close_account_apply_result';
     await goBackTo('setting');
     await goBackTo('main');
@@ -150,6 +159,7 @@ describe('the Me tab and the account pages', () => {
     await onRoute('about')
       .getByText(/^青檀悦途APP是澜岳青檀交通运输集团有限公司/)
       .waitFor();
+    await expectAccessible(page, 'the about page');
     await goBackTo('main');
   });
 
@@ -157,6 +167,8 @@ describe('the Me tab and the account pages', () => {
     await openFromMe('设置', 'setting');
     await onRoute('setting').getByRole('button', { name: '退出登录' }).click();
     const confirm = page.getByRole('dialog').filter({ hasText: '您确定要退出吗?' });
+    await confirm.waitFor();
+    await expectAccessible(page, 'the logout confirmation');
     await confirm.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => confirm.count()).toBe(0);
     await onRoute('setting').getByRole('button', { name: '退出登录' }).click();

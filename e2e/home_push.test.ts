@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import type jsQR from 'jsqr';
 import { format } from 'date-fns';
 import { createRequire } from 'node:module';
@@ -131,9 +132,11 @@ describe('home tab and push notices', () => {
     expect(dates).toBe(10);
     await expect(card().textContent()).resolves.toBe('暂无消息');
     await expect(dot().count()).resolves.toBe(0);
+    await expectAccessible(page, 'the home tab');
 
     await page.getByRole('button', { name: '使用帮助' }).click();
     await page.locator('[data-route="help"]').waitFor();
+    await expectAccessible(page, 'the help page');
     await page.goBack();
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
   });
@@ -167,6 +170,7 @@ describe('home tab and push notices', () => {
     await expect(rides.getByText(format(Date.now(), 'yyyy.MM.dd')).count()).resolves.toBe(1);
     await expect(rides.getByText('2.0元').count()).resolves.toBe(1);
     await expect(rides.getByText('已支付').count()).resolves.toBe(1);
+    await expectAccessible(page, 'the message page');
 
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
@@ -212,6 +216,7 @@ describe('home tab and push notices', () => {
     await contracts.getByText('已绑定').waitFor();
     await expect(contracts.getByRole('listitem').count()).resolves.toBe(1);
     await expect(contracts.getByText('支付方式：微信支付').count()).resolves.toBe(1);
+    await expectAccessible(page, 'the contract notices');
     await page.goBack();
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
   });
@@ -237,11 +242,13 @@ describe('home tab and push notices', () => {
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => announcementRequests(2)).toBe(1);
     await list.getByText('第12号运营公告').waitFor({ state: 'attached' });
+    await expectAccessible(page, 'the open announcement panel');
 
     // A tap on an open card opens its page; back comes home with the panel still open,
     // and the next back closes the panel.
     await list.getByRole('button', { name: /第12号运营公告/ }).click();
     await page.locator('[data-route="webview"]').getByText('第12号运营公告').waitFor();
+    await expectAccessible(page, 'an announcement page');
     await page.goBack();
     await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
     await expect(tabbar().count()).resolves.toBe(0);

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedBody } from '../server/test_client';
+import { expectAccessible } from './accessibility';
 import {
   keepScreenshotsOnFailure,
   launchBrowser,
@@ -130,6 +131,7 @@ describe('an unpaid ride', () => {
     expect(await row.textContent()).toContain('2021-03-05 08:15:00');
     expect(await row.textContent()).toContain('支付失败');
     expect(requests.filter((path) => path === '/trans/list')).toHaveLength(1);
+    await expectAccessible(page, 'the arrears list');
 
     await row.click();
     const detail = topRoute(page);
@@ -147,6 +149,7 @@ describe('an unpaid ride', () => {
     }
     expect(text).toContain('上车时间2021.03.05 08:15:00');
     expect(text).not.toContain('支付时间');
+    await expectAccessible(page, 'the ride detail');
   });
 
   it('changes nothing but the list when the passenger cancels in the payment app', async () => {
@@ -154,6 +157,7 @@ describe('an unpaid ride', () => {
     await page.getByRole('button', { name: '继续支付' }).click();
     await sheet(page).getByText('¥2.00').waitFor();
     expect(await sheet(page).textContent()).toContain('青檀公交');
+    await expectAccessible(page, 'the payment sheet');
     await sheet(page).getByRole('button', { name: '取消' }).click();
 
     await expect
@@ -208,6 +212,7 @@ describe('a long ride list', () => {
       list.locator('.refresh-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
 
     await expect.poll(() => rows.count()).toBe(10);
+    await expectAccessible(page, 'the ride list');
     await toEnd();
     await expect.poll(() => rows.count()).toBe(20);
     // At once again, while the footer of the last page still shows.
@@ -226,12 +231,14 @@ describe('the payment channel', () => {
     const pay = topRoute(page);
     await pay.getByRole('heading', { name: '支付方式' }).waitFor();
     await pay.getByText('新增支付方式').waitFor();
+    await expectAccessible(page, 'the payment channel page');
 
     await pay.getByRole('button', { name: '开通微信支付' }).click();
     expect(await sheet(page).textContent()).toContain('138****8102');
     await sheet(page).getByRole('button', { name: '确认开通' }).click();
     await pay.getByText('已开通').waitFor();
     await pay.getByRole('img', { name: '已选择' }).waitFor();
+    await expectAccessible(page, 'the opened payment channel');
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.locator('canvas.qr-code').waitFor();

@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -78,6 +79,7 @@ describe('in-app upgrade', () => {
     await expect(dialog().getByRole('heading').textContent()).resolves.toBe('发现新版本! v1.1.0');
     await expect(dialog().getByText('乘车码打开更快').isVisible()).resolves.toBe(true);
     await expect(dialog().getByRole('button', { name: '取消' }).isVisible()).resolves.toBe(true);
+    await expectAccessible(page, 'the upgrade dialog');
 
     const labels = await recordBarLabels();
     const file = await downloadedSize(() =>
@@ -105,7 +107,8 @@ describe('in-app upgrade', () => {
     await dialog().getByRole('button', { name: '立即更新(2M)' }).click();
     const label = bar().locator('.upgrade-label');
     await expect.poll(() => label.textContent()).toBe('网络异常');
-    expect(await label.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(232, 69, 60)');
+    expect(await label.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(209, 0, 43)');
+    await expectAccessible(page, 'the broken download');
     await expect(dialog().getByRole('button', { name: '取消' }).count()).resolves.toBe(0);
 
     await devPost(server, '/package-serving', { breakHalfWay: false });

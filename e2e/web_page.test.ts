@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -117,6 +118,7 @@ describe('the web page', () => {
     await shortcut('公交地图').click();
     const frame = onRoute('webview').frameLocator('iframe');
     await onRoute('webview').getByRole('heading', { name: '公交地图' }).waitFor();
+    await expectAccessible(page, 'the bus map page');
 
     await frame.getByRole('button', { name: '扫一扫' }).click();
 

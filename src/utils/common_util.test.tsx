@@ -61,7 +61,7 @@ describe('CommonUtil.showLoadingDialog', () => {
     open(navigator);
 
     expect(names()).toEqual(['main', 'login', 'loading']);
-    const dialog = screen.getByRole('dialog');
+    const dialog = screen.getByRole('dialog', { name: '加载中' });
     expect(dialog.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(dialog.textContent).toBe('');
     // The page stays in sight beneath the barrier.

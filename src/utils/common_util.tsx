@@ -39,6 +39,7 @@ export const CommonUtil = {
     const route: DialogRoute = navigator.showDialog(() => <LoadingSpinner />, {
       barrierDismissible: true,
       name: 'loading',
+      label: '加载中',
     });
     return { close: () => navigator.removeRoute(route) };
   },

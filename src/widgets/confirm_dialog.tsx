@@ -53,7 +53,7 @@ export async function showConfirmDialog(
         onConfirm={() => close(true)}
       />
     ),
-    { barrierDismissible: true, name: 'confirm' },
+    { barrierDismissible: true, name: 'confirm', label: title },
   );
   return (await route.popped) === true;
 }

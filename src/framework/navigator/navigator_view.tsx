@@ -101,7 +101,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
               onClick={() => dialog.barrierDismissible && navigator.removeRoute(dialog)}
               aria-hidden="true"
             />
-            <div className="dialog-body" role="dialog" aria-modal="true">
+            <div className="dialog-body" role="dialog" aria-modal="true" aria-label={dialog.label}>
               {dialog.builder()}
             </div>
           </div>,

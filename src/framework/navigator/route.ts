@@ -55,12 +55,15 @@ export interface DialogOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
   name?: string;
+  /** What a screen reader announces the dialog as. */
+  label?: string;
 }
 
 /** A modal over the current page, on a dimmed barrier. */
 export class DialogRoute extends Route {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
+  readonly label?: string;
 
   constructor(
     readonly builder: () => ReactElement,
@@ -69,6 +72,7 @@ export class DialogRoute extends Route {
     super({ name: options.name ?? 'dialog', arguments: {} }, { kind: 'fade', durationMs: 150 });
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.barrierColor = options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+    this.label = options.label;
   }
 }
 

@@ -70,6 +70,7 @@ export default defineConfig({
         // One self-contained worker: a fault in it fails the registration instead of leaving
         // a worker that caches nothing.
         inlineWorkboxRuntime: true,
+        importScripts: ['sw_network_routes.js'],
         // No runtime caching: the API (account state, tokens, certificates), the developer
         // API and the package download have no route, so they always go to the network,
         // untouched by the worker.

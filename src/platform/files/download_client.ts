@@ -24,6 +24,15 @@ function knownTotal(value: number | null | undefined): number | undefined {
     : undefined;
 }
 
+/** Packages for the installer come over https only. */
+export function isSecurePackageUrl(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** fetch, read chunk by chunk for the progress, kept in the browser's file store. */
 export class WebDownloadClient implements DownloadClient {
   constructor(private readonly idleTimeoutMs = DOWNLOAD_IDLE_TIMEOUT_MS) {}
@@ -79,6 +88,10 @@ export class WebDownloadClient implements DownloadClient {
  */
 export class NativeDownloadClient implements DownloadClient {
   async download(url: string, path: string, onProgress: DownloadProgress) {
+    // What is downloaded here goes to the installer: only over a connection that proves
+    // the server and keeps the bytes intact (the installer then checks the app's signature).
+    if (!isSecurePackageUrl(url))
+      throw new Error(`refusing a package that is not sent over https: ${url}`);
     const root = await ExternalStorage.directoryPath();
     if (!path.startsWith(`${root}/`)) throw new Error(`${path} is not under ${root}`);
     const listener = await Filesystem.addListener('progress', (status) => {

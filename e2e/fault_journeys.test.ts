@@ -275,6 +275,24 @@ describe('rides, payment and the home tab while the server misbehaves', () => {
     await expect.poll(routes).toEqual(['main']);
   });
 
+  it('keeps the Me tab and settings usable, with what they showed, while calls are dropped', async () => {
+    await page.getByRole('button', { name: '我的' }).click();
+    const me = page.locator('.me-tab');
+    await me.getByText(PHONE).waitFor();
+    const state = await me.locator('.me-state').textContent();
+    proxy.set({ kind: 'drop' });
+    await backgroundAndResume(page);
+    await meRow('设置').click();
+    await topRoute().getByRole('button', { name: '退出登录' }).waitFor();
+    await expectAccessible(page, 'the settings page with the server away');
+    await back();
+    await expect.poll(routes).toEqual(['main']);
+    expect(await me.getByText(PHONE).count()).toBe(1);
+    expect(await me.locator('.me-state').textContent()).toBe(state);
+    expect(await loadingDialog().count()).toBe(0);
+    proxy.set({ kind: 'pass' });
+  });
+
   it('starts on a failing server with the failure shown and the ride code still made offline', async () => {
     proxy.set({ kind: 'status', status: 500 });
     await page.reload();

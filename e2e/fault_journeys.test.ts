@@ -207,3 +207,110 @@ describe('the ride code while the server misbehaves', () => {
     await canvas().waitFor();
   });
 });
+
+describe('rides, payment and the home tab while the server misbehaves', () => {
+  const topRoute = () => page.locator('[data-route]').last();
+  const meRow = (name: string) =>
+    page
+      .locator('.me-tab')
+      .getByRole('navigation', { name: '我的服务' })
+      .getByRole('button', { name });
+  const rideRow = () => topRoute().getByRole('button', { name: /12路/ });
+  const back = () => topRoute().getByRole('button', { name: '返回' }).click();
+
+  /** The failure shows once, no loading dialog stays, and the page is still `route`. */
+  async function failsGently(route: string): Promise<void> {
+    await seeToastOnce(SERVER_TROUBLE);
+    expect(await loadingDialog().count()).toBe(0);
+    expect((await routes()).at(-1)).toBe(route);
+  }
+
+  it('opens the arrears list on a failing server with the failure shown, and lists once it answers', async () => {
+    await devPost('/rides', {
+      phone: PHONE,
+      lineName: '12路',
+      realAmount: 180,
+      transAmount: 200,
+      payStatus: 0,
+      inStationName: '青檀广场',
+      outStationName: '火车站',
+    });
+    await page.getByRole('button', { name: '我的' }).click();
+    proxy.set({ kind: 'status', status: 502 }, '/trans/list');
+    await meRow('欠费记录').click();
+    await topRoute().getByRole('heading', { name: '欠费记录' }).waitFor();
+    await failsGently('record');
+    await expectAccessible(page, 'the arrears list the server did not fill');
+
+    proxy.set({ kind: 'pass' });
+    await back();
+    await meRow('欠费记录').click();
+    await rideRow().waitFor();
+  });
+
+  it('keeps the ride detail and its payment button through failed calls', async () => {
+    proxy.set({ kind: 'cut' }, '/trans/query');
+    await rideRow().click();
+    await topRoute().getByRole('heading', { name: '乘车详情' }).waitFor();
+    await failsGently('record_detail');
+
+    proxy.set({ kind: 'pass' });
+    await back();
+    await rideRow().click();
+    const pay = topRoute().getByRole('button', { name: '继续支付' });
+    await pay.waitFor();
+
+    proxy.set({ kind: 'drop' }, '/trans/apppay');
+    await pay.click();
+    await failsGently('record_detail');
+    expect(await page.getByRole('dialog', { name: /微信支付/ }).count()).toBe(0);
+
+    proxy.set({ kind: 'pass' });
+    await pay.click();
+    const sheet = page.getByRole('dialog', { name: /微信支付/ });
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await back();
+    await back();
+    await expect.poll(routes).toEqual(['main']);
+  });
+
+  it('keeps the Me tab and settings usable, with what they showed, while calls are dropped', async () => {
+    await page.getByRole('button', { name: '我的' }).click();
+    const me = page.locator('.me-tab');
+    await me.getByText(PHONE).waitFor();
+    const state = await me.locator('.me-state').textContent();
+    proxy.set({ kind: 'drop' });
+    await backgroundAndResume(page);
+    await meRow('设置').click();
+    await topRoute().getByRole('button', { name: '退出登录' }).waitFor();
+    await expectAccessible(page, 'the settings page with the server away');
+    await back();
+    await expect.poll(routes).toEqual(['main']);
+    expect(await me.getByText(PHONE).count()).toBe(1);
+    expect(await me.locator('.me-state').textContent()).toBe(state);
+    expect(await loadingDialog().count()).toBe(0);
+    proxy.set({ kind: 'pass' });
+  });
+
+  it('starts on a failing server with the failure shown and the ride code still made offline', async () => {
+    proxy.set({ kind: 'status', status: 500 });
+    await page.reload();
+    await expect.poll(routes, { timeout: 5000 }).toEqual(['main']);
+    await page.getByRole('button', { name: '首页' }).click();
+    await toast(SERVER_TROUBLE).waitFor();
+    expect(await loadingDialog().count()).toBe(0);
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await page.locator('canvas.qr-code').waitFor();
+
+    proxy.set({ kind: 'pass' });
+    await page.reload();
+    await expect.poll(routes, { timeout: 5000 }).toEqual(['main']);
+    await page.getByRole('button', { name: '首页' }).click();
+    await page
+      .getByLabel('公告通知', { exact: true })
+      .getByText('公告', { exact: true })
+      .first()
+      .waitFor({ state: 'attached' });
+  });
+});

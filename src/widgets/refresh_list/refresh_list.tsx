@@ -392,6 +392,8 @@ export function RefreshList({
         }}
         className={scrollable ? 'refresh-scroll' : 'refresh-scroll refresh-scroll-locked'}
         style={{ touchAction }}
+        // A named region: a screen reader can tell the lists of a page apart.
+        role="region"
         aria-label={label}
         aria-busy={busy || undefined}
         onScroll={(event) => {

@@ -7,6 +7,7 @@ import {
   startServer,
   type RunningServer,
 } from './support';
+import { store, stored } from './passenger';
 
 let server: RunningServer;
 let browser: Browser;
@@ -88,7 +89,7 @@ describe('first start', () => {
   it('shows the launch screen for about two seconds on a later start, and jumps once', async () => {
     const page = await phone();
     await page.goto(server.url);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    await store(page, 'IS_FIRST_LAUNCH', 'false');
     // Note, on the page's own clock, when the main page arrives.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
@@ -122,7 +123,7 @@ describe('first start', () => {
   it('ends the app when the passenger refuses the privacy policy', async () => {
     const page = await phone();
     await page.goto(server.url);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    await store(page, 'IS_FIRST_LAUNCH', 'false');
     await page.reload();
     const dialog = page.getByRole('dialog', { name: '温馨提示' });
     await dialog.waitFor({ timeout: 5000 });
@@ -130,8 +131,6 @@ describe('first start', () => {
     await expect
       .poll(() => page.locator('#root').evaluate((root) => root.childElementCount))
       .toBe(0);
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.IS_AGREE_EUA')),
-    ).toBeNull();
+    expect(await stored(page, 'IS_AGREE_EUA')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devPost, signInThroughTheApp } from './passenger';
+import { devPost, signInThroughTheApp, stored } from './passenger';
 import {
   backgroundAndResume,
   keepScreenshotsOnFailure,
@@ -60,9 +60,7 @@ describe('offline start', () => {
     const refreshed = page.waitForResponse((reply) => reply.url().endsWith('/user/state'));
     await backgroundAndResume(page);
     await refreshed;
-    await expect
-      .poll(() => page.evaluate(() => Number(localStorage.getItem('CapacitorStorage.QR_LIMIT'))))
-      .toBeGreaterThan(0);
+    await expect.poll(async () => Number(await stored(page, 'QR_LIMIT'))).toBeGreaterThan(0);
 
     await context.setOffline(true);
     try {

@@ -35,10 +35,10 @@ export const stored = (page: Page, key: string): Promise<string | null> =>
 
 /** Puts a value into the app's preferences, as an earlier run of the app would have. */
 export const store = (page: Page, key: string, value: string): Promise<void> =>
-  page.evaluate(([name, text]) => localStorage.setItem(`CapacitorStorage.${name}`, text), [
-    key,
-    value,
-  ]);
+  page.evaluate(
+    ([name, text]) => localStorage.setItem(`CapacitorStorage.${name}`, text),
+    [key, value],
+  );
 
 /** A finger's swipe to the left across the guide. */
 export async function swipeTheGuide(page: Page): Promise<void> {

@@ -10,6 +10,7 @@ import {
   startServer,
   type RunningServer,
 } from './support';
+import { store, swipeTheGuide } from './passenger';
 
 // How the splash page is drawn on a phone with a bottom inset, and how it hands over to the
 // main page. Screenshots of each stage are kept in e2e/artifacts/splash_*.png.
@@ -72,7 +73,7 @@ describe('the splash page', () => {
     );
     expect(await bottomGap(page, '.guide-title')).toBeCloseTo(120 + BOTTOM_INSET, 0);
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    await store(page, 'IS_FIRST_LAUNCH', 'false');
     await page.reload();
     await page.locator('.launch-picture').waitFor();
     await page.waitForFunction(() =>
@@ -89,10 +90,7 @@ describe('the splash page', () => {
     const { page } = await newPhone(browser);
     opened.push(page);
     await page.goto(server.url);
-    await page.mouse.move(320, 300);
-    await page.mouse.down();
-    await page.mouse.move(40, 300, { steps: 8 });
-    await page.mouse.up();
+    await swipeTheGuide(page);
     const start = page.getByRole('button', { name: '开始体验' });
     await start.waitFor();
     // Slowed down fourfold, the 800 ms fade can be looked at half-way.

@@ -5,8 +5,9 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 import { expectAccessible } from './accessibility';
 import { devPost as devPostTo, routesOf, signInThroughTheApp, stored } from './passenger';
@@ -26,10 +27,7 @@ beforeAll(async () => {
   ({ page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 const devPost = (path: string, body: unknown) => devPostTo(server, path, body);
 

@@ -7,8 +7,9 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 import { devPost as devPostTo, routesOf, smsCode, stored, swipeTheGuide } from './passenger';
 
@@ -40,11 +41,7 @@ beforeAll(async () => {
   ({ page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, proxy, server));
 
 const devPost = (path: string, body: unknown) => devPostTo(server, path, body);
 

@@ -8,8 +8,9 @@ import {
   launchBrowser,
   logs,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 import { devPost, passTheGuide, readDrawnCode, signInThroughTheApp } from './passenger';
 
@@ -31,10 +32,7 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 const dev = <T = unknown>(path: string, body: unknown) => devPost<T>(server, path, body);
 

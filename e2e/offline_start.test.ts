@@ -6,8 +6,9 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 
 // The app opens on the bus without a network, and its shortcut opens the ride code.
@@ -25,10 +26,7 @@ beforeAll(async () => {
   ({ context, page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 const rideCodeTab = () => page.getByRole('button', { name: '乘车码' });
 const drawnCode = () => page.locator('canvas.qr-code');

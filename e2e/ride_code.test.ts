@@ -5,8 +5,9 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 import {
   devPost as devPostTo,
@@ -30,10 +31,7 @@ beforeAll(async () => {
   ({ context, page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 const devPost = (path: string, body: unknown) => devPostTo(server, path, body);
 

@@ -6,8 +6,9 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 import { devPost as devPostTo, routesOf, smsCode } from './passenger';
 
@@ -23,10 +24,7 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 const devPost = (path: string, body: unknown) =>
   devPostTo<Record<string, unknown>>(server, path, body);

@@ -7,8 +7,9 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 import { store, swipeTheGuide } from './passenger';
 
@@ -28,10 +29,7 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 /** A phone whose screen has a bottom safe-area inset, as one with a home indicator. */
 async function phoneWithBottomInset(): Promise<Page> {

@@ -10,8 +10,9 @@ import {
   launchBrowser,
   logs,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 import { passTheGuide, routesOf } from './passenger';
 
@@ -45,8 +46,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  await shutDown(browser, server);
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 

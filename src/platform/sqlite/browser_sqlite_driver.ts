@@ -1,6 +1,6 @@
 import { asError, openDatabase, type SqliteConnection } from './sqlite_database';
 import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_types';
-import type { WorkerCommand, WorkerReply } from './sqlite_worker_protocol';
+import type { WorkerCommand, WorkerReply, WorkerRows } from './sqlite_worker_protocol';
 
 /** The pool keeps files under absolute names; this is the folder part of ours. */
 const DEFAULT_DIRECTORY = '/databases';
@@ -50,7 +50,8 @@ export class BrowserSqliteDriver implements SqliteDriver {
       run: async (statement) => {
         await this._call({ kind: 'run', handle, statement });
       },
-      all: async (statement) => (await this._call({ kind: 'all', handle, statement })) as SqlRow[],
+      all: async (statement) =>
+        rowsOf((await this._call({ kind: 'all', handle, statement })) as WorkerRows),
       close: async () => {
         await this._call({ kind: 'close', handle });
       },
@@ -98,6 +99,15 @@ export class BrowserSqliteDriver implements SqliteDriver {
       pending.reject(new Error(message));
     }
   }
+}
+
+/** The rows as objects keyed by column name, as the worker's compact form stands for them. */
+function rowsOf({ names, values }: WorkerRows): SqlRow[] {
+  return values.map((rowValues) => {
+    const row: SqlRow = {};
+    names.forEach((name, index) => (row[name] = rowValues[index]));
+    return row;
+  });
 }
 
 function requireAbsolute(path: string): void {

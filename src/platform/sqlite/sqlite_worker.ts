@@ -6,8 +6,12 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { SharedConnections } from './shared_connections';
 import type { SqlStatement } from './sql_statement';
-import type { SqlRow } from './sqlite_types';
-import type { WorkerCommand, WorkerReply, WorkerRequest } from './sqlite_worker_protocol';
+import type {
+  WorkerCommand,
+  WorkerReply,
+  WorkerRequest,
+  WorkerRows,
+} from './sqlite_worker_protocol';
 
 /** Room in the pool for a new file, its journal and a temporary file. */
 const SPARE_SLOTS = 3;
@@ -86,24 +90,19 @@ function run(database: Database, { sql, params }: SqlStatement): void {
   }
 }
 
-function all(database: Database, { sql, params }: SqlStatement): SqlRow[] {
+function all(database: Database, { sql, params }: SqlStatement): WorkerRows {
   const statement = statementOn(database, sql);
-  const rows: SqlRow[] = [];
+  const values: WorkerRows['values'] = [];
   try {
     if (params.length > 0) statement.bind(params);
     // Names once per read, values by position: reading each row by name asks SQLite for
     // every column's name again.
     const names = statement.getColumnNames();
-    while (statement.step()) {
-      const values = statement.get([]);
-      const row: SqlRow = {};
-      names.forEach((name, index) => (row[name] = values[index] as SqlRow[string]));
-      rows.push(row);
-    }
+    while (statement.step()) values.push(statement.get([]) as WorkerRows['values'][number]);
+    return { names, values };
   } finally {
     statement.reset(true);
   }
-  return rows;
 }
 
 const handlePaths = new Map<number, string>();

@@ -1,4 +1,5 @@
 import type { SqlStatement } from './sql_statement';
+import type { SqlRow } from './sqlite_types';
 
 /**
  * Page → worker. Statements are the SQL text our own builders made, with their bound
@@ -12,6 +13,16 @@ export type WorkerCommand =
   | { kind: 'close'; handle: number };
 
 export type WorkerRequest = WorkerCommand & { id: number };
+
+/**
+ * The rows of an `all`, as the worker sends them: the column names once and each row's
+ * values by position. Copying a hundred objects to the page costs their keys a hundred
+ * times over; arrays of values copy in a fraction of that.
+ */
+export interface WorkerRows {
+  names: string[];
+  values: SqlRow[string][][];
+}
 
 /** Worker → page: the result of request `id`, or the error message. */
 export type WorkerReply =

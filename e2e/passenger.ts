@@ -22,7 +22,7 @@ export async function devPost(
  */
 export async function signInThroughTheApp(
   page: Page,
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   phone: string,
 ): Promise<void> {
   await page.goto(server.url);

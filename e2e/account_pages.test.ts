@@ -5,11 +5,12 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 import { expectAccessible } from './accessibility';
-import { devPost as devPostTo, signInThroughTheApp } from './passenger';
+import { devPost as devPostTo, routesOf, signInThroughTheApp, stored } from './passenger';
 
 // A signed-in passenger's own pages: the Me tab, settings, account closure and its
 // withdrawal, the refusal for an unpaid ride, about, help with its pages, and logout.
@@ -26,15 +27,11 @@ beforeAll(async () => {
   ({ page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 const devPost = (path: string, body: unknown) => devPostTo(server, path, body);
 
-const routes = () =>
-  page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
+const routes = () => routesOf(page);
 const onRoute = (name: string) => page.locator(`[data-route="${name}"]`).last();
 const meTab = () => onRoute('main').locator('.me-tab');
 const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
@@ -180,9 +177,7 @@ describe('the Me tab and the account pages', () => {
     await page.reload();
     // The launch screen stands for two seconds before the main page.
     await expect.poll(routes, { timeout: 5000 }).toEqual(['main']);
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.vexan_token')),
-    ).toBeNull();
+    expect(await stored(page, 'vexan_token')).toBeNull();
     await page.getByRole('button', { name: '我的' }).click();
     await onRoute('login').waitFor();
   });

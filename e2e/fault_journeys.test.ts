@@ -7,9 +7,11 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
+import { devPost as devPostTo, routesOf, smsCode, stored, swipeTheGuide } from './passenger';
 
 // The app against a server that misbehaves: a fault proxy stands between the browser and the
 // reference server. Each journey shows the failure texts, keeps what it showed, leaves no
@@ -39,26 +41,13 @@ beforeAll(async () => {
   ({ page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await proxy?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, proxy, server));
 
-async function devPost(path: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${server.url}/dev${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return reply.json();
-}
+const devPost = (path: string, body: unknown) => devPostTo(server, path, body);
 
 const toast = (text: string) => page.getByRole('status').filter({ hasText: text }).first();
 const loadingDialog = () => page.getByRole('progressbar', { name: '加载中' });
-const routes = () =>
-  page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
+const routes = () => routesOf(page);
 
 /** Waits for the toast and for it to go, so that the next one is told apart. */
 async function seeToastOnce(text: string): Promise<void> {
@@ -66,19 +55,12 @@ async function seeToastOnce(text: string): Promise<void> {
   await toast(text).waitFor({ state: 'detached' });
 }
 
-async function swipeLeft(): Promise<void> {
-  await page.mouse.move(320, 300);
-  await page.mouse.down();
-  await page.mouse.move(40, 300, { steps: 8 });
-  await page.mouse.up();
-}
-
 describe('sign-in while the server misbehaves', () => {
   it('reaches the login page through readable splash, guide, privacy dialog and main page', async () => {
     await page.goto(proxy.url);
     await page.getByText('开通支付方式先享后付').waitFor();
     await expectAccessible(page, 'the guide');
-    await swipeLeft();
+    await swipeTheGuide(page);
     await page.getByRole('button', { name: '开始体验' }).click();
     const agreement = page.getByRole('dialog', { name: '温馨提示' });
     await agreement.waitFor();
@@ -136,8 +118,7 @@ describe('sign-in while the server misbehaves', () => {
     // next one; its own refusal text shows.
     await page.getByRole('button', { name: '获取验证码' }).click();
     await seeToastOnce('验证码发送过于频繁');
-    const sms = await fetch(`${server.url}/dev/sms/${PHONE}`);
-    const { code } = (await sms.json()) as { code: string };
+    const code = await smsCode(server, PHONE);
     const codeField = page.getByRole('textbox', { name: '验证码' });
     await codeField.fill(code);
     await page.getByRole('checkbox').check();
@@ -148,9 +129,7 @@ describe('sign-in while the server misbehaves', () => {
     await seeToastOnce(SERVER_TROUBLE);
     expect(await loadingDialog().count()).toBe(0);
     expect(await codeField.inputValue()).toBe(code);
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.vexan_token')),
-    ).toBeNull();
+    expect(await stored(page, 'vexan_token')).toBeNull();
 
     proxy.set({ kind: 'pass' });
     await page.getByRole('button', { name: '登录' }).click();
@@ -172,8 +151,7 @@ describe('the ride code while the server misbehaves', () => {
   });
 
   it('keeps making codes within the allowance whatever the server does, then asks for the network', async () => {
-    const storedLimit = () =>
-      page.evaluate(() => Number(localStorage.getItem('CapacitorStorage.QR_LIMIT')));
+    const storedLimit = async () => Number(await stored(page, 'QR_LIMIT'));
     const allowance = await storedLimit();
     expect(allowance).toBeGreaterThanOrEqual(QUICK_FAULTS.length);
     let previous = await drawnCode();

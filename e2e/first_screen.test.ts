@@ -5,7 +5,7 @@ import {
   firstStartScripts,
   PHONE_VIEW,
 } from '../scripts/bench/first_screen_budget';
-import { launchBrowser, startServer, type RunningServer } from './support';
+import { launchBrowser, type RunningServer, shutDown, startServer } from './support';
 
 // What a first start fetches, on the production build: the passenger waits for it at the
 // bus door, often on a weak network.
@@ -17,10 +17,7 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 describe('a first start', () => {
   it('fetches no more JavaScript than the first-screen budget', async () => {

@@ -4,9 +4,11 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
+import { store, stored } from './passenger';
 
 let server: RunningServer;
 let browser: Browser;
@@ -17,10 +19,7 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 async function phone(): Promise<Page> {
   const { page } = await newPhone(browser);
@@ -88,7 +87,7 @@ describe('first start', () => {
   it('shows the launch screen for about two seconds on a later start, and jumps once', async () => {
     const page = await phone();
     await page.goto(server.url);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    await store(page, 'IS_FIRST_LAUNCH', 'false');
     // Note, on the page's own clock, when the main page arrives.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
@@ -122,7 +121,7 @@ describe('first start', () => {
   it('ends the app when the passenger refuses the privacy policy', async () => {
     const page = await phone();
     await page.goto(server.url);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    await store(page, 'IS_FIRST_LAUNCH', 'false');
     await page.reload();
     const dialog = page.getByRole('dialog', { name: '温馨提示' });
     await dialog.waitFor({ timeout: 5000 });
@@ -130,8 +129,6 @@ describe('first start', () => {
     await expect
       .poll(() => page.locator('#root').evaluate((root) => root.childElementCount))
       .toBe(0);
-    expect(
-      await page.evaluate(() => localStorage.getItem('CapacitorStorage.IS_AGREE_EUA')),
-    ).toBeNull();
+    expect(await stored(page, 'IS_AGREE_EUA')).toBeNull();
   });
 });

@@ -153,3 +153,13 @@ export async function backgroundAndResume(page: Page): Promise<void> {
     }, hidden);
   }
 }
+
+/** What a journey file starts: a browser or a proxy is closed, a server is stopped. */
+type Started = { close(): Promise<void> } | { stop(): Promise<void> };
+
+/** Shuts down what a journey file started, in the order given, skipping what never started. */
+export async function shutDown(...started: (Started | undefined)[]): Promise<void> {
+  for (const part of started) {
+    if (part) await ('stop' in part ? part.stop() : part.close());
+  }
+}

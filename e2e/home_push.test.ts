@@ -1,7 +1,5 @@
 import { expectAccessible } from './accessibility';
-import type jsQR from 'jsqr';
 import { format } from 'date-fns';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -10,9 +8,11 @@ import {
   launchBrowser,
   logs,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
+import { devPost, passTheGuide, readDrawnCode, signInThroughTheApp } from './passenger';
 
 const ALICE = '13800138001';
 const BOB = '13800138002';
@@ -32,20 +32,9 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
-async function dev<T = unknown>(path: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${server.url}/dev${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok, `${path}: ${reply.status}`).toBe(true);
-  return (await reply.json()) as T;
-}
+const dev = <T = unknown>(path: string, body: unknown) => devPost<T>(server, path, body);
 
 const push = (phone: string, shape: string, payload: unknown) =>
   dev<{ reached: number }>('/push', { phone, shape, payload });
@@ -54,48 +43,9 @@ const card = () => page.getByRole('button', { name: /^消息：/ });
 const dot = () => page.getByTestId('new-message-dot');
 const tabbar = () => page.getByRole('navigation', { name: '主导航' });
 
-async function signIn(phone: string): Promise<void> {
-  await page.getByRole('button', { name: '乘车码' }).click();
-  await page.locator('[data-route="login"]').waitFor();
-  await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  // The countdown starts once the server has sent the code.
-  await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
-  const sms = (await (await fetch(`${server.url}/dev/sms/${phone}`)).json()) as { code: string };
-  await page.getByRole('textbox', { name: '验证码' }).fill(sms.code);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('[data-route="main"]').waitFor();
-  await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
-}
-
 /** Waits until the browser's push stream of `phone` is open (a dropped payload probes it). */
 async function streamOpen(phone: string): Promise<void> {
   await expect.poll(async () => (await push(phone, 'android-custom', {})).reached).toBe(1);
-}
-
-const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
-
-async function readDrawnCode(): Promise<string> {
-  const canvas = page.locator('canvas.qr-code');
-  await canvas.waitFor();
-  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
-  if (!(await page.evaluate(() => 'jsQR' in window)))
-    await page.addScriptTag({ path: JSQR_SCRIPT });
-  const decoded = await canvas.evaluate((c: HTMLCanvasElement) => {
-    const white = document.createElement('canvas');
-    white.width = c.width + 40;
-    white.height = c.height + 40;
-    const g = white.getContext('2d')!;
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, white.width, white.height);
-    g.drawImage(c, 20, 20);
-    const image = g.getImageData(0, 0, white.width, white.height);
-    return (window as unknown as { jsQR: typeof jsQR }).jsQR(image.data, image.width, image.height)
-      ?.data;
-  });
-  if (!decoded) throw new Error('the drawn ride code does not decode');
-  return decoded;
 }
 
 /** A vertical mouse drag from (x, y) by dy. */
@@ -111,13 +61,7 @@ const announcementRequests = (pageNumber: number) =>
 
 describe('home tab and push notices', () => {
   it('shows the header and the announcements to a passenger not yet signed in', async () => {
-    await page.goto(server.url);
-    await page.mouse.move(320, 300);
-    await page.mouse.down();
-    await page.mouse.move(40, 300, { steps: 8 });
-    await page.mouse.up();
-    await page.getByRole('button', { name: '开始体验' }).click();
-    await page.getByRole('button', { name: '同意并使用' }).click();
+    await passTheGuide(page, server);
 
     await page.getByRole('heading', { name: '青檀悦途' }).waitFor();
     for (const title of ['公交地图', '实时公交', '定制公交', '使用帮助']) {
@@ -142,14 +86,14 @@ describe('home tab and push notices', () => {
   });
 
   it('brings a charged ride to the card as a push, and on to the message page', async () => {
-    await signIn(ALICE);
+    await signInThroughTheApp(page, server, ALICE, { from: 'main page' });
     await card().getByText('暂无消息').waitFor();
     await dev(`/users/${ALICE}/state`, { state: 1, offlineQrLimit: 3 });
     await streamOpen(ALICE);
 
     await page.getByRole('button', { name: '乘车码' }).click();
     await backgroundAndResume(page);
-    const code = await readDrawnCode();
+    const code = await readDrawnCode(page);
     await page.getByRole('button', { name: '首页' }).click();
     const scan = await dev<{ valid: boolean }>('/reader/scan', {
       code,
@@ -268,7 +212,7 @@ describe('home tab and push notices', () => {
       .click();
     await card().getByText('暂无消息').waitFor();
 
-    await signIn(BOB);
+    await signInThroughTheApp(page, server, BOB, { from: 'main page' });
     await streamOpen(BOB);
     await expect(card().textContent()).resolves.toBe('暂无消息');
     await card().click();

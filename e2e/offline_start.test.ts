@@ -1,13 +1,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devPost, signInThroughTheApp } from './passenger';
+import { devPost, signInThroughTheApp, stored } from './passenger';
 import {
   backgroundAndResume,
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 
 // The app opens on the bus without a network, and its shortcut opens the ride code.
@@ -25,10 +26,7 @@ beforeAll(async () => {
   ({ context, page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 const rideCodeTab = () => page.getByRole('button', { name: '乘车码' });
 const drawnCode = () => page.locator('canvas.qr-code');
@@ -60,9 +58,7 @@ describe('offline start', () => {
     const refreshed = page.waitForResponse((reply) => reply.url().endsWith('/user/state'));
     await backgroundAndResume(page);
     await refreshed;
-    await expect
-      .poll(() => page.evaluate(() => Number(localStorage.getItem('CapacitorStorage.QR_LIMIT'))))
-      .toBeGreaterThan(0);
+    await expect.poll(async () => Number(await stored(page, 'QR_LIMIT'))).toBeGreaterThan(0);
 
     await context.setOffline(true);
     try {

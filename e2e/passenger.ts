@@ -1,47 +1,108 @@
+import type jsQR from 'jsqr';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { RunningServer } from './harness';
 
 /** A developer API call of the journey's server; fails on a status other than 2xx. */
-export async function devPost(
+export async function devPost<T = unknown>(
   server: RunningServer,
   path: string,
   body: unknown,
-): Promise<unknown> {
+): Promise<T> {
   const reply = await fetch(`${server.url}/dev${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!reply.ok) throw new Error(`POST /dev${path}: ${reply.status} ${await reply.text()}`);
-  return reply.json();
+  return (await reply.json()) as T;
+}
+
+/** The SMS code the server last sent to `phone`. */
+export async function smsCode(server: RunningServer, phone: string): Promise<string> {
+  const sms = await fetch(`${server.url}/dev/sms/${phone}`);
+  return ((await sms.json()) as { code: string }).code;
+}
+
+/** The routes on the page's stack, bottom first. */
+export const routesOf = (page: Page): Promise<(string | null)[]> =>
+  page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
+
+/** A value the app keeps in its preferences (`null` when there is none). */
+export const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+/** Puts a value into the app's preferences, as an earlier run of the app would have. */
+export const store = (page: Page, key: string, value: string): Promise<void> =>
+  page.evaluate(
+    ([name, text]) => localStorage.setItem(`CapacitorStorage.${name}`, text),
+    [key, value],
+  );
+
+/** A finger's swipe to the left across the guide. */
+export async function swipeTheGuide(page: Page): Promise<void> {
+  await page.mouse.move(320, 300);
+  await page.mouse.down();
+  await page.mouse.move(40, 300, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** A first start up to the main page: the guide, then the privacy agreement. */
+export async function passTheGuide(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(server.url);
+  await page.getByText('开通支付方式先享后付').waitFor();
+  await swipeTheGuide(page);
+  await page.getByRole('button', { name: '开始体验' }).click();
+  await page.getByRole('button', { name: '同意并使用' }).click();
 }
 
 /**
- * A first start up to a signed-in main page, as a passenger does it: the guide, the privacy
- * agreement, and the login page with the SMS code the server sent.
+ * Signs a passenger in as they do it, up to the main page alone: from a first start through
+ * the guide and the privacy agreement, or from the main page already showing; then the login
+ * page with the SMS code the server sent.
  */
 export async function signInThroughTheApp(
   page: Page,
   server: Pick<RunningServer, 'url'>,
   phone: string,
+  { from = 'first start' }: { from?: 'first start' | 'main page' } = {},
 ): Promise<void> {
-  await page.goto(server.url);
-  await page.getByText('开通支付方式先享后付').waitFor();
-  await page.mouse.move(320, 300);
-  await page.mouse.down();
-  await page.mouse.move(40, 300, { steps: 8 });
-  await page.mouse.up();
-  await page.getByRole('button', { name: '开始体验' }).click();
-  await page.getByRole('button', { name: '同意并使用' }).click();
+  if (from === 'first start') await passTheGuide(page, server);
   await page.getByRole('button', { name: '乘车码' }).click();
+  await page.locator('[data-route="login"]').waitFor();
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
+  // The countdown starts once the server has sent the code.
   await page.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
-  const sms = await fetch(`${server.url}/dev/sms/${phone}`);
-  const { code } = (await sms.json()) as { code: string };
-  await page.getByRole('textbox', { name: '验证码' }).fill(code);
+  await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(server, phone));
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('[data-route="main"]').waitFor();
-  await page.locator('[data-route="login"]').waitFor({ state: 'detached' });
+  await expect.poll(() => routesOf(page)).toEqual(['main']);
+}
+
+const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
+
+/** Reads the drawn ride code off the canvas, on white, as a bus reader's camera would. */
+export async function readDrawnCode(page: Page): Promise<string> {
+  const canvas = page.locator('canvas.qr-code');
+  await canvas.waitFor();
+  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+  if (!(await page.evaluate(() => 'jsQR' in window)))
+    await page.addScriptTag({ path: JSQR_SCRIPT });
+  const decoded = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const white = document.createElement('canvas');
+    white.width = c.width + 40;
+    white.height = c.height + 40;
+    const g = white.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, white.width, white.height);
+    g.drawImage(c, 20, 20);
+    const image = g.getImageData(0, 0, white.width, white.height);
+    const decode = (window as unknown as { jsQR: typeof jsQR }).jsQR;
+    return decode(image.data, image.width, image.height)?.data;
+  });
+  if (!decoded) throw new Error('the drawn ride code does not decode');
+  return decoded;
 }

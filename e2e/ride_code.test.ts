@@ -1,5 +1,3 @@
-import type jsQR from 'jsqr';
-import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -7,9 +5,18 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
+import {
+  devPost as devPostTo,
+  passTheGuide,
+  readDrawnCode,
+  routesOf,
+  smsCode,
+  stored,
+} from './passenger';
 
 const PHONE = '13800138000';
 
@@ -24,47 +31,11 @@ beforeAll(async () => {
   ({ context, page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
-async function devPost(path: string, body: unknown): Promise<unknown> {
-  const reply = await fetch(`${server.url}/dev${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return reply.json();
-}
+const devPost = (path: string, body: unknown) => devPostTo(server, path, body);
 
 const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
-
-const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
-
-/** Reads the drawn code off the canvas, on white, as a bus reader's camera would. */
-async function readDrawnCode(): Promise<string> {
-  const canvas = page.locator('canvas.qr-code');
-  await canvas.waitFor();
-  await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
-  if (!(await page.evaluate(() => 'jsQR' in window)))
-    await page.addScriptTag({ path: JSQR_SCRIPT });
-  const decoded = await canvas.evaluate((c: HTMLCanvasElement) => {
-    const white = document.createElement('canvas');
-    white.width = c.width + 40;
-    white.height = c.height + 40;
-    const g = white.getContext('2d')!;
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, white.width, white.height);
-    g.drawImage(c, 20, 20);
-    const image = g.getImageData(0, 0, white.width, white.height);
-    const decode = (window as unknown as { jsQR: typeof jsQR }).jsQR;
-    return decode(image.data, image.width, image.height)?.data ?? null;
-  });
-  if (decoded === null) throw new Error('the drawn ride code does not decode');
-  return decoded;
-}
 
 async function scan(code: string): Promise<{ valid: boolean; reason?: string }> {
   return (await devPost('/reader/scan', { code })) as { valid: boolean; reason?: string };
@@ -72,13 +43,7 @@ async function scan(code: string): Promise<{ valid: boolean; reason?: string }> 
 
 describe('sign-in and the ride code', () => {
   it('signs a passenger in with an SMS code', async () => {
-    await page.goto(server.url);
-    await page.mouse.move(320, 300);
-    await page.mouse.down();
-    await page.mouse.move(40, 300, { steps: 8 });
-    await page.mouse.up();
-    await page.getByRole('button', { name: '开始体验' }).click();
-    await page.getByRole('button', { name: '同意并使用' }).click();
+    await passTheGuide(page, server);
 
     await page.getByRole('button', { name: '乘车码' }).click();
     await page.locator('[data-route="login"]').waitFor();
@@ -98,20 +63,14 @@ describe('sign-in and the ride code', () => {
     await toast('发送验证码成功').waitFor();
     await page.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
 
-    const sms = await fetch(`${server.url}/dev/sms/${PHONE}`);
-    const { code } = (await sms.json()) as { code: string };
-    await page.getByRole('textbox', { name: '验证码' }).fill(code);
+    await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(server, PHONE));
 
     await page.getByRole('button', { name: '登录' }).click();
     await toast('请先仔细阅读并同意隐私政策').waitFor();
 
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: '登录' }).click();
-    await expect
-      .poll(() =>
-        page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route'))),
-      )
-      .toEqual(['main']);
+    await expect.poll(() => routesOf(page)).toEqual(['main']);
   });
 
   it('explains a missing payment channel, then shows a code the reader accepts once', async () => {
@@ -126,7 +85,7 @@ describe('sign-in and the ride code', () => {
     await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: 3 });
     await backgroundAndResume(page);
 
-    const code = await readDrawnCode();
+    const code = await readDrawnCode(page);
     // The code square is 240 of the 375-wide design, whatever the pixel density.
     const box = await page.locator('canvas.qr-code').boundingBox();
     expect(box?.width).toBeCloseTo(240, 0);
@@ -136,13 +95,13 @@ describe('sign-in and the ride code', () => {
   });
 
   it('keeps making codes offline while the allowance lasts', async () => {
-    const first = await readDrawnCode();
+    const first = await readDrawnCode(page);
     await context.setOffline(true);
     const offlineCodes: string[] = [];
     for (let i = 0; i < 2; i++) {
       await page.getByRole('button', { name: '刷新' }).click();
-      await expect.poll(readDrawnCode).not.toBe(offlineCodes.at(-1) ?? first);
-      offlineCodes.push(await readDrawnCode());
+      await expect.poll(() => readDrawnCode(page)).not.toBe(offlineCodes.at(-1) ?? first);
+      offlineCodes.push(await readDrawnCode(page));
     }
     await page.getByRole('button', { name: '刷新' }).click();
     await page.getByText('请联网刷新二维码').waitFor();
@@ -160,12 +119,8 @@ describe('sign-in and the ride code', () => {
     await notice.getByRole('button', { name: '确定' }).click();
 
     await expect.poll(() => notice.count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.vexan_token')))
-      .toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.IS_AGREE_EUA'))).toBe(
-      'true',
-    );
+    await expect.poll(() => stored(page, 'vexan_token')).toBeNull();
+    expect(await stored(page, 'IS_AGREE_EUA')).toBe('true');
     // The fresh main page knows nobody is signed in: the ride-code tab asks for a login.
     await page.getByRole('button', { name: '乘车码' }).click();
     await page.locator('[data-route="login"]').waitFor();

@@ -6,9 +6,11 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
+import { devPost as devPostTo, routesOf, smsCode } from './passenger';
 
 // A passenger in arrears pays the unpaid ride; a new passenger opens the payment channel;
 // both through the payment-app simulator.
@@ -22,20 +24,10 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
-async function devPost(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${server.url}/dev${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
+const devPost = (path: string, body: unknown) =>
+  devPostTo<Record<string, unknown>>(server, path, body);
 
 async function protocol(path: string, fields: Record<string, unknown>): Promise<unknown> {
   const reply = await fetch(`${server.url}/qrcodeserver${path}`, {
@@ -54,10 +46,9 @@ async function signedInPhone(
   simulator: { installed?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; requests: string[] }> {
   await protocol('/user/code', { phone });
-  const sms = (await (await fetch(`${server.url}/dev/sms/${phone}`)).json()) as { code: string };
   const login = (await protocol('/user/login', {
     phone,
-    code: sms.code,
+    code: await smsCode(server, phone),
     regId: '',
     appPlatform: '1',
   })) as { token: string };
@@ -91,8 +82,6 @@ async function signedInPhone(
   return { context, page, requests };
 }
 
-const routesOf = (page: Page) =>
-  page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
 const topRoute = (page: Page) => page.locator('[data-route]').last();
 const sheet = (page: Page) => page.getByRole('dialog', { name: /微信支付|开通先享后付/ });
 

@@ -7,9 +7,11 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
+import { store, swipeTheGuide } from './passenger';
 
 // How the splash page is drawn on a phone with a bottom inset, and how it hands over to the
 // main page. Screenshots of each stage are kept in e2e/artifacts/splash_*.png.
@@ -27,10 +29,7 @@ beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 /** A phone whose screen has a bottom safe-area inset, as one with a home indicator. */
 async function phoneWithBottomInset(): Promise<Page> {
@@ -72,7 +71,7 @@ describe('the splash page', () => {
     );
     expect(await bottomGap(page, '.guide-title')).toBeCloseTo(120 + BOTTOM_INSET, 0);
 
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false'));
+    await store(page, 'IS_FIRST_LAUNCH', 'false');
     await page.reload();
     await page.locator('.launch-picture').waitFor();
     await page.waitForFunction(() =>
@@ -89,10 +88,7 @@ describe('the splash page', () => {
     const { page } = await newPhone(browser);
     opened.push(page);
     await page.goto(server.url);
-    await page.mouse.move(320, 300);
-    await page.mouse.down();
-    await page.mouse.move(40, 300, { steps: 8 });
-    await page.mouse.up();
+    await swipeTheGuide(page);
     const start = page.getByRole('button', { name: '开始体验' });
     await start.waitFor();
     // Slowed down fourfold, the 800 ms fade can be looked at half-way.

@@ -9,8 +9,9 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
 
 // The upgrade as the Android app shows it, in a web build made to act as Android.
@@ -39,10 +40,7 @@ beforeAll(async () => {
   ({ page } = await newPhone(browser));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+afterAll(() => shutDown(browser, server));
 
 const dialog = () => page.getByRole('dialog', { name: /发现新版本/ });
 const bar = () => dialog().getByRole('progressbar', { name: '下载进度' });

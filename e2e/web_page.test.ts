@@ -10,9 +10,11 @@ import {
   launchBrowser,
   logs,
   newPhone,
-  startServer,
   type RunningServer,
+  shutDown,
+  startServer,
 } from './support';
+import { passTheGuide, routesOf } from './passenger';
 
 // The web page: the operator's bus map in the frame with its scan bridge on a fake camera,
 // a "tel:" link handed to the phone, and the help page's own pages drawn without scripts.
@@ -44,8 +46,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  await shutDown(browser, server);
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
 
@@ -53,23 +54,12 @@ const onRoute = (name: string) => page.locator(`[data-route="${name}"]`).last();
 /** A shortcut of the home tab's header. */
 const shortcut = (name: string) =>
   onRoute('main').getByRole('navigation', { name: '常用功能' }).getByRole('button', { name });
-const routes = () =>
-  page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
+const routes = () => routesOf(page);
 
 /** Leaves the page `from` by its back arrow. */
 async function leave(from: string): Promise<void> {
   await onRoute(from).getByRole('button', { name: '返回' }).click();
   await expect.poll(async () => (await routes()).includes(from)).toBe(false);
-}
-
-async function openHome(): Promise<void> {
-  await page.goto(server.url);
-  await page.mouse.move(320, 300);
-  await page.mouse.down();
-  await page.mouse.move(40, 300, { steps: 8 });
-  await page.mouse.up();
-  await page.getByRole('button', { name: '开始体验' }).click();
-  await page.getByRole('button', { name: '同意并使用' }).click();
 }
 
 describe('the web page', () => {
@@ -86,7 +76,7 @@ describe('the web page', () => {
         route.fulfill({ contentType: 'text/html; charset=utf-8', body: hostile }),
       );
     }
-    await openHome();
+    await passTheGuide(page, server);
     await shortcut('使用帮助').click();
 
     for (const [row, heading] of [

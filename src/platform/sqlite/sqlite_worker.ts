@@ -91,7 +91,15 @@ function all(database: Database, { sql, params }: SqlStatement): SqlRow[] {
   const rows: SqlRow[] = [];
   try {
     if (params.length > 0) statement.bind(params);
-    while (statement.step()) rows.push(statement.get({}) as SqlRow);
+    // Names once per read, values by position: reading each row by name asks SQLite for
+    // every column's name again.
+    const names = statement.getColumnNames();
+    while (statement.step()) {
+      const values = statement.get([]);
+      const row: SqlRow = {};
+      names.forEach((name, index) => (row[name] = values[index] as SqlRow[string]));
+      rows.push(row);
+    }
   } finally {
     statement.reset(true);
   }

@@ -20,7 +20,7 @@ export async function devPost<T = unknown>(
 }
 
 /** The SMS code the server last sent to `phone`. */
-export async function smsCode(server: RunningServer, phone: string): Promise<string> {
+export async function smsCode(server: Pick<RunningServer, 'url'>, phone: string): Promise<string> {
   const sms = await fetch(`${server.url}/dev/sms/${phone}`);
   return ((await sms.json()) as { code: string }).code;
 }
@@ -49,7 +49,7 @@ export async function swipeTheGuide(page: Page): Promise<void> {
 }
 
 /** A first start up to the main page: the guide, then the privacy agreement. */
-export async function passTheGuide(page: Page, server: RunningServer): Promise<void> {
+export async function passTheGuide(page: Page, server: Pick<RunningServer, 'url'>): Promise<void> {
   await page.goto(server.url);
   await page.getByText('开通支付方式先享后付').waitFor();
   await swipeTheGuide(page);
@@ -64,7 +64,7 @@ export async function passTheGuide(page: Page, server: RunningServer): Promise<v
  */
 export async function signInThroughTheApp(
   page: Page,
-  server: RunningServer,
+  server: Pick<RunningServer, 'url'>,
   phone: string,
   { from = 'first start' }: { from?: 'first start' | 'main page' } = {},
 ): Promise<void> {

@@ -175,6 +175,14 @@ describe('home tab and push notices', () => {
     expect(announcementRequests(1)).toBe(before);
 
     const list = page.getByLabel('公告通知', { exact: true });
+    // The bar and the hidden tab bar show as soon as the panel starts to open; a pull counts
+    // only once it has fully opened: the compact bar at full opacity, the list scrollable.
+    await expect
+      .poll(() => page.locator('.home-tool').evaluate((el) => (el as HTMLElement).style.opacity))
+      .toBe('1');
+    await expect
+      .poll(() => list.evaluate((el) => el.classList.contains('refresh-scroll-locked')))
+      .toBe(false);
     await drag(187, 200, 220);
     await expect.poll(() => announcementRequests(1)).toBe(before + 1);
     // A trackpad pulls by scrolling on past the top, once the last pull has gone.

@@ -95,6 +95,9 @@ describe('sign-in and the ride code', () => {
   });
 
   it('keeps making codes offline while the allowance lasts', async () => {
+    // Coming back to the foreground also restarted the tab's loop, whose first code follows
+    // 300 ms later: let it be made online, or it would spend one of the offline codes.
+    await page.waitForTimeout(2000);
     const first = await readDrawnCode(page);
     await context.setOffline(true);
     const offlineCodes: string[] = [];

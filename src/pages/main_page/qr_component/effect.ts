@@ -14,7 +14,7 @@ import { CodeLoop } from './code_loop';
 import { watchCodeOnScreen, type CodeOnScreenWatch } from './code_on_screen';
 import type { QrState } from './state';
 import { preloadVizQrcodeChannel } from '../../../viz_qrcode_sdk/viz_qrcode_channel';
-import { loadQrEncoder } from './qr_view_component/qr_code_canvas';
+import { warmUpQrEncoder } from './qr_view_component/qr_code_canvas';
 
 export const SERVICE_TEL = 'tel:0399-5550142';
 /** The ride-code tab's place in the main page's tab bar. */
@@ -76,7 +76,7 @@ async function _onInitAction(_: unknown, ctx: QrContext): Promise<void> {
   if (!(await Storage.hasToken()) || ctx.disposed) return;
   // What the first code needs is fetched as the tab starts, side by side with its request.
   preloadVizQrcodeChannel();
-  void loadQrEncoder().catch((error: unknown) =>
+  void warmUpQrEncoder().catch((error: unknown) =>
     console.log(`qr encoder failed to load: ${String(error)}`),
   );
   watch.signedIn = true;

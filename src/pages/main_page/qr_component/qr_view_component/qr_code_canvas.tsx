@@ -9,28 +9,74 @@ export function loadQrEncoder(): ReturnType<typeof importEncoder> {
   return (encoder ??= importEncoder());
 }
 
+/** A throwaway text in the ride code's alphabet (base64url) and of its usual length. */
+const WARM_UP_TEXT = 'eyJhbGciOiJFUzI1NiJ9-_'.repeat(21);
+
+/**
+ * Loads the encoder and encodes a throwaway code once. A fresh page runs the encoder's code
+ * cold the first time, about three times slower than afterwards; the ride-code tab does this
+ * during its wait before the first code, so the passenger's code is encoded warm.
+ */
+export async function warmUpQrEncoder(): Promise<void> {
+  const { default: QRCode } = await loadQrEncoder();
+  QRCode.create(WARM_UP_TEXT, { errorCorrectionLevel: 'L' });
+}
+
+/** Where each module starts along a side of `pixels` pixels, and the side's end last. */
+function moduleEdges(modules: number, pixels: number): number[] {
+  const scale = pixels / modules;
+  const edges: number[] = [];
+  // A pixel belongs to module floor(pixel / scale), as the encoder's own renderer reckons.
+  for (let pixel = 0; pixel < pixels; pixel++) {
+    if (Math.floor(pixel / scale) === edges.length) edges.push(pixel);
+  }
+  edges.push(pixels);
+  return edges;
+}
+
+/**
+ * Draws the code black on transparent, `pixels` wide, one rectangle per run of dark modules
+ * in a row: the same pixels as the encoder's renderer, which colours every pixel one by one
+ * in script and so takes tens of milliseconds at a phone's pixel ratio.
+ */
+function drawModules(
+  target: HTMLCanvasElement,
+  modules: { size: number; get(row: number, column: number): number | boolean },
+  pixels: number,
+): void {
+  target.width = target.height = pixels;
+  const g = target.getContext('2d');
+  if (!g) throw new Error('no 2d context');
+  const edges = moduleEdges(modules.size, pixels);
+  g.fillStyle = '#000000';
+  for (let row = 0; row < modules.size; row++) {
+    const top = edges[row];
+    const height = edges[row + 1] - top;
+    for (let column = 0; column < modules.size; column++) {
+      if (!modules.get(row, column)) continue;
+      let end = column + 1;
+      while (end < modules.size && modules.get(row, end)) end++;
+      g.fillRect(edges[column], top, edges[end] - edges[column], height);
+      column = end;
+    }
+  }
+}
+
 /** Draws a text as a QR code: level L, black on transparent, no margin. */
 export function QrCodeCanvas({ text, size }: { text: string; size: number }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     let current = true;
-    void loadQrEncoder().then(({ default: QRCode }) => {
-      const target = canvas.current;
-      if (!current || !target) return;
-      QRCode.toCanvas(target, text, {
-        errorCorrectionLevel: 'L',
-        margin: 0,
-        width: Math.round(size * (window.devicePixelRatio || 1)),
-        color: { dark: '#000000ff', light: '#0000' },
+    void loadQrEncoder()
+      .then(({ default: QRCode }) => {
+        const target = canvas.current;
+        if (!current || !target) return;
+        const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
+        const pixels = Math.round(size * (window.devicePixelRatio || 1));
+        drawModules(target, modules, Math.max(pixels, modules.size));
+        timingMark('qr_code_drawn');
       })
-        .then(() => {
-          // The encoder sizes the element to its pixel width; keep it at the layout size.
-          target.style.width = `${size}px`;
-          target.style.height = `${size}px`;
-          timingMark('qr_code_drawn');
-        })
-        .catch((error: unknown) => console.log(`qr draw failed: ${String(error)}`));
-    });
+      .catch((error: unknown) => console.log(`qr draw failed: ${String(error)}`));
     return () => {
       current = false;
     };

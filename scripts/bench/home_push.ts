@@ -3,11 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { BenchArea, BenchServer } from './bench_context';
 import { ROOT } from './bench_context';
+import { PHONE_VIEW } from './first_screen_budget';
+import { signInThroughLoginPage } from './ride_code';
 import { limited, median, ms, type BenchRow } from './table';
 
 const RUNS = 9;
 const PHONE = '13900139200';
-const PHONE_VIEW = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' };
 const HARNESS_CONFIG = join(ROOT, 'e2e', 'harness', 'sqlite_persistence', 'vite.config.ts');
 const HARNESS_OUT = join(ROOT, 'e2e', 'artifacts', 'harness');
 const SIZES = [1_000, 100_000];
@@ -23,24 +24,9 @@ async function devPost<T>(server: BenchServer, path: string, body: unknown): Pro
   return (await reply.json()) as T;
 }
 
-/** Signed in through the login page, so the login reports this browser's installation. */
+/** Signed in through the login page, its push stream open. */
 async function signedInApp(browser: Browser, server: BenchServer): Promise<Page> {
-  const page = await (await browser.newContext(PHONE_VIEW)).newPage();
-  await page.goto(server.url);
-  await page.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.IS_FIRST_LAUNCH', 'false');
-    localStorage.setItem('CapacitorStorage.IS_AGREE_EUA', 'true');
-  });
-  await page.reload();
-  await page.getByRole('button', { name: '乘车码' }).click();
-  await page.getByRole('textbox', { name: '请输入手机号' }).fill(PHONE);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
-  const sms = (await (await fetch(`${server.url}/dev/sms/${PHONE}`)).json()) as { code: string };
-  await page.getByRole('textbox', { name: '验证码' }).fill(sms.code);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('[data-route="main"]').waitFor();
+  const page = await signInThroughLoginPage(browser, server, PHONE);
   for (let tries = 0; ; tries++) {
     const probe = { phone: PHONE, shape: 'android-custom', payload: {} };
     if ((await devPost<{ reached: number }>(server, '/push', probe)).reached === 1) break;

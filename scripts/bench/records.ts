@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
 import { signInOverApi } from './api_user';
+import { PHONE_VIEW } from './first_screen_budget';
 import { limited, median, ms, type BenchRow } from './table';
 
 const RUNS = 7;
 const RIDES = 200;
 const PHONE = '13900139100';
-const PHONE_VIEW = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN' };
 
 async function addRides(server: BenchServer): Promise<void> {
   for (let i = 0; i < RIDES; i++) {

@@ -13,11 +13,11 @@ const PHONE = '13900139000';
 
 const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
-/** A signed-in app with a normal account, its ride-code tab on screen. */
-export async function signedInApp(
+/** A fresh phone signed in through the login page, so the login reports its installation. */
+export async function signInThroughLoginPage(
   browser: Browser,
   server: BenchServer,
-  phone = PHONE,
+  phone: string,
 ): Promise<Page> {
   const context = await browser.newContext(PHONE_VIEW);
   const page = await context.newPage();
@@ -36,6 +36,16 @@ export async function signedInApp(
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('[data-route="main"]').waitFor();
+  return page;
+}
+
+/** A signed-in app with a normal account, its ride-code tab on screen. */
+export async function signedInApp(
+  browser: Browser,
+  server: BenchServer,
+  phone = PHONE,
+): Promise<Page> {
+  const page = await signInThroughLoginPage(browser, server, phone);
   await setAccount(server, phone, 1, 100_000);
   return page;
 }

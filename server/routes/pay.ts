@@ -17,7 +17,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
   const { db } = ctx;
 
   router.userPost('/trans/apppay', ['transSeqId'], (body, user) => {
-    const ride = db.findRideBySeqOfUser(body.transSeqId ?? '', user.id);
+    const ride = db.rides.findBySeqOfUser(body.transSeqId ?? '', user.id);
     if (ride === undefined) throw new ProtocolRefusal(ResultCode.noSuchRide);
     if (ride.pay_status !== 0) throw new ProtocolRefusal(ResultCode.rideNotPayable);
     const now = ctx.now();
@@ -29,7 +29,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       prepayid: `wx${rideTime(now)}${randomHex(9)}`,
       timestamp: String(Math.floor(now / 1000)),
     };
-    db.insertPayOrder(order.prepayid, ride.id, now);
+    db.payOrders.insert(order.prepayid, ride.id, now);
     return {
       package: order.package,
       appid: order.appid,
@@ -57,7 +57,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       timestamp: String(Math.floor(now / 1000)),
       version: '1.0',
     };
-    db.insertContract(contract.request_serial, user.id, now);
+    db.contracts.insert(contract.request_serial, user.id, now);
     return {
       contract_display_account: contract.contract_display_account,
       request_serial: contract.request_serial,

@@ -123,6 +123,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // Transformed like the app's own code, so that a test can load it afresh inside
+          // a (fake) phone's web view (test_support/fake_native_bridge.ts).
+          server: { deps: { inline: ['@capacitor/core'] } },
         },
       },
       {

@@ -49,6 +49,26 @@ describe('SMS limits', () => {
     expect((await server.dev('GET', `/sms/${phone(3)}`)).status).toBe(404);
   });
 
+  it.each([
+    [
+      'addresses of one IPv6 /64',
+      ['2001:db8:1:2::1', '2001:db8:1:2:ffff:0:0:9', '2001:DB8:1:2::abcd%eth0'],
+      '2001:db8:1:3::1',
+    ],
+    [
+      'an IPv4 address, also mapped into IPv6',
+      ['10.0.0.1', '::ffff:10.0.0.1', '::ffff:a00:1'],
+      '10.0.0.2',
+    ],
+  ])('counts %s as one client', async (_, sameClient, otherClient) => {
+    const server = await start({ smsLimits: { perAddressPerMinute: 2, perMinute: 100 } });
+    const results = [];
+    for (const [n, address] of sameClient.entries())
+      results.push(await resultOf(codeRequestFrom(server, address, n)));
+    expect(results).toEqual(['0000', '0000', '2002']);
+    expect(await resultOf(codeRequestFrom(server, otherClient, 10))).toBe('0000');
+  });
+
   it('sends at most the set number of codes a minute in all', async () => {
     const server = await start({ smsLimits: { perAddressPerMinute: 100, perMinute: 2 } });
     const results = [];
@@ -152,6 +172,25 @@ describe('URLs in replies', () => {
     const server = await start({ publicOrigin: 'https://bus.example.cn/' });
     expect(await notifyUrl(server, 'evil.example.com')).toBe(
       'https://bus.example.cn/dev/pay/contract',
+    );
+  });
+
+  it('offer the package of a version under the public origin, whatever Host the call carries', async () => {
+    const server = await start({ publicOrigin: 'https://bus.example.cn' });
+    const reply = await fetch(`${server.baseUrl}/dev/app-version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', host: 'localhost' },
+      body: JSON.stringify({
+        appSize: '96K',
+        descript: '修复已知问题',
+        mandatory: false,
+        versionMajor: 1,
+        versionMinor: 2,
+        versionName: '1.2.0',
+      }),
+    });
+    expect(((await reply.json()) as { url: string }).url).toBe(
+      'https://bus.example.cn/dev/packages/lumora_release_1.2.0.apk',
     );
   });
 

@@ -127,7 +127,8 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
   scope.post('/app-version', async (request) => {
     const fields = new DevBody(request.body).raw();
     if (fields.url === undefined && typeof fields.versionName === 'string') {
-      const url = packageUrl(`${request.protocol}://${request.host}`, {
+      // Never the Host header: a request must not choose the address every app is sent to.
+      const url = packageUrl(ctx.publicOrigin(), {
         versionName: fields.versionName,
       });
       if (url === undefined) throw new DevRequestError('"versionName" cannot name a package file');

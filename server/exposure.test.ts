@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -197,6 +198,55 @@ describe('URLs in replies', () => {
   it('name the listening address without a configured origin, never the Host header', async () => {
     const server = await start();
     expect(await notifyUrl(server, 'evil.example.com')).toBe(`${server.baseUrl}/dev/pay/contract`);
+  });
+});
+
+describe('developer API callers', () => {
+  /** A call as a browser page would make it, with the Host and Origin it would send. */
+  function devCall(server: TestServer, headers: Record<string, string>, post?: string) {
+    const target = post ? `/dev/users/${phone(1)}/state` : `/dev/sms/${phone(1)}`;
+    const body = '{"state":6}';
+    return new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        `${server.baseUrl}${target}`,
+        {
+          method: post ? 'POST' : 'GET',
+          headers: post ? { 'content-type': post, ...headers } : headers,
+        },
+        (reply) => {
+          reply.resume();
+          resolve(reply.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end(post ? body : undefined);
+    });
+  }
+
+  // "own" stands for the server's own origin, which is known once it listens.
+  it.each<[string, number, Record<string, string>]>([
+    ['a loopback Host', 200, { host: 'localhost:8080' }],
+    ['an IPv6 loopback Host', 200, { host: '[::1]:8080' }],
+    ['its own Origin', 200, { origin: 'own' }],
+    ['a rebound name as Host', 403, { host: 'evil.example:8080' }],
+    ['a loopback name inside another', 403, { host: 'localhost.evil.example' }],
+    ['another site as Origin', 403, { origin: 'https://evil.example' }],
+    ['a sandboxed frame as Origin', 403, { origin: 'null' }],
+  ])('answers a call with %s: %i', async (_, status, given) => {
+    const server = await start();
+    await server.signIn(phone(1));
+    const headers = given.origin === 'own' ? { origin: server.baseUrl } : given;
+    expect(await devCall(server, headers)).toBe(status);
+    expect(await devCall(server, headers, 'application/json')).toBe(status);
+  });
+
+  it('refuses a body that is not JSON, which a page of any site could send', async () => {
+    const server = await start();
+    const token = await server.signIn(phone(1));
+    expect(await devCall(server, {}, 'text/plain')).toBe(415);
+    expect(await devCall(server, {}, 'application/x-www-form-urlencoded')).toBe(415);
+    const state = await server.call('/user/state', {}, { token });
+    expect(state.data).toMatchObject({ state: 0 });
   });
 });
 

@@ -7,6 +7,7 @@ import { PAY_STATUSES, chargeRide } from '../rides';
 import type { ServerContext } from '../server_context';
 import { userInfo } from './account';
 import { DevBody, DevRequestError } from './dev_body';
+import { guardDevScope } from './dev_guard';
 import { registerDevPackageRoutes } from './dev_package';
 import { registerDevPayRoutes } from './dev_pay';
 import { registerDevPushRoutes } from './dev_push';
@@ -21,9 +22,10 @@ type PhoneParams = { Params: { phone: string } };
  */
 export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  guardDevScope(scope, ctx.publicOrigin);
 
-  // An empty JSON body is taken as no body, for the calls that need no fields.
-  scope.removeContentTypeParser('application/json');
+  // JSON bodies only; an empty one is taken as no body, for the calls that need no fields.
+  scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
@@ -127,7 +129,8 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
   scope.post('/app-version', async (request) => {
     const fields = new DevBody(request.body).raw();
     if (fields.url === undefined && typeof fields.versionName === 'string') {
-      const url = packageUrl(`${request.protocol}://${request.host}`, {
+      // Never the Host header: a request must not choose the address every app is sent to.
+      const url = packageUrl(ctx.publicOrigin(), {
         versionName: fields.versionName,
       });
       if (url === undefined) throw new DevRequestError('"versionName" cannot name a package file');

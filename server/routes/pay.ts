@@ -1,3 +1,4 @@
+import { AccountState } from '../account_state';
 import { maskPhone } from './account';
 import { ProtocolRefusal, ResultCode } from '../protocol';
 import type { ProtocolRouter } from '../protocol_router';
@@ -12,6 +13,11 @@ import {
   signPayment,
 } from '../payment';
 import type { ServerContext } from '../server_context';
+
+const PAY_CHANNEL_REFUSED_STATES: readonly number[] = [
+  AccountState.blacklisted,
+  AccountState.closed,
+];
 
 export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   const { db } = ctx;
@@ -42,8 +48,12 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
   });
 
   // The contract takes effect only when the payment simulator confirms it
-  // (POST /dev/pay/contract, which notify_url names).
+  // (POST /dev/pay/contract, which notify_url names). A blacklisted or closed account
+  // opens no channel: it would be charged for rides it may not take.
   router.userPost('/paychannel/open', [], (_body, user, origin) => {
+    if (PAY_CHANNEL_REFUSED_STATES.includes(user.state)) {
+      throw new ProtocolRefusal(ResultCode.stateForbids);
+    }
     const now = ctx.now();
     const contract = {
       appid: WECHAT_APP_ID,

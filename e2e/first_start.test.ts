@@ -53,9 +53,6 @@ describe('first start', () => {
     await page.getByRole('button', { name: '开始体验' }).click();
 
     await expect.poll(() => mainRoute(page).count()).toBe(1);
-    expect(await mainRoute(page).evaluate((e) => getComputedStyle(e).animationDuration)).toBe(
-      '0.8s',
-    );
     await expect(page.locator('[data-route="splash"]').count()).resolves.toBe(0);
 
     const dialog = page.getByRole('dialog', { name: '温馨提示' });

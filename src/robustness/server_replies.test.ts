@@ -132,50 +132,71 @@ describe('server record readers', () => {
     );
   });
 
+  // A ride list leaves out what it cannot read; an announcement list keeps a null element as
+  // an empty entry and refuses the page for any other unreadable element.
   const LISTS = [
-    { name: 'RecordList', entry: RECORD_READERS[3]!, fromJson: RecordList.fromJson },
-    { name: 'AnnouncementList', entry: RECORD_READERS[4]!, fromJson: AnnouncementList.fromJson },
+    {
+      name: 'RecordList',
+      entry: RECORD_READERS[3]!,
+      fromJson: RecordList.fromJson,
+      leavesOut: true,
+    },
+    {
+      name: 'AnnouncementList',
+      entry: RECORD_READERS[4]!,
+      fromJson: AnnouncementList.fromJson,
+      leavesOut: false,
+    },
   ];
-  it.each(LISTS)(`$name reads or refuses ${RUNS} generated pages`, ({ entry, fromJson }) => {
-    const element = fc.oneof(fc.constant(null), malformedRecord(entry.fields), anyValue);
-    const page = fc.record(
-      {
-        list: fc.oneof(fc.array(element, { maxLength: 12 }), fieldValue('list')),
-        total: fieldValue('int'),
-      },
-      { requiredKeys: [] },
-    );
-    fc.assert(
-      fc.property(page, (json) => {
-        const list = json.list;
-        const readable =
-          firstMistypedKey({ total: 'int' }, json) === undefined &&
-          (list === undefined ||
-            list === null ||
-            (Array.isArray(list) &&
-              list.every(
-                (e) =>
-                  e === null ||
-                  (isJsonObject(e) && firstMistypedKey(entry.fields, e) === undefined),
-              )));
-        let read: { list: object[]; total: number };
-        try {
-          read = fromJson(json);
-        } catch (error) {
-          expect(error).toBeInstanceOf(ReplyFormatError);
-          expect(readable).toBe(false);
-          return;
-        }
-        expect(readable).toBe(true);
-        expect(read.list).toHaveLength(Array.isArray(list) ? list.length : 0);
-        // A null element stays an entry: the record read from an empty object.
-        (Array.isArray(list) ? list : []).forEach((e, i) => {
-          if (e === null) expect({ ...read.list[i] }).toEqual({ ...entry.fromJson({}) });
-        });
-      }),
-      { seed: SEED, numRuns: RUNS },
-    );
-  });
+  it.each(LISTS)(
+    `$name reads or refuses ${RUNS} generated pages`,
+    ({ entry, fromJson, leavesOut }) => {
+      const element = fc.oneof(fc.constant(null), malformedRecord(entry.fields), anyValue);
+      const page = fc.record(
+        {
+          list: fc.oneof(fc.array(element, { maxLength: 12 }), fieldValue('list')),
+          total: fieldValue('int'),
+        },
+        { requiredKeys: [] },
+      );
+      const readableEntry = (e: unknown) =>
+        isJsonObject(e) && firstMistypedKey(entry.fields, e) === undefined;
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      fc.assert(
+        fc.property(page, (json) => {
+          const list = json.list;
+          const elements = Array.isArray(list) ? list : [];
+          const readable =
+            firstMistypedKey({ total: 'int' }, json) === undefined &&
+            (list === undefined ||
+              list === null ||
+              (Array.isArray(list) &&
+                (leavesOut || list.every((e) => e === null || readableEntry(e)))));
+          let read: { list: object[]; total: number };
+          try {
+            read = fromJson(json);
+          } catch (error) {
+            expect(error).toBeInstanceOf(ReplyFormatError);
+            expect(readable).toBe(false);
+            return;
+          }
+          expect(readable).toBe(true);
+          const kept = leavesOut ? elements.filter(readableEntry) : elements;
+          expect(read.list).toHaveLength(kept.length);
+          kept.forEach((e, i) => {
+            const json = (e ?? {}) as JsonObject;
+            for (const [key, type] of Object.entries(entry.fields)) {
+              const sent = Object.hasOwn(json, key) ? json[key] : undefined;
+              expect((read.list[i] as { [key: string]: unknown })[key]).toEqual(
+                sent === undefined || sent === null ? emptyOf(type) : sent,
+              );
+            }
+          });
+        }),
+        { seed: SEED, numRuns: RUNS },
+      );
+    },
+  );
 });
 
 /** What the client must make of a reply body: the record, or the message the toast shows. */

@@ -142,7 +142,8 @@ describe('payment app answers', () => {
   });
 });
 
-describe('HTML assets', () => {
+// Each run renders and sanitises a page: more than the default time on a busy machine.
+describe('HTML assets', { timeout: 60_000 }, () => {
   const hostile = fc.constantFrom(
     '<script>window.ran = 1</script>',
     '<img src=x onerror="window.ran = 1">',

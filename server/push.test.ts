@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -198,6 +199,32 @@ describe('push streams', () => {
     const notice = androidNotice((await reader.next()) as Envelope);
     expect(notice.msgType).toBe('2');
     expect(notice.data).toMatchObject({ msgType: 2, state: 1 });
+  });
+});
+
+describe('a data folder of an earlier server', () => {
+  it('gains the binding of installations to sessions, and keeps its installations', async () => {
+    await server.close();
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'push_upgrade-'));
+    try {
+      server = await TestServer.start({ dataDir });
+      await server.signIn(ALICE, { regId: 'phone-a' });
+      await server.close();
+      const db = new Database(path.join(dataDir, 'server.db'));
+      db.exec('ALTER TABLE push_installations DROP COLUMN session_hash');
+      db.close();
+
+      server = await TestServer.start({ dataDir });
+      server.clock += 61_000;
+      expect((await stream('phone-a', 'any')).status).toBe(403);
+      const token = await server.signIn(ALICE, { regId: 'phone-a' });
+      expect((await stream('phone-a', token)).status).toBe(200);
+      expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
+    } finally {
+      await server.close();
+      server = await TestServer.start();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

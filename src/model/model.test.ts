@@ -80,26 +80,26 @@ describe('server records', () => {
     expect(read).toThrow(ReplyFormatError);
   });
 
-  it.each<
-    [
-      string,
-      (json: JsonObject) => { list: unknown[]; total: number },
-      (json: JsonObject) => unknown,
-    ]
-  >([
-    ['RecordList', RecordList.fromJson, Record.fromJson],
-    ['AnnouncementList', AnnouncementList.fromJson, Announcement.fromJson],
-  ])('%s keeps order, reads an absent list as empty', (_name, readList, readEntry) => {
+  it.each<[string, (json: JsonObject) => { list: { id: number }[]; total: number }]>([
+    ['RecordList', RecordList.fromJson],
+    ['AnnouncementList', AnnouncementList.fromJson],
+  ])('%s keeps order, reads an absent list as empty', (_name, readList) => {
     const page = readList({ list: [{ id: 2 }, { id: 1 }], total: 3 });
-    expect(page.list).toEqual([readEntry({ id: 2 }), readEntry({ id: 1 })]);
+    expect(page.list.map((entry) => entry.id)).toEqual([2, 1]);
     expect(page.total).toBe(3);
     expect(readList({ total: 0 }).list).toEqual([]);
     expect(readList({ list: [], total: 0 }).list).toEqual([]);
   });
 
   it('AnnouncementList turns a null element into an empty entry', () => {
-    const page = AnnouncementList.fromJson({ list: [null], total: 1 });
-    expect(page.list).toEqual([Announcement.fromJson({})]);
+    const page = AnnouncementList.fromJson({
+      list: [null, { id: 4, title: '停运通知' }],
+      total: 2,
+    });
+    expect(page.list.map((entry) => ({ ...entry }))).toEqual([
+      { createTime: 0, id: 0, pic: '', title: '', type: 0, url: '' },
+      { createTime: 0, id: 4, pic: '', title: '停运通知', type: 0, url: '' },
+    ]);
   });
 
   it('RecordList leaves out, and logs, every element that cannot be read', () => {

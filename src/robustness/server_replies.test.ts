@@ -237,6 +237,7 @@ const envelope = fc.record(
   { requiredKeys: [] },
 );
 const VALID = { result: '0000', msg: '', data: { state: 1, offlineQrLimit: 3 } };
+const okReply = (data: unknown) => JSON.stringify({ result: '0000', msg: '', data });
 /** A reply as raw text: an encoded malformed envelope, or something that is no envelope at all. */
 const replyText = fc.oneof(
   envelope.map((value) => JSON.stringify(value)),
@@ -296,6 +297,13 @@ describe('replies over HTTP', { timeout: 60_000 }, () => {
       }),
       { seed: SEED, numRuns: HTTP_RUNS },
     );
+
+    server.on('/user/state', { raw: okReply({ state: 2, offlineQrLimit: 5 }) });
+    expect(await UserDao.requestUserState()).toMatchObject({ state: 2, offlineQrLimit: 5 });
+    expect({ state: await UserDao.getUserState(), limit: await UserDao.getQrLimit() }).toEqual({
+      state: 2,
+      limit: 5,
+    });
   });
 
   // The login stores the token and the phone only when its whole reply is readable; a
@@ -321,5 +329,13 @@ describe('replies over HTTP', { timeout: 60_000 }, () => {
       }),
       { seed: SEED, numRuns: HTTP_RUNS },
     );
+
+    const signedIn = { state: 1, token: 'new-token', phone: '13900000000', channelUserId: 'c1' };
+    server.on('/user/login', { raw: okReply(signedIn) });
+    expect(await LoginDao.login('13900000000', '123456')).toMatchObject(signedIn);
+    expect({ token: await Storage.getToken(), phone: await UserDao.getPhone() }).toEqual({
+      token: 'new-token',
+      phone: '13900000000',
+    });
   });
 });

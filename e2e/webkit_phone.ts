@@ -215,8 +215,7 @@ export class WebKitPhone {
     return this.execute<Element[]>(
       `const [css, pattern, uncovered] = arguments;
        const matches = (value) =>
-         pattern === null ? true
-         : typeof pattern === 'string' ? value === pattern
+         typeof pattern === 'string' ? value === pattern
          : new RegExp(pattern.source, pattern.flags).test(value);
        const reachable = (e) => {
          const box = e.getBoundingClientRect();
@@ -231,7 +230,8 @@ export class WebKitPhone {
          if (e.getClientRects().length === 0) return false;
          const label = e.getAttribute('aria-label');
          const alt = [...e.querySelectorAll('img[alt]')].map((i) => i.alt).join('');
-         if (![(e.textContent ?? '').trim(), label, alt].some((n) => n && matches(n))) return false;
+         const names = [(e.textContent ?? '').trim(), label, alt];
+         if (pattern !== null && !names.some((n) => n && matches(n))) return false;
          return !uncovered || reachable(e);
        });`,
       css,
@@ -293,7 +293,11 @@ export class WebKitPhone {
 
   /** Types into the text box labelled `label`, as keys. */
   async type(label: string, text: string): Promise<void> {
-    const box = await this.waitFor(`input[aria-label="${label}"], input[placeholder="${label}"]`);
+    const box = await this.waitFor(
+      [`[aria-label="${label}"]`, `[placeholder="${label}"]`]
+        .flatMap((named) => [`input${named}`, `textarea${named}`])
+        .join(', '),
+    );
     await this.send('POST', `/element/${box[ELEMENT]}/clear`, {});
     await this.send('POST', `/element/${box[ELEMENT]}/value`, { text });
   }

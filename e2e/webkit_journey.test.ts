@@ -195,7 +195,7 @@ const probe = { phone: PHONE_NUMBER, shape: 'android-custom', payload: {} };
 async function expectRideNoticeListed(): Promise<void> {
   await waitForRoutes(['main', 'message']);
   const rides = '[role="tabpanel"][aria-labelledby="message-tab-0"]';
-  await phone.waitFor(`${rides} *`, '6路 消费');
+  await phone.waitFor(`${rides} *`, '6路 消费2.0元');
   await phone.waitFor(`${rides} *`, '2.0元');
   await phone.waitFor(`${rides} *`, '已支付');
 }

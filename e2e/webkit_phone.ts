@@ -277,7 +277,9 @@ export class WebKitPhone {
     const deadline = Date.now() + 20_000;
     for (;;) {
       try {
-        await this.click(await this.waitFor(css, name, { uncovered: true }));
+        const control = await this.waitFor(css, name, { uncovered: true });
+        if (!(await this.standsStill(control)) && Date.now() < deadline) continue;
+        await this.click(control);
         return;
       } catch (error) {
         const moving = /not interactable|stale element|click intercepted/.test(String(error));
@@ -285,6 +287,18 @@ export class WebKitPhone {
         await pause(200);
       }
     }
+  }
+
+  /** Whether `element` is where it was a moment ago: a tap on a sliding page can miss. */
+  private async standsStill(element: Element): Promise<boolean> {
+    const where = () =>
+      this.execute<string>(
+        'const b = arguments[0].getBoundingClientRect(); return [b.x, b.y, b.width, b.height].join();',
+        element,
+      );
+    const before = await where();
+    await pause(100);
+    return before === (await where());
   }
 
   async click(element: Element): Promise<void> {

@@ -81,6 +81,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app runs in (Chromium web views, WebKit 17 and later) preloads module
+    // chunks itself; the polyfill would only add to the first screen's script.
+    modulePreload: { polyfill: false },
   },
   worker: {
     format: 'es',

@@ -1,11 +1,5 @@
-import { FluDio } from '../api_client/flu_dio';
 import type { Navigator } from '../framework/navigator/navigator';
 import { AppRoute } from './app_route';
-
-/** Runs `work` once the browser has painted the frame now being built. */
-export function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
@@ -14,14 +8,11 @@ function whenIdle(work: () => void): void {
 
 /**
  * Fetches code ahead of the jumps a passenger makes, without holding up the first screen:
- * once the splash page has gone, every page's and the HTTP client's, at idle time. (The
- * splash page itself fetches the main page's code ahead of its jump.)
+ * once the splash page has gone, every page's, at idle time. (The splash page itself fetches
+ * the main page's code ahead of its jump.)
  */
 export function prefetchPages(navigator: Navigator): void {
-  onceSplashHasGone(navigator, () => {
-    FluDio.preload();
-    void AppRoute.prefetch(AppRoute.global.keys());
-  });
+  onceSplashHasGone(navigator, () => void AppRoute.prefetch(AppRoute.global.keys()));
 }
 
 /** Runs `work` at idle time once the splash page has left the stack. */

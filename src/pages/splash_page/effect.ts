@@ -1,9 +1,7 @@
-import { FluDio } from '../../api_client/flu_dio';
-import { AppRoute } from '../../app/app_route';
-import { afterNextPaint } from '../../app/page_prefetch';
 import { Lifecycle } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { InitService } from '../../service/init_service';
+import { afterNextPaint } from '../../utils/after_paint';
 import { ScreenUtil } from '../../utils/screen_util';
 import { Storage } from '../../utils/storage';
 import { SplashActionCreator, SplashAction } from './action';
@@ -26,13 +24,12 @@ async function _initState(_: unknown, ctx: Context<SplashState>): Promise<void> 
   // The launch screen jumps in two seconds: the main page's code is fetched right after the
   // first paint. The guide waits for the passenger, so its first start fetches no more than
   // it shows until the passenger touches it.
-  if (!firstLaunch) afterNextPaint(() => _prefetchMain());
+  if (!firstLaunch) afterNextPaint(() => _prefetchMain(undefined, ctx));
 }
 
-/** The main page talks to the server at once: the HTTP client's code comes along. */
-function _prefetchMain(): void {
-  void AppRoute.prefetch(['main']);
-  FluDio.preload();
+/** The main page's code, and with it the start-up work deferred past the first screen. */
+function _prefetchMain(_: unknown, ctx: Context<SplashState>): void {
+  ctx.navigator.prefetch('main');
 }
 
 function _change(_: unknown, ctx: Context<SplashState>): void {

@@ -4,7 +4,6 @@ import { createRoot } from 'react-dom/client';
 import { createApp, createNavigator } from './app/app';
 import { DeferredStart } from './app/deferred_start';
 import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
-import { Settings } from './common/config/settings';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
 import { AppInfo } from './platform/app_info';
@@ -29,8 +28,8 @@ function _initHttp(): void {
 function _initWeChat(): void {
   DeferredStart.add(
     'the payment-app registration',
-    () => import('./platform/wechat/wechat'),
-    ({ WeChat }) => {
+    () => Promise.all([import('./platform/wechat/wechat'), import('./common/config/settings')]),
+    ([{ WeChat }, { Settings }]) => {
       void WeChat.register(Settings.WECHAT_APP_ID, Settings.WECHAT_UNIVERSAL_LINK);
     },
   );

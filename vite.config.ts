@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { palettePngs } from './scripts/build/palette_png';
 
 /** Files that shrink when compressed; images are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
@@ -52,6 +53,7 @@ export function precompress(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    palettePngs(resolve(import.meta.dirname, 'node_modules', '.cache', 'palette_png')),
     // The offline shell: after one online start the app opens without a network. The worker
     // is registered by the app itself once the first frame is painted (offline_shell.ts).
     VitePWA({

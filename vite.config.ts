@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { inlineFirstPaint } from './scripts/build/inline_first_paint';
 import { palettePngs } from './scripts/build/palette_png';
 
 /** Files that shrink when compressed; images are compressed already. */
@@ -54,6 +55,7 @@ export default defineConfig({
   plugins: [
     react(),
     palettePngs(resolve(import.meta.dirname, 'node_modules', '.cache', 'palette_png')),
+    inlineFirstPaint(resolve(import.meta.dirname, 'public')),
     // The offline shell: after one online start the app opens without a network. The worker
     // is registered by the app itself once the first frame is painted (offline_shell.ts).
     VitePWA({

@@ -11,6 +11,7 @@ import { StartTarget } from './platform/start_target';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
 import { UserAgentService } from './platform/user_agent';
+import { Storage } from './utils/storage';
 import './app/app.css';
 
 /** The API client with its stages; made before any page but the splash page is. */
@@ -48,6 +49,25 @@ function _initJpush(): void {
   );
 }
 
+/**
+ * What a signed-in passenger's first ride code needs beyond the main page's code: the QR
+ * encoder and, in the browser, the ride-code SDK. The tab would fetch them as it starts, one
+ * round trip after the main page's code; they come beside it instead.
+ */
+function _prefetchRideCode(): void {
+  DeferredStart.add(
+    'the ride code',
+    async () => {
+      if (!(await Storage.hasToken())) return;
+      await Promise.all([
+        import('qrcode'),
+        PlatformInfo.isNative ? undefined : import('./viz_qrcode_sdk/web_viz_qrcode_plugin'),
+      ]);
+    },
+    () => {},
+  );
+}
+
 /** The offline shell's worker, registered once the splash page has gone; its code comes then. */
 function registerOfflineShell(navigator: Navigator): void {
   onceSplashHasGone(navigator, () => {
@@ -82,6 +102,7 @@ function main(): void {
   _initHttp();
   _initWeChat();
   _initJpush();
+  _prefetchRideCode();
 
   const navigator = createNavigator();
   bindBack(navigator);

@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 
 /**
  * The wire shape of the channel "viz_qrcode_sdk". Capacitor methods take one object and
@@ -21,12 +21,12 @@ export const VizQrcodeChannel = registerPlugin<VizQrcodeChannelPlugin>('viz_qrco
 });
 
 /**
- * Fetches the web implementation ahead of its first call (the ride-code tab does so as it
- * starts, so the code does not wait for it after the state request); nothing on a phone.
+ * Readies the SDK ahead of its first code: the ride-code tab does so as it starts, so that
+ * after the state request the code waits neither for the web implementation's code nor for
+ * the key and certificate in storage. Reading the certificate's expiry changes nothing.
  */
-export function preloadVizQrcodeChannel(): void {
-  if (Capacitor.isNativePlatform()) return;
-  loadWebImplementation().catch((error: unknown) =>
-    console.log(`viz_qrcode_sdk web implementation failed to load: ${String(error)}`),
+export function warmUpVizQrcodeChannel(): void {
+  VizQrcodeChannel.getCertExpireTime().catch((error: unknown) =>
+    console.log(`viz_qrcode_sdk warm-up failed: ${String(error)}`),
   );
 }

@@ -2,6 +2,7 @@ import { Lifecycle } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { InitService } from '../../service/init_service';
 import { afterNextPaint } from '../../utils/after_paint';
+import { timingMark } from '../../utils/timing_mark';
 import { ScreenUtil } from '../../utils/screen_util';
 import { Storage } from '../../utils/storage';
 import { SplashActionCreator, SplashAction } from './action';
@@ -16,6 +17,7 @@ async function _initState(_: unknown, ctx: Context<SplashState>): Promise<void> 
   InitService.init();
   // The launch screen shows from the start; its one wait ends in the jump unless the guide
   // has taken its place by then.
+  timingMark('launch_wait_start');
   void ctx.delay(LAUNCH_SCREEN_MS).then(() => {
     if (ctx.state.firstLaunch !== true) _jump(undefined, ctx);
   });

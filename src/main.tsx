@@ -51,18 +51,16 @@ function _initJpush(): void {
 
 /**
  * What a signed-in passenger's first ride code needs beyond the main page's code: the QR
- * encoder and, in the browser, the ride-code SDK. The tab would fetch them as it starts, one
- * round trip after the main page's code; they come beside it instead.
+ * encoder and the app's own ride-code SDK (the browser's, and a phone's without the native
+ * one). The tab would fetch them as it starts, one round trip after the main page's code;
+ * they come beside it instead.
  */
 function _prefetchRideCode(): void {
   DeferredStart.add(
     'the ride code',
     async () => {
       if (!(await Storage.hasToken())) return;
-      await Promise.all([
-        import('qrcode'),
-        PlatformInfo.isNative ? undefined : import('./viz_qrcode_sdk/web_viz_qrcode_plugin'),
-      ]);
+      await Promise.all([import('qrcode'), import('./viz_qrcode_sdk/web_viz_qrcode_plugin')]);
     },
     () => {},
   );

@@ -27,10 +27,12 @@ export const AppPackage = {
   },
 
   /**
-   * The version check and in-app upgrade belong to the Android app; a web build made with
-   * `VITE_WEB_ACTS_AS_ANDROID=1` offers them too, so they can be seen in a browser.
+   * The version check and in-app upgrade belong to the Android app, unless it is a store
+   * build; a web build made with `VITE_WEB_ACTS_AS_ANDROID=1` offers them too, so they can
+   * be seen in a browser.
    */
   get checksAppVersion(): boolean {
+    if (Settings.STORE_BUILD) return false;
     return PlatformInfo.isAndroid || (!PlatformInfo.isNative && Settings.WEB_ACTS_AS_ANDROID);
   },
 };

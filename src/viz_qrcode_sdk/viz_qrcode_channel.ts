@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 /**
  * The wire shape of the channel "viz_qrcode_sdk". Capacitor methods take one object and
@@ -13,20 +13,44 @@ export interface VizQrcodeChannelPlugin {
   clearCert(): Promise<void>;
 }
 
-const loadWebImplementation = () => import('./web_viz_qrcode_plugin');
+const CHANNEL_NAME = 'viz_qrcode_sdk';
 
-/** Loaded lazily: the web implementation is not needed for the first screen. */
-export const VizQrcodeChannel = registerPlugin<VizQrcodeChannelPlugin>('viz_qrcode_sdk', {
-  web: () => loadWebImplementation().then((module) => new module.VizQrcodeWebPlugin()),
+const loadWebImplementation = () => import('./web_viz_qrcode_plugin');
+const webImplementation = () =>
+  loadWebImplementation().then((module) => new module.VizQrcodeWebPlugin());
+
+/**
+ * Whether the operator's SDK answers the channel natively. Read before our own
+ * implementation is registered, which would count as available too.
+ */
+const nativeSideRegistered =
+  Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(CHANNEL_NAME);
+
+/**
+ * The channel: the phone's native SDK where its side is registered; elsewhere, in the
+ * browser and on a phone without it, our own implementation (it runs in the phone's web
+ * view too, whose origin is a secure one). Loaded lazily: it is not needed for the first
+ * screen.
+ */
+export const VizQrcodeChannel = registerPlugin<VizQrcodeChannelPlugin>(CHANNEL_NAME, {
+  web: webImplementation,
+  android: webImplementation,
+  ios: webImplementation,
 });
+
+console.log(
+  nativeSideRegistered
+    ? `${CHANNEL_NAME}: the native SDK of this phone`
+    : `${CHANNEL_NAME}: the app's own implementation (${Capacitor.getPlatform()}${Capacitor.isNativePlatform() ? ', no native side registered' : ''})`,
+);
 
 /**
  * Readies the SDK ahead of its first code: the ride-code tab does so as it starts, so that
- * after the state request the code waits neither for the web implementation's code nor for
- * the key and certificate in storage. Reading the certificate's expiry changes nothing.
+ * after the state request the code waits neither for our own implementation's code nor for
+ * its key and certificate in storage. Reading the certificate's expiry changes nothing.
  */
 export function warmUpVizQrcodeChannel(): void {
   VizQrcodeChannel.getCertExpireTime().catch((error: unknown) =>
-    console.log(`viz_qrcode_sdk warm-up failed: ${String(error)}`),
+    console.log(`${CHANNEL_NAME} warm-up failed: ${String(error)}`),
   );
 }

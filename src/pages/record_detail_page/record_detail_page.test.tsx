@@ -108,6 +108,7 @@ describe('the rows', () => {
 
   it.each([
     ['no discount', { transAmount: 200 }, '优惠金额', '-0.0'],
+    ['a charge above the fare', { transAmount: 100 }, '优惠金额', '-0.0'],
     ['no alighting stop', { outStationName: '' }, '站点', '青檀广场'],
     ['no boarding stop', { inStationName: '' }, '站点', ''],
   ])('with %s', async (_, fields, label, value) => {
@@ -166,14 +167,14 @@ describe('"继续支付"', () => {
     expect(payButton()).not.toBeNull();
   });
 
-  it('does nothing with an answer that comes after the page has closed', async () => {
+  it('tells the list of an answer that comes after the page has closed, and reloads nothing', async () => {
     const app = await startPayment();
     const reloads = vi.spyOn(RecordDao, 'requestRecordDetail');
     act(() => app.close());
 
     wechat.respond({ kind: 'payment', errCode: 0, errStr: '' });
 
-    expect(payCompleted).toBe(0);
+    expect(payCompleted).toBe(1);
     expect(reloads).not.toHaveBeenCalled();
   });
 });

@@ -29,8 +29,31 @@ export function insertStatement(
 }
 
 export function selectStatement(table: string, query: SqliteQuery): SqlStatement {
+  return selectOf(query.columns.map(identifier).join(', '), table, query);
+}
+
+/**
+ * The same rows as `selectStatement` as one value: a JSON array text of the rows, each an
+ * array of its values in the order of `columns`. SQLite makes the text, so reading the rows
+ * through a binding reads one value instead of one per column and row.
+ */
+export function jsonRowsStatement(table: string, query: SqliteQuery): SqlStatement {
+  const columns = query.columns.map(identifier);
+  const order = query.orderBy;
+  // The aggregate keeps the rows in the query's order; it orders by a column of the rows.
+  const selected =
+    order && !columns.includes(identifier(order.column)) ? [...columns, order.column] : columns;
+  const inner = selectOf(selected.join(', '), table, query);
+  const ordered = order ? ` ORDER BY ${order.column}${order.descending ? ' DESC' : ''}` : '';
+  return {
+    sql: `SELECT json_group_array(json_array(${columns.join(', ')})${ordered}) FROM (${inner.sql})`,
+    params: inner.params,
+  };
+}
+
+function selectOf(selected: string, table: string, query: SqliteQuery): SqlStatement {
   const params: SqlValue[] = [];
-  let sql = `SELECT ${query.columns.map(identifier).join(', ')} FROM ${identifier(table)}`;
+  let sql = `SELECT ${selected} FROM ${identifier(table)}`;
   if (query.where) {
     sql += ` WHERE ${identifier(query.where.column)}=?`;
     params.push(query.where.value);

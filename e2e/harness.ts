@@ -25,7 +25,8 @@ export function chromiumPath(): string {
   );
 }
 
-function freePort(): Promise<number> {
+/** A port no one listens on now, on this machine. */
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -6,6 +6,10 @@ const config: CapacitorConfig = {
   appName: '青檀悦途',
   webDir: 'dist',
   plugins: {
+    // Requests to the API server go out natively: from the web view's own origin
+    // (https://localhost, capacitor://localhost) they would need CORS, which the server
+    // does not answer. The client keeps its own time-out (src/api_client/dio_client.ts).
+    CapacitorHttp: { enabled: true },
     // The home-screen shortcut straight to the ride code (the web manifest has the same one);
     // its id is the start target the app reads (src/platform/start_target.ts).
     AppShortcuts: {

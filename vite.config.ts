@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
+import { NATIVE_MODES, nativeBuildProblems } from './src/common/config/native_build_settings';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -49,8 +50,30 @@ export function precompress(): Plugin {
   };
 }
 
+/**
+ * A phone build (`--mode native` or `native-release`) stops at once, naming every setting
+ * it lacks, instead of packaging an app that talks to the web view's own origin.
+ */
+export function nativeBuildSettings(): Plugin {
+  return {
+    name: 'native-build-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (!Object.hasOwn(NATIVE_MODES, config.mode)) return;
+      const { release } = NATIVE_MODES[config.mode as keyof typeof NATIVE_MODES];
+      const problems = nativeBuildProblems(config.env, release);
+      if (problems.length === 0) return;
+      throw new Error(
+        `The ${config.mode} build needs these settings (VITE_… variables or .env.${config.mode}):\n` +
+          problems.map((line) => `  - ${line}`).join('\n'),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    nativeBuildSettings(),
     react(),
     // The offline shell: after one online start the app opens without a network. The worker
     // is registered by the app itself once the first frame is painted (offline_shell.ts).
@@ -100,6 +123,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // Transformed like the app's own code, so that a test can load it afresh inside
+          // a (fake) phone's web view (test_support/fake_native_bridge.ts).
+          server: { deps: { inline: ['@capacitor/core'] } },
         },
       },
       {

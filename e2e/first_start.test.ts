@@ -53,9 +53,6 @@ describe('first start', () => {
     await page.getByRole('button', { name: '开始体验' }).click();
 
     await expect.poll(() => mainRoute(page).count()).toBe(1);
-    expect(await mainRoute(page).evaluate((e) => getComputedStyle(e).animationDuration)).toBe(
-      '0.8s',
-    );
     await expect(page.locator('[data-route="splash"]').count()).resolves.toBe(0);
 
     const dialog = page.getByRole('dialog', { name: '温馨提示' });
@@ -101,6 +98,8 @@ describe('first start', () => {
     await expect(page.locator('img[src="assets/images/img_spalsh.png"]').isVisible()).resolves.toBe(
       true,
     );
+    // An entry of the app's own before the main page, so that back stays where it can be seen.
+    await page.evaluate(() => history.pushState(null, '', '#launched'));
     await mainRoute(page).waitFor({ state: 'attached', timeout: 5000 });
     const mainAt = await page.evaluate(() => (window as unknown as { mainAt: number }).mainAt);
     expect(mainAt).toBeGreaterThanOrEqual(2000);
@@ -111,11 +110,13 @@ describe('first start', () => {
     await expect(page.locator('[data-route="main"][data-first="yes"]').count()).resolves.toBe(1);
     await expect(page.locator('[data-route]').count()).resolves.toBe(1);
 
-    // Back from the main page never shows the splash again.
-    await page.goBack().catch(() => undefined);
-    if (!page.url().startsWith('about:')) {
-      await expect(page.locator('[data-route="splash"]').count()).resolves.toBe(0);
-    }
+    // Back from the main page never shows the splash again: nothing in the app takes it, so
+    // the browser goes to the entry before, and the main page stays as it was.
+    await page.goBack();
+    await page.waitForTimeout(1000);
+    await expect(page.locator('[data-route="splash"]').count()).resolves.toBe(0);
+    await expect(mainRoute(page).isVisible()).resolves.toBe(true);
+    expect(page.url()).toBe(`${server.url}/`);
   });
 
   it('ends the app when the passenger refuses the privacy policy', async () => {

@@ -56,6 +56,38 @@ async function drag(x: number, y: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * How dark the screen is just outside the sides of an element (255: plain white), read from
+ * a screenshot: a card's shadow shows there.
+ */
+async function darkestBeside(selector: string): Promise<number> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const clip = { x: box.x - 4, y: box.y + box.height / 4, width: box.width + 8, height: 4 };
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(
+    async ({ png, width }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      const { data } = g.getImageData(0, 0, image.width, image.height);
+      const scale = image.width / width;
+      let darkest = 255;
+      for (let y = 0; y < image.height; y++) {
+        // Two pixels either side, outside the element.
+        for (const x of [1, 2, width - 3, width - 2].map((x) => Math.floor(x * scale))) {
+          const i = (y * image.width + x) * 4;
+          darkest = Math.min(darkest, data[i]!, data[i + 1]!, data[i + 2]!);
+        }
+      }
+      return darkest;
+    },
+    { png, width: clip.width },
+  );
+}
+
 const announcementRequests = (pageNumber: number) =>
   logs.filter((line) => line === `data: {"pageSize":"10","page":"${pageNumber}"}`).length;
 
@@ -76,6 +108,18 @@ describe('home tab and push notices', () => {
     expect(dates).toBe(10);
     await expect(card().textContent()).resolves.toBe('暂无消息');
     await expect(dot().count()).resolves.toBe(0);
+    // The deck reads as white cards on white: the bottom card's shadow shows at its sides
+    // (looked at once the main page has faded in over the guide).
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-route="main"]')
+          .evaluate((el) => el.getAnimations().every((a) => a.playState === 'finished')),
+      )
+      .toBe(true);
+    await expect
+      .poll(() => darkestBeside('.card-deck-entry:first-child .announcement-card'))
+      .toBeLessThan(253);
     await expectAccessible(page, 'the home tab');
 
     await page.getByRole('button', { name: '使用帮助' }).click();

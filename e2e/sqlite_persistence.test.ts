@@ -5,7 +5,9 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from './support';
+import { chromiumPath, withoutOpfs } from './support';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const HARNESS_CONFIG = join(ROOT, 'e2e', 'harness', 'sqlite_persistence', 'vite.config.ts');
@@ -23,6 +25,12 @@ let server: Server;
 let baseUrl: string;
 let browser: Browser;
 const contexts: BrowserContext[] = [];
+const CHROMIUM_ARGS = [
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+];
 
 /** Serves the built check page; only files under its folder. */
 function serveHarness(): Promise<Server> {
@@ -48,12 +56,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
 });
 
@@ -80,11 +83,23 @@ async function openCheckPage(context: BrowserContext): Promise<CheckPage> {
   return { page, requests, logs };
 }
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext();
+/** How the browser keeps files: its origin-private file system, or none (as WebKitGTK). */
+type Storage = 'opfs' | 'no opfs';
+
+async function prepared(context: BrowserContext, storage: Storage): Promise<BrowserContext> {
+  if (storage === 'no opfs') await withoutOpfs(context);
+  return context;
+}
+
+async function newContext(storage: Storage): Promise<BrowserContext> {
+  const context = await prepared(await browser.newContext(), storage);
   contexts.push(context);
   return context;
 }
+
+/** The line the app logs, once, when its messages are kept without the file system. */
+const FALLBACK_LINE =
+  /^sqlite the browser has no file system for SQLite \(.*Missing required OPFS APIs.*\); messages are kept in memory and saved to IndexedDB$/;
 
 function call<T>(page: Page, name: 'signIn' | 'insert' | 'query', ...args: unknown[]) {
   return page.evaluate(
@@ -101,9 +116,9 @@ function call<T>(page: Page, name: 'signIn' | 'insert' | 'query', ...args: unkno
 const PHONE = '13800000000';
 const RIDE = { lineName: "x'); DROP TABLE Message;--", realAmount: 180, payStatus: 1, time: 1000 };
 
-describe('message database in the browser', () => {
+describe.each<Storage>(['opfs', 'no opfs'])('message database in the browser (%s)', (storage) => {
   it('loads SQLite on first use only, and keeps a row across a reload', async () => {
-    const check = await openCheckPage(await newContext());
+    const check = await openCheckPage(await newContext(storage));
     const sqliteLoads = () => check.requests.filter((url) => /sqlite|\.wasm/.test(url));
     expect(sqliteLoads()).toEqual([]);
 
@@ -117,10 +132,51 @@ describe('message database in the browser', () => {
     expect(listed.ok && listed.value).toEqual([
       expect.objectContaining({ ...RIDE, msgType: 1, notification: null }),
     ]);
+    const fallbackLines = check.logs.filter((line) => FALLBACK_LINE.test(line));
+    expect(fallbackLines).toHaveLength(storage === 'opfs' ? 0 : 2);
+  });
+
+  it('keeps every row of fast successive inserts across a browser restart', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'lumora-sqlite-profile-'));
+    const launch = async () =>
+      prepared(
+        await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath(),
+          headless: true,
+          args: CHROMIUM_ARGS,
+        }),
+        storage,
+      );
+    try {
+      let context = await launch();
+      const first = await openCheckPage(context);
+      expect(await call(first.page, 'signIn', PHONE)).toEqual({ ok: true });
+      const inserted = await first.page.evaluate(async () => {
+        const harness = (
+          window as unknown as {
+            harness: Record<string, (...a: unknown[]) => Promise<{ ok: boolean }>>;
+          }
+        ).harness;
+        const all = Array.from({ length: 30 }, (_, i) => harness.insert(1, { time: i + 1 }));
+        return (await Promise.all(all)).every((outcome) => outcome.ok);
+      });
+      expect(inserted).toBe(true);
+      await context.close();
+
+      context = await launch();
+      const again = await openCheckPage(context);
+      const listed = await call<Row[]>(again.page, 'query', 1);
+      expect(listed.ok && listed.value.map((row) => row.time)).toEqual(
+        Array.from({ length: 30 }, (_, i) => 30 - i),
+      );
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   it('refuses a second tab clearly, keeps the first tab rows, and serves the second once free', async () => {
-    const context = await newContext();
+    const context = await newContext(storage);
     const first = await openCheckPage(context);
     expect(await call(first.page, 'signIn', PHONE)).toEqual({ ok: true });
     expect(await call(first.page, 'insert', 2, { state: 1, time: 2000 })).toEqual({ ok: true });

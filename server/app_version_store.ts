@@ -36,11 +36,11 @@ export function readAppVersion(input: unknown): AppVersion | string {
 }
 
 export function saveOfferedVersion(db: ServerDatabase, version: AppVersion): void {
-  db.setMeta(META_KEY, JSON.stringify(version));
+  db.meta.set(META_KEY, JSON.stringify(version));
 }
 
 export function clearOfferedVersion(db: ServerDatabase): void {
-  db.deleteMeta(META_KEY);
+  db.meta.delete(META_KEY);
 }
 
 /** The offered version, or null when none is set (or the stored one is unreadable). */
@@ -48,7 +48,7 @@ export function loadOfferedVersion(
   db: ServerDatabase,
   log: (line: string) => void,
 ): AppVersion | null {
-  const stored = db.getMeta(META_KEY);
+  const stored = db.meta.get(META_KEY);
   if (stored === undefined) return null;
   let parsed: unknown;
   try {

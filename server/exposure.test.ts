@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -47,6 +48,26 @@ describe('SMS limits', () => {
     server.clock += 60_000;
     expect(await resultOf(codeRequestFrom(server, '10.0.0.1', 11))).toBe('0000');
     expect((await server.dev('GET', `/sms/${phone(3)}`)).status).toBe(404);
+  });
+
+  it.each([
+    [
+      'addresses of one IPv6 /64',
+      ['2001:db8:1:2::1', '2001:db8:1:2:ffff:0:0:9', '2001:DB8:1:2::abcd%eth0'],
+      '2001:db8:1:3::1',
+    ],
+    [
+      'an IPv4 address, also mapped into IPv6',
+      ['10.0.0.1', '::ffff:10.0.0.1', '::ffff:a00:1'],
+      '10.0.0.2',
+    ],
+  ])('counts %s as one client', async (_, sameClient, otherClient) => {
+    const server = await start({ smsLimits: { perAddressPerMinute: 2, perMinute: 100 } });
+    const results = [];
+    for (const [n, address] of sameClient.entries())
+      results.push(await resultOf(codeRequestFrom(server, address, n)));
+    expect(results).toEqual(['0000', '0000', '2002']);
+    expect(await resultOf(codeRequestFrom(server, otherClient, 10))).toBe('0000');
   });
 
   it('sends at most the set number of codes a minute in all', async () => {
@@ -155,9 +176,77 @@ describe('URLs in replies', () => {
     );
   });
 
+  it('offer the package of a version under the public origin, whatever Host the call carries', async () => {
+    const server = await start({ publicOrigin: 'https://bus.example.cn' });
+    const reply = await fetch(`${server.baseUrl}/dev/app-version`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', host: 'localhost' },
+      body: JSON.stringify({
+        appSize: '96K',
+        descript: '修复已知问题',
+        mandatory: false,
+        versionMajor: 1,
+        versionMinor: 2,
+        versionName: '1.2.0',
+      }),
+    });
+    expect(((await reply.json()) as { url: string }).url).toBe(
+      'https://bus.example.cn/dev/packages/lumora_release_1.2.0.apk',
+    );
+  });
+
   it('name the listening address without a configured origin, never the Host header', async () => {
     const server = await start();
     expect(await notifyUrl(server, 'evil.example.com')).toBe(`${server.baseUrl}/dev/pay/contract`);
+  });
+});
+
+describe('developer API callers', () => {
+  /** A call as a browser page would make it, with the Host and Origin it would send. */
+  function devCall(server: TestServer, headers: Record<string, string>, post?: string) {
+    const target = post ? `/dev/users/${phone(1)}/state` : `/dev/sms/${phone(1)}`;
+    const body = '{"state":6}';
+    return new Promise<number>((resolve, reject) => {
+      const request = http.request(
+        `${server.baseUrl}${target}`,
+        {
+          method: post ? 'POST' : 'GET',
+          headers: post ? { 'content-type': post, ...headers } : headers,
+        },
+        (reply) => {
+          reply.resume();
+          resolve(reply.statusCode ?? 0);
+        },
+      );
+      request.on('error', reject);
+      request.end(post ? body : undefined);
+    });
+  }
+
+  // "own" stands for the server's own origin, which is known once it listens.
+  it.each<[string, number, Record<string, string>]>([
+    ['a loopback Host', 200, { host: 'localhost:8080' }],
+    ['an IPv6 loopback Host', 200, { host: '[::1]:8080' }],
+    ['its own Origin', 200, { origin: 'own' }],
+    ['a rebound name as Host', 403, { host: 'evil.example:8080' }],
+    ['a loopback name inside another', 403, { host: 'localhost.evil.example' }],
+    ['another site as Origin', 403, { origin: 'https://evil.example' }],
+    ['a sandboxed frame as Origin', 403, { origin: 'null' }],
+  ])('answers a call with %s: %i', async (_, status, given) => {
+    const server = await start();
+    await server.signIn(phone(1));
+    const headers = given.origin === 'own' ? { origin: server.baseUrl } : given;
+    expect(await devCall(server, headers)).toBe(status);
+    expect(await devCall(server, headers, 'application/json')).toBe(status);
+  });
+
+  it('refuses a body that is not JSON, which a page of any site could send', async () => {
+    const server = await start();
+    const token = await server.signIn(phone(1));
+    expect(await devCall(server, {}, 'text/plain')).toBe(415);
+    expect(await devCall(server, {}, 'application/x-www-form-urlencoded')).toBe(415);
+    const state = await server.call('/user/state', {}, { token });
+    expect(state.data).toMatchObject({ state: 0 });
   });
 });
 

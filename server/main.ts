@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,17 +13,19 @@ import {
   SIGN_KEY_LENGTH,
   buildServer,
 } from './app';
+import { appBuildEnv, buildActsAsAndroid, buildStamp } from './app_build_env';
 import { IssuerKey } from './ride_code';
 import { batchedLines } from './server_log';
 import type { SmsLimits } from './server_context';
 
 // `npm start`: builds the app when its sources are newer than dist/, then serves dist/ and
-// the API on one origin, http://127.0.0.1:PORT. WEB_ACTS_AS_ANDROID=1 builds and serves
-// dist_android/ instead: the web app then offers the upgrade as the Android app does.
+// the API on one origin, http://127.0.0.1:PORT. WEB_ACTS_AS_ANDROID=1 (or the app's own
+// VITE_WEB_ACTS_AS_ANDROID=1) builds and serves dist_android/ instead: the web app then offers
+// the upgrade as the Android app does. Other VITE_… settings given to it reach the build.
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
-/** Which signing key and issuer key a build was made with (a hash, not the keys). */
+/** Which settings a build was made with (a hash, not the values). */
 const BUILD_STAMP = '.build_stamp';
 
 interface StartSettings {
@@ -101,8 +102,8 @@ function readSettings(env: NodeJS.ProcessEnv): StartSettings {
     signKey,
     devApi,
     certTtlS,
-    actsAsAndroid: env.WEB_ACTS_AS_ANDROID === '1',
-    distDir: path.join(PROJECT_ROOT, env.WEB_ACTS_AS_ANDROID === '1' ? 'dist_android' : 'dist'),
+    actsAsAndroid: buildActsAsAndroid(env),
+    distDir: path.join(PROJECT_ROOT, buildActsAsAndroid(env) ? 'dist_android' : 'dist'),
   };
 }
 
@@ -122,11 +123,6 @@ function newestModification(entry: string): number {
     );
 }
 
-/** The keys, and that the build is a production one (earlier builds may not have been). */
-function buildStamp(signKey: string, issuerKey: string): string {
-  return createHash('sha256').update(`${signKey}\n${issuerKey}\nproduction`).digest('hex');
-}
-
 /** Why the build must be remade, or null when it is up to date. */
 function rebuildReason(distDir: string, stamp: string): string | null {
   const index = path.join(distDir, 'index.html');
@@ -137,22 +133,15 @@ function rebuildReason(distDir: string, stamp: string): string | null {
   if (sourcesChanged) return 'sources changed';
   const stampFile = path.join(distDir, BUILD_STAMP);
   const builtWith = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
-  return builtWith === stamp ? null : 'signing or issuer key changed';
+  return builtWith === stamp ? null : 'build settings or keys changed';
 }
 
-/** Runs `vite build` with the keys the app must agree on with this server. */
-function buildApp(settings: StartSettings, issuerKey: string, stamp: string): void {
+/** Runs `vite build` with the caller's settings and the keys the app must agree on. */
+function buildApp(settings: StartSettings, buildEnv: NodeJS.ProcessEnv, stamp: string): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', settings.distDir], {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',
-    env: {
-      ...process.env,
-      // Set here: a parent test runner's NODE_ENV "test" would give React's development build.
-      NODE_ENV: 'production',
-      VITE_SIGN_KEY: settings.signKey,
-      VITE_CERT_ISSUER_KEY: issuerKey,
-      VITE_WEB_ACTS_AS_ANDROID: settings.actsAsAndroid ? '1' : '0',
-    },
+    env: buildEnv,
   });
   if (result.status !== 0) fail('the app build (npx vite build) failed');
   fs.writeFileSync(path.join(settings.distDir, BUILD_STAMP), stamp);
@@ -162,11 +151,21 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const issuerKey = IssuerKey.loadOrCreate(settings.dataDir).publicKeyBase64;
-  const stamp = buildStamp(settings.signKey, issuerKey);
+  const buildEnv = appBuildEnv(process.env, {
+    signKey: settings.signKey,
+    issuerKey,
+    actsAsAndroid: settings.actsAsAndroid,
+  });
+  if (buildEnv.VITE_SIGN_KEY !== settings.signKey) {
+    console.log(
+      "VITE_SIGN_KEY is not this server's SIGN_KEY: the app built signs for another server",
+    );
+  }
+  const stamp = buildStamp(buildEnv);
   const reason = rebuildReason(settings.distDir, stamp);
   if (reason !== null) {
     console.log(`building the app into ${path.basename(settings.distDir)}/ (${reason})`);
-    buildApp(settings, issuerKey, stamp);
+    buildApp(settings, buildEnv, stamp);
   }
 
   const app = await buildServer({

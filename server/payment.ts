@@ -12,10 +12,10 @@ const SECRET_META_KEY = 'merchant_key';
 
 /** The merchant key the payment parameters are signed with, made once per data folder. */
 export function merchantKey(db: ServerDatabase): string {
-  const stored = db.getMeta(SECRET_META_KEY);
+  const stored = db.meta.get(SECRET_META_KEY);
   if (stored !== undefined) return stored;
   const key = randomBytes(16).toString('hex');
-  db.setMeta(SECRET_META_KEY, key);
+  db.meta.set(SECRET_META_KEY, key);
   return key;
 }
 

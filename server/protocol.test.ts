@@ -1,48 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { computeSign, signText } from '../src/utils/sign_text';
+import { computeSign } from '../src/utils/sign_text';
+import { SIGNING_EXAMPLES } from '../test_support/signing_examples';
 import { DEFAULT_SIGN_KEY } from './app';
 import { TestServer, signedBody } from './test_client';
-
-// Digests computed once with node:crypto createHash('md5') over the signed text, pinned here.
-describe('signing example', () => {
-  const common = { version: '1.0.4', channelId: '10025', reqNo: '20240305081500123045' };
-  it.each([
-    {
-      name: 'signed-out code request: the empty token is left out',
-      body: { phone: '13800000000', ...common, token: '' },
-      text: `channelId=10025&phone=13800000000&reqNo=20240305081500123045&version=1.0.4&key=${DEFAULT_SIGN_KEY}`,
-      sign: '34F397E0D20609C70BA080C58D76A451',
-    },
-    {
-      name: 'login: keys in code-unit order, an empty regId skipped',
-      body: {
-        ...common,
-        code: '123456',
-        phone: '13800000000',
-        regId: '',
-        appPlatform: '1',
-        token: '',
-      },
-      text: `appPlatform=1&channelId=10025&code=123456&phone=13800000000&reqNo=20240305081500123045&version=1.0.4&key=${DEFAULT_SIGN_KEY}`,
-      sign: '637CFC871FEA78BB492E5C52D66044DB',
-    },
-    {
-      name: 'signed in, Chinese value: the token and UTF-8 text are signed',
-      body: { ...common, token: 'abc', logoutReason: '不想用了' },
-      text: `channelId=10025&logoutReason=不想用了&reqNo=20240305081500123045&token=abc&version=1.0.4&key=${DEFAULT_SIGN_KEY}`,
-      sign: '737DC376F1BB4DD6E66D806B3AC6480E',
-    },
-    {
-      name: 'an existing "sign" is not part of the text',
-      body: { sign: 'WHATEVER' },
-      text: `key=${DEFAULT_SIGN_KEY}`,
-      sign: 'FB7BE4FA7053A37C23E82189299EDD11',
-    },
-  ])('$name', ({ body, text, sign }) => {
-    expect(signText(body, DEFAULT_SIGN_KEY)).toBe(text);
-    expect(computeSign(body, DEFAULT_SIGN_KEY)).toBe(sign);
-  });
-});
 
 describe('protocol checks', () => {
   let server: TestServer;
@@ -54,6 +14,19 @@ describe('protocol checks', () => {
   it('answers a well-signed call with "0000"', async () => {
     const reply = await server.call('/announcement/list', { pageSize: '10', page: '1' });
     expect(reply.result).toBe('0000');
+  });
+
+  // The server checks the signature the app makes: each example passes the check as signed,
+  // and fails it once its signature is off by one character.
+  it.each(SIGNING_EXAMPLES)('checks the signature of: $what', async ({ body, sign }) => {
+    const resultOf = async (signed: string) =>
+      (
+        (await server.postText('/user/code', JSON.stringify({ ...body, sign: signed }))).body as {
+          result: string;
+        }
+      ).result;
+    expect(await resultOf(sign)).not.toBe('1001');
+    expect(await resultOf(`${sign.slice(0, -1)}${sign.endsWith('0') ? '1' : '0'}`)).toBe('1001');
   });
 
   it.each([

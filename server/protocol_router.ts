@@ -80,7 +80,7 @@ export class ProtocolRouter {
       const user =
         token === ''
           ? undefined
-          : this.ctx.db.findUserBySession(hashSessionToken(token), this.ctx.now());
+          : this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
       if (user === undefined) throw new ProtocolRefusal(ResultCode.loginExpired);
       requireFields(body, fields);
       return handle(body, user, origin);

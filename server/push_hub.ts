@@ -47,16 +47,16 @@ export class PushHub {
       if (regId !== '' && regId !== undefined) this.log('login with an unusable registration id');
       return;
     }
-    const before = this.db.findPushInstallation(regId);
+    const before = this.db.pushInstallations.find(regId);
     const platform: PushPlatform = appPlatform === '1' ? 'android' : 'ios';
-    this.db.savePushInstallation(regId, userId, platform, this.now());
+    this.db.pushInstallations.save(regId, userId, platform, this.now());
     // Another user signed in on this installation: the earlier user's stream ends.
     if (before !== undefined && before.user_id !== userId) this.endStreams(regId);
   }
 
   /** Opens a stream for a registered installation; undefined refuses an unknown id. */
   attach(regId: unknown, stream: PushStream): (() => void) | undefined {
-    if (!isRegistrationId(regId) || this.db.findPushInstallation(regId) === undefined) {
+    if (!isRegistrationId(regId) || this.db.pushInstallations.find(regId) === undefined) {
       return undefined;
     }
     let open = this.streams.get(regId);
@@ -95,7 +95,7 @@ export class PushHub {
 
   private notify(userId: number, make: (platform: PushPlatform) => PushEnvelope): number {
     let reached = 0;
-    for (const installation of this.db.pushInstallationsOf(userId)) {
+    for (const installation of this.db.pushInstallations.of(userId)) {
       const open = this.streams.get(installation.reg_id);
       if (!open || open.size === 0) continue;
       const envelope = make(installation.platform === 'android' ? 'android' : 'ios');

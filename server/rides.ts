@@ -28,7 +28,7 @@ export function chargeRide(
   now: number,
 ): RideRow {
   const time = rideTime(now);
-  return db.insertRide(
+  return db.rides.insert(
     userId,
     {
       city_name: CITY_NAME,

@@ -45,6 +45,6 @@ function seedAnnouncements(now: number): AnnouncementFields[] {
 
 export function seedFreshDatabase(db: ServerDatabase, now: number): void {
   db.inTransaction(() => {
-    for (const announcement of seedAnnouncements(now)) db.insertAnnouncement(announcement);
+    for (const announcement of seedAnnouncements(now)) db.announcements.insert(announcement);
   });
 }

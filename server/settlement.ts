@@ -70,18 +70,18 @@ export function settleOrder(
   now: number,
 ): RideRow {
   return db.inTransaction(() => {
-    const order = db.findPayOrder(prepayId);
+    const order = db.payOrders.find(prepayId);
     if (order === undefined) throw new SettlementError('unknown');
-    const ride = db.findRide(order.ride_id)!;
+    const ride = db.rides.find(order.ride_id)!;
     if (payer !== undefined && ride.user_id !== payer.id) throw new SettlementError('foreign');
     if (order.settled_at !== null || ride.pay_status !== 0) throw new SettlementError('done');
-    db.markRidePaid(ride.id, PAY_NAME, rideTime(now));
-    db.settlePayOrder(order.prepay_id, now);
-    const owner = db.findUserById(ride.user_id)!;
-    if (owner.state === AccountState.arrears && db.countRides(owner.id, true) === 0) {
-      db.setUserState(owner.id, AccountState.normal);
+    db.rides.markPaid(ride.id, PAY_NAME, rideTime(now));
+    db.payOrders.settle(order.prepay_id, now);
+    const owner = db.users.findById(ride.user_id)!;
+    if (owner.state === AccountState.arrears && db.rides.count(owner.id, true) === 0) {
+      db.users.setState(owner.id, AccountState.normal);
     }
-    return db.findRide(ride.id)!;
+    return db.rides.find(ride.id)!;
   });
 }
 
@@ -101,16 +101,16 @@ export function confirmContract(
   now: number,
 ): ContractRow {
   return db.inTransaction(() => {
-    const contract = db.findContract(requestSerial);
+    const contract = db.contracts.find(requestSerial);
     if (contract === undefined) throw new SettlementError('unknown');
     if (payer !== undefined && contract.user_id !== payer.id) {
       throw new SettlementError('foreign');
     }
     if (contract.confirmed_at !== null) throw new SettlementError('done');
-    db.confirmContract(requestSerial, now);
-    const user = db.findUserById(contract.user_id)!;
+    db.contracts.confirm(requestSerial, now);
+    const user = db.users.findById(contract.user_id)!;
     const next = stateAfterContract(user.state);
-    if (next !== user.state) db.setUserState(user.id, next);
-    return db.findContract(requestSerial)!;
+    if (next !== user.state) db.users.setState(user.id, next);
+    return db.contracts.find(requestSerial)!;
   });
 }

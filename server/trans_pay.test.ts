@@ -310,7 +310,6 @@ describe('payment channel', () => {
     [0, 1],
     [2, 2],
     [3, 3],
-    [4, 4],
   ])('turns state %i into %i when the passenger signs in the payment app', async (from, to) => {
     await server.dev('POST', '/users/13800000001/state', { state: from });
     const info = (await server.call('/paychannel/open', {}, { token: alice })).data as Record<
@@ -320,6 +319,13 @@ describe('payment channel', () => {
     const signed = await server.dev('POST', '/pay/contract', { ...info, token: alice });
     expect(signed).toEqual({ status: 200, body: { state: to } });
     expect(await state(alice)).toBe(to);
+  });
+
+  it.each([4, 6])('refuses to open the channel of an account in state %i', async (from) => {
+    await server.dev('POST', '/users/13800000001/state', { state: from });
+    const reply = await server.call('/paychannel/open', {}, { token: alice });
+    expect(reply).toMatchObject({ result: '5001', msg: '当前账户状态不支持此操作' });
+    expect((await server.dev('POST', '/pay/contract', { phone: '13800000001' })).status).toBe(404);
   });
 
   it("refuses to confirm another user's or an altered contract", async () => {

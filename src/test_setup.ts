@@ -3,7 +3,8 @@ import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 
 afterEach(() => {
-  localStorage.clear();
+  // Files that run in plain Node (the SQLite wasm build) have no localStorage.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });
 
 // Real HTTP through Node: jsdom's XMLHttpRequest would hold the tests to its CORS rules.

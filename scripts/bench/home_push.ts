@@ -1,18 +1,10 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import type { BenchArea, BenchServer } from './bench_context';
-import { ROOT } from './bench_context';
-import { PHONE_VIEW } from './first_screen_budget';
 import { signInThroughLoginPage } from './ride_code';
 import { limited, median, ms, type BenchRow } from './table';
 
 const RUNS = 9;
 const PHONE = '13900139200';
-const HARNESS_CONFIG = join(ROOT, 'e2e', 'harness', 'sqlite_persistence', 'vite.config.ts');
-const HARNESS_OUT = join(ROOT, 'e2e', 'artifacts', 'harness');
-const SIZES = [1_000, 100_000];
-const SAMPLES = 25;
 
 async function devPost<T>(server: BenchServer, path: string, body: unknown): Promise<T> {
   const reply = await fetch(`${server.url}/dev${path}`, {
@@ -71,50 +63,7 @@ async function tabStartToAnnouncements(page: Page): Promise<number> {
   return Number(await measured.jsonValue());
 }
 
-type Harness = Record<string, (...args: unknown[]) => Promise<{ ok: boolean; message?: string }>>;
-
-/** Message database in the browser: one insert and the newest 100, at each size. */
-async function databaseFigures(browser: Browser, server: BenchServer) {
-  const page = await (await browser.newContext(PHONE_VIEW)).newPage();
-  await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction(() => document.title === 'ready');
-  const figures: Array<{ size: number; insert: number; newest: number }> = [];
-  const call = (method: string, ...params: unknown[]) =>
-    page.evaluate(
-      async ([name, args]) => {
-        const harness = (window as unknown as { harness: Harness }).harness;
-        const result = await harness[name as string](...(args as unknown[]));
-        if (!result.ok) throw new Error(result.message);
-      },
-      [method, params] as const,
-    );
-  await call('signIn', PHONE);
-  let stored = 0;
-  for (const size of SIZES) {
-    await call('fill', PHONE, size - stored);
-    stored = size;
-    const timed = await page.evaluate(async (samples) => {
-      const harness = (window as unknown as { harness: Harness }).harness;
-      const inserts: number[] = [];
-      const queries: number[] = [];
-      for (let i = 0; i < samples; i++) {
-        let start = performance.now();
-        await harness.insert(1, { lineName: '1路', realAmount: 200, time: Date.now() });
-        inserts.push(performance.now() - start);
-        start = performance.now();
-        await harness.query(0);
-        queries.push(performance.now() - start);
-      }
-      return { inserts, queries };
-    }, SAMPLES);
-    stored += SAMPLES;
-    figures.push({ size, insert: median(timed.inserts), newest: median(timed.queries) });
-  }
-  await page.context().close();
-  return figures;
-}
-
-/** Push notices and the home tab: how fast a ride reaches the card, and the message file. */
+/** Push notices and the home tab: how fast a ride reaches the card (the message file: message_database.ts). */
 export const homePush: BenchArea = {
   name: 'home_push',
   async run(bench): Promise<BenchRow[]> {
@@ -125,10 +74,6 @@ export const homePush: BenchArea = {
     const starts: number[] = [];
     for (let i = 0; i < RUNS; i++) starts.push(await tabStartToAnnouncements(page));
     await page.context().close();
-
-    await build({ configFile: HARNESS_CONFIG, logLevel: 'warn' });
-    const files = await bench.serve(HARNESS_OUT);
-    const database = await databaseFigures(browser, files);
     return [
       limited(
         `Push: POST /dev/push → the home card shows the ride (median of ${RUNS}; stream, SQLite insert, newest-message read)`,
@@ -142,20 +87,6 @@ export const homePush: BenchArea = {
         300,
         '≤ 300 ms',
       ),
-      ...database.flatMap(({ size, insert, newest }) => [
-        limited(
-          `Message file in the browser, ${size.toLocaleString('en')} rows: insert one message (median of ${SAMPLES})`,
-          ms(insert),
-          2,
-          '< 2 ms',
-        ),
-        limited(
-          `Message file in the browser, ${size.toLocaleString('en')} rows: read the newest 100 (median of ${SAMPLES})`,
-          ms(newest),
-          1,
-          '< 1 ms',
-        ),
-      ]),
     ];
   },
 };

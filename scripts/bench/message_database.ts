@@ -1,19 +1,47 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath } from '../../e2e/harness';
-import { ROOT, type BenchArea } from './bench_context';
+import { chromiumPath, withoutOpfs } from '../../e2e/harness';
+import { ROOT, type BenchArea, type BenchServer } from './bench_context';
 import { limited, ms, type BenchRow } from './table';
 
-const SIZES = [1_000, 10_000, 100_000];
 const RUNS = 15;
-const AIM_MS = 2;
 const PHONE = '13900139000';
 
+/** How the browser keeps the file, the sizes measured, and the aims there. */
+interface Storage {
+  name: string;
+  /** Whether the app logs that it keeps its messages without the file system. */
+  fallback: boolean;
+  sizes: number[];
+  intakeAim: number;
+  readAim: number;
+  prepare(context: BrowserContext): Promise<void>;
+}
+
+const STORAGES: Storage[] = [
+  {
+    name: 'OPFS',
+    fallback: false,
+    sizes: [1_000, 10_000, 100_000],
+    intakeAim: 2,
+    readAim: 2,
+    prepare: async () => undefined,
+  },
+  {
+    name: 'no OPFS: in memory, saved to IndexedDB',
+    fallback: true,
+    sizes: [1_000, 10_000],
+    intakeAim: 5,
+    readAim: 2,
+    prepare: withoutOpfs,
+  },
+];
+
 interface Timing {
-  insert: number;
+  intake: number;
   newest: number;
   newestOfKind: number;
 }
@@ -26,7 +54,63 @@ type BenchPage = {
   };
 };
 
-/** The message database in Chromium (OPFS, a persistent profile) at growing sizes. */
+const rowsText = (size: number) => size.toLocaleString('en').replace(/,/g, ' ');
+
+/** One storage, in a persistent profile of its own, filled to each size in turn. */
+async function measure(server: BenchServer, folder: string, storage: Storage) {
+  const context = await chromium.launchPersistentContext(join(folder, storage.name), {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const rows: BenchRow[] = [];
+  try {
+    await storage.prepare(context);
+    const page: Page = context.pages()[0] ?? (await context.newPage());
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    await page.evaluate((phone) => (window as unknown as BenchPage).bench.signIn(phone), PHONE);
+    let held = 0;
+    for (const size of storage.sizes) {
+      await page.evaluate(
+        ([phone, from, to]) => (window as unknown as BenchPage).bench.fillTo(phone, from, to),
+        [PHONE, held, size] as const,
+      );
+      held = size;
+      const timing = await page.evaluate(
+        (runs) => (window as unknown as BenchPage).bench.time(runs),
+        RUNS,
+      );
+      held += RUNS;
+      const fellBack = logs.some((line) => line.includes('no file system for SQLite'));
+      if (fellBack !== storage.fallback) throw new Error(`${storage.name}: not the storage meant`);
+      const at = `Message file (${storage.name}) at ${rowsText(size)} rows`;
+      const { intakeAim, readAim } = storage;
+      rows.push(
+        limited(
+          `${at}: a pushed notice stored, through the app's intake (median of ${RUNS})`,
+          ms(timing.intake),
+          intakeAim,
+          `≤ ${intakeAim} ms`,
+        ),
+        limited(`${at}: newest 100 messages`, ms(timing.newest), readAim, `≤ ${readAim} ms`),
+        limited(
+          `${at}: newest 100 of one kind`,
+          ms(timing.newestOfKind),
+          readAim,
+          `≤ ${readAim} ms`,
+        ),
+      );
+    }
+  } finally {
+    await context.close();
+  }
+  return rows;
+}
+
+/** The message database in Chromium at growing sizes, with OPFS and without it. */
 export const messageDatabase: BenchArea = {
   name: 'message database',
   async run(bench): Promise<BenchRow[]> {
@@ -37,45 +121,12 @@ export const messageDatabase: BenchArea = {
       build: { outDir },
     });
     const server = await bench.serve(outDir, { BENCH_QUIET: '1' });
-    const context = await chromium.launchPersistentContext(join(folder, 'profile'), {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    const rows: BenchRow[] = [];
     try {
-      const page: Page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${server.url}/index.html`);
-      await page.waitForFunction(() => document.title === 'ready');
-      await page.evaluate((phone) => (window as unknown as BenchPage).bench.signIn(phone), PHONE);
-      let held = 0;
-      for (const size of SIZES) {
-        await page.evaluate(
-          ([phone, from, to]) => (window as unknown as BenchPage).bench.fillTo(phone, from, to),
-          [PHONE, held, size] as const,
-        );
-        held = size;
-        const timing = await page.evaluate(
-          (runs) => (window as unknown as BenchPage).bench.time(runs),
-          RUNS,
-        );
-        held += RUNS;
-        const at = `at ${size.toLocaleString('en').replace(/,/g, ' ')} rows`;
-        rows.push(
-          limited(`Insert one message ${at}`, ms(timing.insert), AIM_MS, `≤ ${AIM_MS} ms`),
-          limited(`Newest 100 messages ${at}`, ms(timing.newest), AIM_MS, `≤ ${AIM_MS} ms`),
-          limited(
-            `Newest 100 of one kind ${at}`,
-            ms(timing.newestOfKind),
-            AIM_MS,
-            `≤ ${AIM_MS} ms`,
-          ),
-        );
-      }
+      const rows: BenchRow[] = [];
+      for (const storage of STORAGES) rows.push(...(await measure(server, folder, storage)));
+      return rows;
     } finally {
-      await context.close();
       rmSync(folder, { recursive: true, force: true });
     }
-    return rows;
   },
 };

@@ -33,14 +33,14 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
   router.publicPost('/user/code', ['phone'], (body, clientAddress) => {
     const phone = readPhone(body);
     const now = ctx.now();
-    const last = db.findSmsCode(phone);
+    const last = db.smsCodes.find(phone);
     if (last !== undefined && now - last.sent_at < SMS_RESEND_AFTER_MS) {
       const waitS = Math.ceil((SMS_RESEND_AFTER_MS - (now - last.sent_at)) / 1000);
       throw new ProtocolRefusal(ResultCode.smsTooOften, `验证码发送过于频繁，请${waitS}秒后再试`);
     }
     if (!smsAllowance.take(clientAddress)) throw new ProtocolRefusal(ResultCode.smsTooOften);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.saveSmsCode(phone, code, now);
+    db.smsCodes.save(phone, code, now);
     // There is no SMS gateway: with the developer API on, the log (and GET /dev/sms/:phone)
     // is how a developer gets in. Otherwise a code is never written anywhere but the database.
     if (ctx.devApi) ctx.log('sms code', { phone: maskPhone(phone), code });
@@ -50,21 +50,21 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
   router.publicPost('/user/login', ['phone', 'code', 'regId', 'appPlatform'], (body) => {
     const phone = readPhone(body);
     const now = ctx.now();
-    const sms = db.findSmsCode(phone);
+    const sms = db.smsCodes.find(phone);
     if (sms === undefined || sms.void || now - sms.sent_at >= SMS_VALID_FOR_MS) {
       throw new ProtocolRefusal(ResultCode.smsCodeVoid);
     }
     if (body.code !== sms.code) {
-      db.countWrongSmsTry(phone, SMS_MAX_WRONG_TRIES);
+      db.smsCodes.countWrongTry(phone, SMS_MAX_WRONG_TRIES);
       throw new ProtocolRefusal(ResultCode.wrongSmsCode);
     }
     const token = newSessionToken();
     const user = db.inTransaction(() => {
-      db.voidSmsCode(phone);
+      db.smsCodes.void(phone);
       const known =
-        db.findUserByPhone(phone) ??
-        db.createUser(phone, `QT${randomBytes(8).toString('hex').toUpperCase()}`, now);
-      db.insertSession(hashSessionToken(token), known.id, now + SESSION_TTL_MS);
+        db.users.findByPhone(phone) ??
+        db.users.create(phone, `QT${randomBytes(8).toString('hex').toUpperCase()}`, now);
+      db.sessions.insert(hashSessionToken(token), known.id, now + SESSION_TTL_MS);
       return known;
     });
     ctx.log('login', { phone: maskPhone(phone), user: user.id });
@@ -80,13 +80,13 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
   router.userPost('/user/state', [], (_body, user) => userInfo(user));
 
   router.userPost('/user/logout', [], (body, user) => {
-    if (db.countRides(user.id, true) > 0) throw new ProtocolRefusal(ResultCode.closureRefused);
+    if (db.rides.count(user.id, true) > 0) throw new ProtocolRefusal(ResultCode.closureRefused);
     if (user.state === AccountState.closed) {
       throw new ProtocolRefusal(ResultCode.stateForbids, '账户已注销');
     }
     // A repeated application keeps the state to return to from the first one.
     if (user.state !== AccountState.closurePending) {
-      db.beginClosure(user.id, body.logoutReason ?? '');
+      db.users.beginClosure(user.id, body.logoutReason ?? '');
     }
     return null;
   });
@@ -95,7 +95,7 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     if (user.state !== AccountState.closurePending) {
       throw new ProtocolRefusal(ResultCode.stateForbids, '当前没有待处理的注销申请');
     }
-    db.withdrawClosure(user.id);
+    db.users.withdrawClosure(user.id);
     return null;
   });
 }

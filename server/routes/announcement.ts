@@ -8,8 +8,8 @@ export function registerAnnouncementRoutes(router: ProtocolRouter, ctx: ServerCo
   router.publicPost('/announcement/list', ['pageSize', 'page'], (body) => {
     const { limit, offset } = readPage(body);
     return {
-      list: ctx.db.listAnnouncements(limit, offset).map(toAnnouncement),
-      total: ctx.db.countAnnouncements(),
+      list: ctx.db.announcements.list(limit, offset).map(toAnnouncement),
+      total: ctx.db.announcements.count(),
     };
   });
 }

@@ -22,7 +22,7 @@ export function registerCertRoutes(router: ProtocolRouter, ctx: ServerContext): 
       iat: Math.max(nowS, user.certs_valid_from_s),
       exp: nowS + ctx.certTtlS,
     });
-    ctx.db.clearCertExpired(user.id);
+    ctx.db.users.clearCertExpired(user.id);
     return certificate;
   });
 }

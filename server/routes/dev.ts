@@ -2,29 +2,19 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { ACCOUNT_STATES, AccountState } from '../account_state';
 import { packageUrl, parsePackageSize } from '../app_package';
 import { clearOfferedVersion, readAppVersion, saveOfferedVersion } from '../app_version_store';
-import type { UserRow } from '../db';
 import { toAnnouncement, toRecord } from '../records';
 import { PAY_STATUSES, chargeRide } from '../rides';
 import type { ServerContext } from '../server_context';
 import { userInfo } from './account';
 import { DevBody, DevRequestError } from './dev_body';
+import { guardDevScope } from './dev_guard';
 import { registerDevPackageRoutes } from './dev_package';
 import { registerDevPayRoutes } from './dev_pay';
 import { registerDevPushRoutes } from './dev_push';
 import { registerDevReaderRoutes } from './dev_reader';
+import { expireCertificates, findUserOrFail } from './dev_users';
 
 type PhoneParams = { Params: { phone: string } };
-
-/** Certificates issued up to the current second become void; later ones count again. */
-export function expireCertificates(ctx: ServerContext, user: UserRow): void {
-  ctx.db.expireCertificates(user.id, Math.floor(ctx.now() / 1000) + 1);
-}
-
-export function findUserOrFail(ctx: ServerContext, phone: string): UserRow {
-  const user = ctx.db.findUserByPhone(phone);
-  if (user === undefined) throw new DevRequestError('no such user', 404);
-  return user;
-}
 
 /**
  * The developer and simulator API under /dev: plain JSON, outside the signed protocol,
@@ -32,9 +22,10 @@ export function findUserOrFail(ctx: ServerContext, phone: string): UserRow {
  */
 export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  guardDevScope(scope, ctx.publicOrigin);
 
-  // An empty JSON body is taken as no body, for the calls that need no fields.
-  scope.removeContentTypeParser('application/json');
+  // JSON bodies only; an empty one is taken as no body, for the calls that need no fields.
+  scope.removeAllContentTypeParsers();
   scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
@@ -55,7 +46,7 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
 
   // The last code sent to the phone, whether or not it is still usable.
   scope.get<PhoneParams>('/sms/:phone', async (request) => {
-    const sms = db.findSmsCode(request.params.phone);
+    const sms = db.smsCodes.find(request.params.phone);
     if (sms === undefined) throw new DevRequestError('no sms code for this phone', 404);
     return { code: sms.code };
   });
@@ -73,22 +64,22 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
         expireCertificates(ctx, user);
       } else {
         // The state asked for is the state reported: it ends a −1 as well.
-        db.clearCertExpired(user.id);
+        db.users.clearCertExpired(user.id);
         if (state === AccountState.closurePending && user.state !== state) {
-          db.beginClosure(user.id, '');
+          db.users.beginClosure(user.id, '');
         } else {
-          db.setUserState(user.id, state);
+          db.users.setState(user.id, state);
         }
       }
-      if (limit !== undefined) db.setOfflineQrLimit(user.id, limit);
+      if (limit !== undefined) db.users.setOfflineQrLimit(user.id, limit);
     });
-    return userInfo(db.findUserById(user.id)!);
+    return userInfo(db.users.findById(user.id)!);
   });
 
   scope.post<PhoneParams>('/users/:phone/cert/expire', async (request) => {
     const user = findUserOrFail(ctx, request.params.phone);
     expireCertificates(ctx, user);
-    return userInfo(db.findUserById(user.id)!);
+    return userInfo(db.users.findById(user.id)!);
   });
 
   scope.post('/rides', async (request) => {
@@ -124,7 +115,7 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
 
   scope.post('/announcements', async (request) => {
     const body = new DevBody(request.body);
-    const row = db.insertAnnouncement({
+    const row = db.announcements.insert({
       title: body.text('title'),
       type: body.int('type', 1),
       pic: body.text('pic', ''),
@@ -138,7 +129,8 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
   scope.post('/app-version', async (request) => {
     const fields = new DevBody(request.body).raw();
     if (fields.url === undefined && typeof fields.versionName === 'string') {
-      const url = packageUrl(`${request.protocol}://${request.host}`, {
+      // Never the Host header: a request must not choose the address every app is sent to.
+      const url = packageUrl(ctx.publicOrigin(), {
         versionName: fields.versionName,
       });
       if (url === undefined) throw new DevRequestError('"versionName" cannot name a package file');

@@ -54,7 +54,7 @@ function simulatorPayer(
   const fields: Record<string, string> = {};
   for (const name of signedNames) fields[name] = body.text(name);
   verifySignature(ctx.db, { fields, sign: body.text('sign') });
-  const payer = ctx.db.findUserBySession(hashSessionToken(body.text('token')), ctx.now());
+  const payer = ctx.db.sessions.findUser(hashSessionToken(body.text('token')), ctx.now());
   if (payer === undefined) throw new DevRequestError('the payer is not signed in', 401);
   return payer;
 }
@@ -76,9 +76,9 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
 
   // What the payment app shows before the passenger confirms.
   scope.get<{ Params: { prepayid: string } }>('/pay/orders/:prepayid', async (request) => {
-    const order = db.findPayOrder(request.params.prepayid);
+    const order = db.payOrders.find(request.params.prepayid);
     if (order === undefined) throw new DevRequestError('no such payment order', 404);
-    const ride = db.findRide(order.ride_id)!;
+    const ride = db.rides.find(order.ride_id)!;
     return {
       merchant: MERCHANT_NAME,
       amount: ride.real_amount,
@@ -88,7 +88,7 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
   });
 
   scope.get<{ Params: { serial: string } }>('/pay/contracts/:serial', async (request) => {
-    const contract = db.findContract(request.params.serial);
+    const contract = db.contracts.find(request.params.serial);
     if (contract === undefined) throw new DevRequestError('no such contract', 404);
     return { merchant: MERCHANT_NAME, confirmed: contract.confirmed_at !== null };
   });
@@ -102,15 +102,15 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       if (body.has('request_serial')) {
         serial = body.text('request_serial');
       } else {
-        const user = db.findUserByPhone(body.text('phone'));
-        const open = user === undefined ? undefined : db.findLatestOpenContract(user.id);
+        const user = db.users.findByPhone(body.text('phone'));
+        const open = user === undefined ? undefined : db.contracts.findLatestOpen(user.id);
         if (open === undefined) throw new DevRequestError('no open contract', 404);
         serial = open.request_serial;
       }
       return confirmContract(db, serial, payer, ctx.now());
     });
     ctx.push.notifyContract(contract.user_id, ContractNoticeState.signed);
-    return { state: reportedState(db.findUserById(contract.user_id)!) };
+    return { state: reportedState(db.users.findById(contract.user_id)!) };
   });
 
   scope.post('/pay/order', async (request) => {

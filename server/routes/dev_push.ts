@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { PUSH_SHAPES, type PushShape } from '../push_notices';
 import type { PushEnvelope } from '../push_hub';
 import type { ServerContext } from '../server_context';
-import { findUserOrFail } from './dev';
 import { DevBody, DevRequestError } from './dev_body';
+import { findUserOrFail } from './dev_users';
 
 /** A comment line now and then keeps proxies and the browser from dropping a quiet stream. */
 const KEEP_ALIVE_MS = 20_000;

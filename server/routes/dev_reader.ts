@@ -33,7 +33,7 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
     const check = checkRideCode(code, ctx.issuer.publicKey, now);
     if (!check.valid) return check;
     const user = /^\d{1,15}$/.test(check.cert.sub)
-      ? db.findUserById(Number(check.cert.sub))
+      ? db.users.findById(Number(check.cert.sub))
       : undefined;
     if (user === undefined || user.phone !== check.cert.phone) {
       return { valid: false, reason: 'unknown user' };
@@ -42,7 +42,7 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
       return { valid: false, reason: 'certificate revoked' };
     }
     const result = db.inTransaction((): ScanResult => {
-      if (!db.rememberAcceptedCode(check.codeKey, now)) {
+      if (!db.acceptedCodes.remember(check.codeKey, now)) {
         return { valid: false, reason: 'code already used' };
       }
       const paid = reportedState(user) === AccountState.normal;
@@ -62,7 +62,7 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
       return { valid: true, record: toRecord(ride) };
     });
     // Sent once the charge is stored, so the notice never tells of a ride that is not there.
-    if (result.valid) ctx.push.notifyRide(db.findRide(result.record.id)!);
+    if (result.valid) ctx.push.notifyRide(db.rides.find(result.record.id)!);
     return result;
   });
 }

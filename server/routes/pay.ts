@@ -1,3 +1,4 @@
+import { AccountState } from '../account_state';
 import { maskPhone } from './account';
 import { ProtocolRefusal, ResultCode } from '../protocol';
 import type { ProtocolRouter } from '../protocol_router';
@@ -13,11 +14,16 @@ import {
 } from '../payment';
 import type { ServerContext } from '../server_context';
 
+const PAY_CHANNEL_REFUSED_STATES: readonly number[] = [
+  AccountState.blacklisted,
+  AccountState.closed,
+];
+
 export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   const { db } = ctx;
 
   router.userPost('/trans/apppay', ['transSeqId'], (body, user) => {
-    const ride = db.findRideBySeqOfUser(body.transSeqId ?? '', user.id);
+    const ride = db.rides.findBySeqOfUser(body.transSeqId ?? '', user.id);
     if (ride === undefined) throw new ProtocolRefusal(ResultCode.noSuchRide);
     if (ride.pay_status !== 0) throw new ProtocolRefusal(ResultCode.rideNotPayable);
     const now = ctx.now();
@@ -29,7 +35,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       prepayid: `wx${rideTime(now)}${randomHex(9)}`,
       timestamp: String(Math.floor(now / 1000)),
     };
-    db.insertPayOrder(order.prepayid, ride.id, now);
+    db.payOrders.insert(order.prepayid, ride.id, now);
     return {
       package: order.package,
       appid: order.appid,
@@ -42,8 +48,12 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
   });
 
   // The contract takes effect only when the payment simulator confirms it
-  // (POST /dev/pay/contract, which notify_url names).
+  // (POST /dev/pay/contract, which notify_url names). A blacklisted or closed account
+  // opens no channel: it would be charged for rides it may not take.
   router.userPost('/paychannel/open', [], (_body, user, origin) => {
+    if (PAY_CHANNEL_REFUSED_STATES.includes(user.state)) {
+      throw new ProtocolRefusal(ResultCode.stateForbids);
+    }
     const now = ctx.now();
     const contract = {
       appid: WECHAT_APP_ID,
@@ -57,7 +67,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       timestamp: String(Math.floor(now / 1000)),
       version: '1.0',
     };
-    db.insertContract(contract.request_serial, user.id, now);
+    db.contracts.insert(contract.request_serial, user.id, now);
     return {
       contract_display_account: contract.contract_display_account,
       request_serial: contract.request_serial,

@@ -22,14 +22,14 @@ export function registerTransRoutes(router: ProtocolRouter, ctx: ServerContext):
     if (body.type !== '0' && body.type !== '1') refuseParam('type');
     const unpaidOnly = body.type === '0';
     return {
-      list: db.listRides(user.id, unpaidOnly, limit, offset).map(toRecord),
-      total: db.countRides(user.id, unpaidOnly),
+      list: db.rides.list(user.id, unpaidOnly, limit, offset).map(toRecord),
+      total: db.rides.count(user.id, unpaidOnly),
     };
   });
 
   // Another user's ride is answered exactly like an unknown one.
   router.userPost('/trans/query', ['id'], (body, user) => {
-    const ride = db.findRideOfUser(readDecimal(body, 'id'), user.id);
+    const ride = db.rides.findOfUser(readDecimal(body, 'id'), user.id);
     if (ride === undefined) throw new ProtocolRefusal(ResultCode.noSuchRide);
     return toRecord(ride);
   });

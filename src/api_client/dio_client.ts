@@ -1,4 +1,9 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { isJsonObject, JsonReader, ReplyFormatError, type JsonObject } from '../model/json_reader';
 import { replyForLog } from '../utils/api/token_redaction';
 import { ApiError } from './api_error';
@@ -33,11 +38,22 @@ export class DioClient {
     this._http = axios.create({
       baseURL: options.baseUrl,
       headers: { 'content-type': 'application/json' },
-      // axios has one time-out for connecting and receiving together; it gets the longer.
-      timeout: Math.max(options.connectTimeout, options.receiveTimeout),
     });
-    // axios runs request interceptors last-registered first, so they are registered in
-    // reverse to make the stages see a request in their own order; replies go in order.
+    // One time limit for connecting and receiving together; it gets the longer.
+    const limit = new RequestTimeLimit(Math.max(options.connectTimeout, options.receiveTimeout));
+    // axios runs request interceptors last-registered first: registered first, the time
+    // limit starts last, as the request leaves; the stages are registered in reverse to see
+    // a request in their own order. Replies go in order, the time limit's first.
+    this._http.interceptors.request.use((config) => limit.start(config));
+    this._http.interceptors.response.use(
+      (response) => {
+        limit.stop(response.config);
+        return response;
+      },
+      (error: unknown) => {
+        throw limit.judge(error);
+      },
+    );
     for (const stage of [...options.interceptors].reverse()) {
       if (stage.onRequest) this._http.interceptors.request.use(stage.onRequest.bind(stage));
     }
@@ -97,5 +113,53 @@ export class DioClient {
     const data = body[this._apiResult.getDataField()];
     if (!isJsonObject(data)) throw new ReplyFormatError('the reply "data" is not a JSON object');
     return parseResult(data);
+  }
+}
+
+/** The reason a request's signal is aborted with when its time is up. */
+class TimeLimitReached extends Error {
+  override readonly name = 'TimeLimitReached';
+}
+
+/**
+ * The time-out of every request, as an abort signal of its own. axios's XHR `timeout`
+ * never fires where the phone's native HTTP stands in for the web view's XHR (the native
+ * side waits minutes or for ever), so the limit is kept here, the same on every platform,
+ * and a request stopped by it fails as axios's own time-out does.
+ */
+class RequestTimeLimit {
+  private readonly _timers = new WeakMap<AbortSignal, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly _ms: number) {}
+
+  start(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new TimeLimitReached()), this._ms);
+    this._timers.set(controller.signal, timer);
+    config.signal = controller.signal;
+    return config;
+  }
+
+  stop(config: InternalAxiosRequestConfig | undefined): void {
+    const signal = config?.signal;
+    if (!(signal instanceof AbortSignal)) return;
+    clearTimeout(this._timers.get(signal));
+    this._timers.delete(signal);
+  }
+
+  /** The failure as the caller sees it: a request stopped by the limit is a time-out. */
+  judge(error: unknown): unknown {
+    if (!(error instanceof AxiosError)) return error;
+    this.stop(error.config);
+    const signal = error.config?.signal;
+    if (!(signal instanceof AbortSignal) || !(signal.reason instanceof TimeLimitReached)) {
+      return error;
+    }
+    return new AxiosError(
+      `timeout of ${this._ms}ms exceeded`,
+      AxiosError.ETIMEDOUT,
+      error.config,
+      error.request,
+    );
   }
 }

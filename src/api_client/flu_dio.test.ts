@@ -1,4 +1,5 @@
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { Capacitor } from '@capacitor/core';
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient, DEFAULT_ERR_MSG } from '../../test_support/api_client_setup';
 import { startFaultServer, type FaultServer } from '../../test_support/fault_server';
@@ -140,6 +141,49 @@ describe('failures from a faulty server', () => {
     const handler = new RecordingHandler();
     expect(await FluDio.post('/user/code', handler, undefined, { phone: '1' })).toBeUndefined();
     expect(handler.seen).toEqual([new ApiError('connectionError', DEFAULT_ERR_MSG)]);
+  });
+});
+
+/**
+ * The phones' native HTTP as the web view sees it: the request goes out natively, the
+ * XHR `timeout` is never raised (the native side waits far longer), and an abort stops the
+ * wait at once.
+ */
+function nativeBridgeAdapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  return axios.getAdapter('http')({ ...config, timeout: 0 });
+}
+
+describe.each(['android', 'ios'])('on %s, where native HTTP carries the requests', (platform) => {
+  beforeEach(() => {
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const webAdapter = axios.defaults.adapter;
+    axios.defaults.adapter = nativeBridgeAdapter;
+    return () => {
+      axios.defaults.adapter = webAdapter;
+    };
+  });
+
+  it('still gives up on a slow reply after the time-out, with the same fault and text', async () => {
+    configureApiClient(server.baseUrl, 200);
+    server.on('/user/state', { ...ok({ state: 1 }), delayMs: 1500 });
+    const handler = new RecordingHandler();
+    const started = Date.now();
+    expect(await FluDio.post('/user/state', handler, TOAST, {}, UserInfo.fromJson)).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(1200);
+    expect(handler.seen).toEqual([new ApiError('timeout', DEFAULT_ERR_MSG)]);
+    expect(toasts).toEqual([DEFAULT_ERR_MSG]);
+  });
+
+  it('completes a reply that comes in time, and a later one is not stopped by an old limit', async () => {
+    configureApiClient(server.baseUrl, 400);
+    server.on('/user/state', { ...ok({ state: 1, offlineQrLimit: 2 }), delayMs: 250 });
+    for (let i = 0; i < 2; i++) {
+      expect(await FluDio.post('/user/state', undefined, TOAST, {}, UserInfo.fromJson)).toEqual(
+        new UserInfo(1, 2),
+      );
+    }
+    expect(toasts).toEqual([]);
   });
 });
 

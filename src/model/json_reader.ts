@@ -59,6 +59,27 @@ export class JsonReader {
     });
   }
 
+  /**
+   * A list of records without the elements that cannot be read (null, not an object, or a
+   * field of the wrong type): each is left out and logged, so that no empty record stands
+   * in for it. The list itself must still be a list.
+   */
+  readableList<T>(key: string, readEntry: (json: JsonObject) => T): T[] {
+    const value = this._present(key);
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) throw this._wrongType(key, 'a list');
+    return value.flatMap((entry: unknown, index) => {
+      try {
+        if (!isJsonObject(entry)) throw this._wrongType(`${key}[${index}]`, 'an object');
+        return [readEntry(entry)];
+      } catch (error) {
+        if (!(error instanceof ReplyFormatError)) throw error;
+        console.log(`${this._record}.${key}[${index}] left out: ${error.message}`);
+        return [];
+      }
+    });
+  }
+
   private _present(key: string): unknown {
     // Own keys only: a reply key is never looked up on the object's prototype.
     const value = Object.hasOwn(this._json, key) ? this._json[key] : undefined;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Announcement } from './announcement/announcement';
 import { AnnouncementList } from './announcement/announcement_list';
 import { AppVersion } from './app/app_version';
@@ -72,28 +72,53 @@ describe('server records', () => {
       'a list element that is not an object',
       () => AnnouncementList.fromJson({ list: [{ id: 1 }, 7] }),
     ],
-    ['a wrong field inside a list element', () => RecordList.fromJson({ list: [{ id: '1' }] })],
+    [
+      'a wrong field inside a list element',
+      () => AnnouncementList.fromJson({ list: [{ id: '1' }] }),
+    ],
   ])('refuse %s as an unreadable reply', (_what, read) => {
     expect(read).toThrow(ReplyFormatError);
   });
 
-  it.each<
-    [
-      string,
-      (json: JsonObject) => { list: unknown[]; total: number },
-      (json: JsonObject) => unknown,
-    ]
-  >([
-    ['RecordList', RecordList.fromJson, Record.fromJson],
-    ['AnnouncementList', AnnouncementList.fromJson, Announcement.fromJson],
-  ])(
-    '%s keeps order, turns a null element into an empty entry, reads an absent list as empty',
-    (_name, readList, readEntry) => {
-      const page = readList({ list: [{ id: 2 }, null, { id: 1 }], total: 3 });
-      expect(page.list).toEqual([readEntry({ id: 2 }), readEntry({}), readEntry({ id: 1 })]);
-      expect(page.total).toBe(3);
-      expect(readList({ total: 0 }).list).toEqual([]);
-      expect(readList({ list: [], total: 0 }).list).toEqual([]);
-    },
-  );
+  it.each<[string, (json: JsonObject) => { list: { id: number }[]; total: number }]>([
+    ['RecordList', RecordList.fromJson],
+    ['AnnouncementList', AnnouncementList.fromJson],
+  ])('%s keeps order, reads an absent list as empty', (_name, readList) => {
+    const page = readList({ list: [{ id: 2 }, { id: 1 }], total: 3 });
+    expect(page.list.map((entry) => entry.id)).toEqual([2, 1]);
+    expect(page.total).toBe(3);
+    expect(readList({ total: 0 }).list).toEqual([]);
+    expect(readList({ list: [], total: 0 }).list).toEqual([]);
+  });
+
+  it('AnnouncementList turns a null element into an empty entry', () => {
+    const page = AnnouncementList.fromJson({
+      list: [null, { id: 4, title: '停运通知' }],
+      total: 2,
+    });
+    expect(page.list.map((entry) => ({ ...entry }))).toEqual([
+      { createTime: 0, id: 0, pic: '', title: '', type: 0, url: '' },
+      { createTime: 0, id: 4, pic: '', title: '停运通知', type: 0, url: '' },
+    ]);
+  });
+
+  it('RecordList leaves out, and logs, every element that cannot be read', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const page = RecordList.fromJson({
+      list: [null, { id: 7, realAmount: 150 }, 'ride', [], { id: 8, payStatus: '1' }, { id: 9 }],
+      total: 6,
+    });
+    expect(page.list.map((ride) => [ride.id, ride.realAmount])).toEqual([
+      [7, 150],
+      [9, 0],
+    ]);
+    expect(page.total).toBe(6);
+    expect(log.mock.calls.map(([line]) => line)).toEqual([
+      'RecordList.list[0] left out: RecordList.list[0] is not an object',
+      'RecordList.list[2] left out: RecordList.list[2] is not an object',
+      'RecordList.list[3] left out: RecordList.list[3] is not an object',
+      'RecordList.list[4] left out: Record.payStatus is not an integer',
+    ]);
+    log.mockRestore();
+  });
 });

@@ -15,10 +15,12 @@ export const PlatformInfo = {
     return Capacitor.getPlatform() === 'android';
   },
   /**
-   * The version check and in-app upgrade belong to the Android app; a web build made with
-   * `VITE_WEB_ACTS_AS_ANDROID=1` offers them too, so they can be seen in a browser.
+   * The version check and in-app upgrade belong to the Android app, unless it is a store
+   * build; a web build made with `VITE_WEB_ACTS_AS_ANDROID=1` offers them too, so they can
+   * be seen in a browser.
    */
   get checksAppVersion(): boolean {
+    if (Settings.STORE_BUILD) return false;
     return this.isAndroid || (!this.isNative && Settings.WEB_ACTS_AS_ANDROID);
   },
 };

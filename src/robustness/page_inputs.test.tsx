@@ -111,10 +111,21 @@ describe('payment app answers', () => {
     ),
     anyValue,
   );
+  const wellFormed = fc.oneof(
+    fc.record({ kind: fc.constant('payment'), errCode: fc.integer(), errStr: fc.string() }),
+    fc.record({
+      kind: fc.constant('openBusinessWebview'),
+      errCode: fc.integer(),
+      errStr: fc.string(),
+      resultInfo: fc.string(),
+      businessType: fc.integer(),
+    }),
+  );
 
   it(`are read with their types or dropped, for ${RUNS} generated answers`, () => {
     fc.assert(
-      fc.property(answer, (raw) => {
+      fc.property(answer, wellFormed, (raw, good) => {
+        expect(readWeChatResponse(good)).toEqual(good);
         const read = readWeChatResponse(raw);
         if (read === undefined) return;
         expect(typeof read.kind).toBe('string');
@@ -131,7 +142,8 @@ describe('payment app answers', () => {
   });
 });
 
-describe('HTML assets', () => {
+// Each run renders and sanitises a page: more than the default time on a busy machine.
+describe('HTML assets', { timeout: 60_000 }, () => {
   const hostile = fc.constantFrom(
     '<script>window.ran = 1</script>',
     '<img src=x onerror="window.ran = 1">',

@@ -132,50 +132,71 @@ describe('server record readers', () => {
     );
   });
 
+  // A ride list leaves out what it cannot read; an announcement list keeps a null element as
+  // an empty entry and refuses the page for any other unreadable element.
   const LISTS = [
-    { name: 'RecordList', entry: RECORD_READERS[3]!, fromJson: RecordList.fromJson },
-    { name: 'AnnouncementList', entry: RECORD_READERS[4]!, fromJson: AnnouncementList.fromJson },
+    {
+      name: 'RecordList',
+      entry: RECORD_READERS[3]!,
+      fromJson: RecordList.fromJson,
+      leavesOut: true,
+    },
+    {
+      name: 'AnnouncementList',
+      entry: RECORD_READERS[4]!,
+      fromJson: AnnouncementList.fromJson,
+      leavesOut: false,
+    },
   ];
-  it.each(LISTS)(`$name reads or refuses ${RUNS} generated pages`, ({ entry, fromJson }) => {
-    const element = fc.oneof(fc.constant(null), malformedRecord(entry.fields), anyValue);
-    const page = fc.record(
-      {
-        list: fc.oneof(fc.array(element, { maxLength: 12 }), fieldValue('list')),
-        total: fieldValue('int'),
-      },
-      { requiredKeys: [] },
-    );
-    fc.assert(
-      fc.property(page, (json) => {
-        const list = json.list;
-        const readable =
-          firstMistypedKey({ total: 'int' }, json) === undefined &&
-          (list === undefined ||
-            list === null ||
-            (Array.isArray(list) &&
-              list.every(
-                (e) =>
-                  e === null ||
-                  (isJsonObject(e) && firstMistypedKey(entry.fields, e) === undefined),
-              )));
-        let read: { list: object[]; total: number };
-        try {
-          read = fromJson(json);
-        } catch (error) {
-          expect(error).toBeInstanceOf(ReplyFormatError);
-          expect(readable).toBe(false);
-          return;
-        }
-        expect(readable).toBe(true);
-        expect(read.list).toHaveLength(Array.isArray(list) ? list.length : 0);
-        // A null element stays an entry: the record read from an empty object.
-        (Array.isArray(list) ? list : []).forEach((e, i) => {
-          if (e === null) expect({ ...read.list[i] }).toEqual({ ...entry.fromJson({}) });
-        });
-      }),
-      { seed: SEED, numRuns: RUNS },
-    );
-  });
+  it.each(LISTS)(
+    `$name reads or refuses ${RUNS} generated pages`,
+    ({ entry, fromJson, leavesOut }) => {
+      const element = fc.oneof(fc.constant(null), malformedRecord(entry.fields), anyValue);
+      const page = fc.record(
+        {
+          list: fc.oneof(fc.array(element, { maxLength: 12 }), fieldValue('list')),
+          total: fieldValue('int'),
+        },
+        { requiredKeys: [] },
+      );
+      const readableEntry = (e: unknown) =>
+        isJsonObject(e) && firstMistypedKey(entry.fields, e) === undefined;
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      fc.assert(
+        fc.property(page, (json) => {
+          const list = json.list;
+          const elements = Array.isArray(list) ? list : [];
+          const readable =
+            firstMistypedKey({ total: 'int' }, json) === undefined &&
+            (list === undefined ||
+              list === null ||
+              (Array.isArray(list) &&
+                (leavesOut || list.every((e) => e === null || readableEntry(e)))));
+          let read: { list: object[]; total: number };
+          try {
+            read = fromJson(json);
+          } catch (error) {
+            expect(error).toBeInstanceOf(ReplyFormatError);
+            expect(readable).toBe(false);
+            return;
+          }
+          expect(readable).toBe(true);
+          const kept = leavesOut ? elements.filter(readableEntry) : elements;
+          expect(read.list).toHaveLength(kept.length);
+          kept.forEach((e, i) => {
+            const json = (e ?? {}) as JsonObject;
+            for (const [key, type] of Object.entries(entry.fields)) {
+              const sent = Object.hasOwn(json, key) ? json[key] : undefined;
+              expect((read.list[i] as { [key: string]: unknown })[key]).toEqual(
+                sent === undefined || sent === null ? emptyOf(type) : sent,
+              );
+            }
+          });
+        }),
+        { seed: SEED, numRuns: RUNS },
+      );
+    },
+  );
 });
 
 /** What the client must make of a reply body: the record, or the message the toast shows. */
@@ -216,6 +237,7 @@ const envelope = fc.record(
   { requiredKeys: [] },
 );
 const VALID = { result: '0000', msg: '', data: { state: 1, offlineQrLimit: 3 } };
+const okReply = (data: unknown) => JSON.stringify({ result: '0000', msg: '', data });
 /** A reply as raw text: an encoded malformed envelope, or something that is no envelope at all. */
 const replyText = fc.oneof(
   envelope.map((value) => JSON.stringify(value)),
@@ -275,6 +297,13 @@ describe('replies over HTTP', { timeout: 60_000 }, () => {
       }),
       { seed: SEED, numRuns: HTTP_RUNS },
     );
+
+    server.on('/user/state', { raw: okReply({ state: 2, offlineQrLimit: 5 }) });
+    expect(await UserDao.requestUserState()).toMatchObject({ state: 2, offlineQrLimit: 5 });
+    expect({ state: await UserDao.getUserState(), limit: await UserDao.getQrLimit() }).toEqual({
+      state: 2,
+      limit: 5,
+    });
   });
 
   // The login stores the token and the phone only when its whole reply is readable; a
@@ -300,5 +329,13 @@ describe('replies over HTTP', { timeout: 60_000 }, () => {
       }),
       { seed: SEED, numRuns: HTTP_RUNS },
     );
+
+    const signedIn = { state: 1, token: 'new-token', phone: '13900000000', channelUserId: 'c1' };
+    server.on('/user/login', { raw: okReply(signedIn) });
+    expect(await LoginDao.login('13900000000', '123456')).toMatchObject(signedIn);
+    expect({ token: await Storage.getToken(), phone: await UserDao.getPhone() }).toEqual({
+      token: 'new-token',
+      phone: '13900000000',
+    });
   });
 });

@@ -8,6 +8,7 @@ import { MessageData } from '../model/message/message_data';
 import { PushMessage } from '../model/message/push_message';
 import { PlatformInfo } from '../platform/platform_info';
 import { NodeSqliteDriver } from '../platform/sqlite/node_sqlite_driver';
+import { selectStatement, type SqlStatement } from '../platform/sqlite/sql_statement';
 import { SqlitePort } from '../platform/sqlite/sqlite_port';
 import { ToastService } from '../platform/toast';
 import { DatabaseUtil } from './database_util';
@@ -178,37 +179,6 @@ describe('DatabaseUtil messages', () => {
     expect(opened[0].close).toHaveBeenCalledTimes(1);
   });
 
-  it('reads through an index on time, added also to a file made before it', async () => {
-    const indexes = () => {
-      const raw = new Database(join(root, FILE), { readonly: true });
-      const names = raw
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'Message'")
-        .pluck()
-        .all();
-      raw.close();
-      return names;
-    };
-    expect(indexes()).toEqual(['Message_time']);
-
-    // A file from before the index: the table and schema version 1 only.
-    await signIn('13900000000');
-    await DatabaseUtil.queryMessage(0);
-    const older = `13700000000_lumora.db`;
-    const raw = new Database(join(root, older));
-    raw.exec(
-      'CREATE TABLE Message (id INTEGER PRIMARY KEY, msgType INTEGER, notification TEXT, state INTEGER, transSeqId VARCHAR, transTime VARCHAR, lineName VARCHAR, inStation VARCHAR, outStation VARCHAR, payName VARCHAR, payStatus INTEGER, realAmount INTEGER, transAmount INTEGER, returnCode VARCHAR, pushTime VARCHAR, payTime VARCHAR, time INTEGER); PRAGMA user_version = 1;',
-    );
-    raw.close();
-    await UserDao.savePhone('13700000000');
-    await DatabaseUtil.insertMessage(push(1, { time: 5 }));
-    const upgraded = new Database(join(root, older), { readonly: true });
-    const plan = upgraded
-      .prepare('EXPLAIN QUERY PLAN SELECT time FROM Message ORDER BY time DESC LIMIT 100')
-      .all() as Array<{ detail: string }>;
-    upgraded.close();
-    expect(plan.map((step) => step.detail).join(' ')).toContain('Message_time');
-  });
-
   it('leaves out a stored row it cannot read, and lists the rest', async () => {
     await DatabaseUtil.insertMessage(push(1, { time: 1 }));
     const raw = new Database(join(root, FILE));
@@ -217,18 +187,60 @@ describe('DatabaseUtil messages', () => {
     expect(times(await DatabaseUtil.queryMessage(1))).toEqual([1]);
   });
 
-  it('reads the newest rows through the time index, also in a file made before it', async () => {
-    const raw = new Database(join(root, FILE));
-    raw.exec('DROP INDEX IF EXISTS Message_time');
+  /** Records each read the app makes, as the statement SQLite is given. */
+  function recordReads(): SqlStatement[] {
+    const reads: SqlStatement[] = [];
+    const open = SqlitePort.open.bind(SqlitePort);
+    vi.spyOn(SqlitePort, 'open').mockImplementation(async (path, options) => {
+      const database = await open(path, options);
+      const query = database.query.bind(database);
+      database.query = (table, read) => {
+        reads.push(selectStatement(table, read));
+        return query(table, read);
+      };
+      return database;
+    });
+    return reads;
+  }
+
+  /** How SQLite carries out `statement` on the file `name`. */
+  function plan(name: string, { sql, params }: SqlStatement): string {
+    const raw = new Database(join(root, name), { readonly: true });
+    const steps = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
     raw.close();
-    await DatabaseUtil.init(FILE);
-    const check = new Database(join(root, FILE), { readonly: true });
-    const plan = check
-      .prepare('EXPLAIN QUERY PLAN SELECT time FROM Message ORDER BY time DESC LIMIT 100')
-      .all() as Array<{ detail: string }>;
-    check.close();
-    expect(plan.map((step) => step.detail).join(' ')).toContain('Message_time');
-  });
+    return steps.map((step) => step.detail).join(' ');
+  }
+
+  const OLDER_PHONE = '13700000000';
+  it.each([
+    ['the sign-in', () => signIn(OLDER_PHONE)],
+    [
+      'its first read',
+      async () => {
+        await UserDao.savePhone(OLDER_PHONE);
+        await DatabaseUtil.queryMessage(1);
+      },
+    ],
+  ])(
+    'reads the newest rows through the time index, which %s adds to a file made before it',
+    async (_, openOlderFile) => {
+      const reads = recordReads();
+      await DatabaseUtil.queryMessage(1);
+      const [read] = reads;
+      expect(plan(FILE, read)).toContain('Message_time');
+
+      // A file from before the index: the table and schema version 1 only.
+      const older = `${OLDER_PHONE}_lumora.db`;
+      const raw = new Database(join(root, older));
+      raw.exec(
+        'CREATE TABLE Message (id INTEGER PRIMARY KEY, msgType INTEGER, notification TEXT, state INTEGER, transSeqId VARCHAR, transTime VARCHAR, lineName VARCHAR, inStation VARCHAR, outStation VARCHAR, payName VARCHAR, payStatus INTEGER, realAmount INTEGER, transAmount INTEGER, returnCode VARCHAR, pushTime VARCHAR, payTime VARCHAR, time INTEGER); PRAGMA user_version = 1;',
+      );
+      raw.close();
+      expect(plan(older, read)).not.toContain('Message_time');
+      await openOlderFile();
+      expect(plan(older, read)).toContain('Message_time');
+    },
+  );
 
   it('fails a message without data and writes nothing', async () => {
     await expect(DatabaseUtil.insertMessage(new PushMessage(null, 1))).rejects.toThrow(

@@ -13,20 +13,45 @@ export interface VizQrcodeChannelPlugin {
   clearCert(): Promise<void>;
 }
 
-const loadWebImplementation = () => import('./web_viz_qrcode_plugin');
+const CHANNEL_NAME = 'viz_qrcode_sdk';
 
-/** Loaded lazily: the web implementation is not needed for the first screen. */
-export const VizQrcodeChannel = registerPlugin<VizQrcodeChannelPlugin>('viz_qrcode_sdk', {
-  web: () => loadWebImplementation().then((module) => new module.VizQrcodeWebPlugin()),
-});
+const loadWebImplementation = () => import('./web_viz_qrcode_plugin');
+const webImplementation = () =>
+  loadWebImplementation().then((module) => new module.VizQrcodeWebPlugin());
 
 /**
- * Fetches the web implementation ahead of its first call (the ride-code tab does so as it
- * starts, so the code does not wait for it after the state request); nothing on a phone.
+ * Whether the operator's SDK answers the channel natively. Read before our own
+ * implementation is registered, which would count as available too.
+ */
+const nativeSideRegistered =
+  Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(CHANNEL_NAME);
+
+/**
+ * The channel: the phone's native SDK where its side is registered; elsewhere, in the
+ * browser and on a phone without it, our own implementation (it runs in the phone's web
+ * view too, whose origin is a secure one). Loaded lazily: it is not needed for the first
+ * screen.
+ */
+export const VizQrcodeChannel = registerPlugin<VizQrcodeChannelPlugin>(CHANNEL_NAME, {
+  web: webImplementation,
+  android: webImplementation,
+  ios: webImplementation,
+});
+
+console.log(
+  nativeSideRegistered
+    ? `${CHANNEL_NAME}: the native SDK of this phone`
+    : `${CHANNEL_NAME}: the app's own implementation (${Capacitor.getPlatform()}${Capacitor.isNativePlatform() ? ', no native side registered' : ''})`,
+);
+
+/**
+ * Fetches our own implementation ahead of its first call where it is the one in use (the
+ * ride-code tab does so as it starts, so the code does not wait for it after the state
+ * request).
  */
 export function preloadVizQrcodeChannel(): void {
-  if (Capacitor.isNativePlatform()) return;
+  if (nativeSideRegistered) return;
   loadWebImplementation().catch((error: unknown) =>
-    console.log(`viz_qrcode_sdk web implementation failed to load: ${String(error)}`),
+    console.log(`${CHANNEL_NAME} own implementation failed to load: ${String(error)}`),
   );
 }

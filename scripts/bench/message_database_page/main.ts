@@ -1,8 +1,7 @@
 // The message database as the app uses it in a browser, timed by the benchmark.
 import { UserDao } from '../../../src/dao/user/user_dao';
-import { MessageData } from '../../../src/model/message/message_data';
-import { PushMessage } from '../../../src/model/message/push_message';
 import { SqlitePort } from '../../../src/platform/sqlite/sqlite_port';
+import { PushIntake } from '../../../src/service/push/push_intake';
 import { DatabaseUtil } from '../../../src/utils/database_util';
 
 /** Rows in one statement: the benchmark fills 100 000 without 100 000 round trips. */
@@ -12,9 +11,19 @@ function fillStatement(rows: number, firstTime: number): string {
     SELECT 1 + (i % 2), '12路', 1, 180, 200, i % 3, ${firstTime} + i FROM n`;
 }
 
+/** What the push stream hands the intake for one charged ride (the Android custom shape). */
+const RIDE_PUSH = {
+  message: JSON.stringify({
+    msgType: 1,
+    data: { lineName: '12路', realAmount: 180, payStatus: 1, transAmount: 200 },
+  }),
+};
+
 function elapsed(start: number): number {
   return performance.now() - start;
 }
+
+const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const bench = {
   async signIn(phone: string): Promise<void> {
@@ -30,18 +39,18 @@ const bench = {
       await database.close();
     }
   },
-  /** Median milliseconds of `runs` inserts, newest-100 reads of any kind and of kind 1. */
-  async time(runs: number): Promise<{ insert: number; newest: number; newestOfKind: number }> {
-    const times = { insert: [] as number[], newest: [] as number[], newestOfKind: [] as number[] };
+  /**
+   * Median milliseconds of `runs` pushed notices taken in by the app's intake (read, stored,
+   * announced, flagged), and of the newest-100 reads of any kind and of kind 1.
+   */
+  async time(runs: number): Promise<{ intake: number; newest: number; newestOfKind: number }> {
+    const times = { intake: [] as number[], newest: [] as number[], newestOfKind: [] as number[] };
     for (let i = 0; i < runs; i++) {
       let start = performance.now();
-      await DatabaseUtil.insertMessage(
-        new PushMessage(
-          new MessageData({ lineName: '12路', realAmount: 180, time: Date.now() }),
-          1,
-        ),
-      );
-      times.insert.push(elapsed(start));
+      if (!(await PushIntake.onCustomMessageReceived(RIDE_PUSH, 'android'))) {
+        throw new Error('the intake dropped the notice');
+      }
+      times.intake.push(elapsed(start));
       start = performance.now();
       await DatabaseUtil.queryMessage(0);
       times.newest.push(elapsed(start));
@@ -49,10 +58,8 @@ const bench = {
       await DatabaseUtil.queryMessage(1);
       times.newestOfKind.push(elapsed(start));
     }
-    const median = (values: number[]) =>
-      values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
     return {
-      insert: median(times.insert),
+      intake: median(times.intake),
       newest: median(times.newest),
       newestOfKind: median(times.newestOfKind),
     };

@@ -56,4 +56,9 @@ export const Settings = {
   APP_VERSION: setting('APP_VERSION', '1.0.4'),
   /** "1": a web build checks for app versions and offers the upgrade, as the Android app does. */
   WEB_ACTS_AS_ANDROID: setting('WEB_ACTS_AS_ANDROID', '0') === '1',
+  /**
+   * "1": a build that reaches passengers through an app store, which forbids an app to
+   * update itself: no version check, no in-app upgrade.
+   */
+  STORE_BUILD: setting('STORE_BUILD', '0') === '1',
 } as const;

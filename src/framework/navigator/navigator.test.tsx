@@ -133,7 +133,7 @@ describe('Navigator', () => {
     const { navigator, push, container, routeElement } = setup();
     push('first');
     const firstElement = routeElement('first')!;
-    const fade = { kind: 'fade', durationMs: 800 } as const;
+    const fade = { kind: 'fade', durationMs: 450 } as const;
 
     act(
       () =>
@@ -223,7 +223,7 @@ describe('Navigator', () => {
   });
 
   it.each([
-    ['its own fade', { kind: 'fade', durationMs: 800 } as const, 'route-fade 800ms linear both'],
+    ['its own fade', { kind: 'fade', durationMs: 450 } as const, 'route-fade 450ms linear both'],
     ['the platform slide by default', undefined, 'route-slide 300ms ease-out both'],
     ['no animation', { kind: 'none' } as const, ''],
   ])('enters a page with %s', (_, transition, animation) => {

@@ -1,7 +1,7 @@
 import { JsonReader, type JsonObject } from '../json_reader';
 import { Record } from './record';
 
-/** One page of ride transactions; a null element of "list" is an empty `Record`. */
+/** One page of ride transactions; an element of "list" that cannot be read is left out. */
 export class RecordList {
   constructor(
     readonly list: Record[],
@@ -11,6 +11,6 @@ export class RecordList {
 
   static fromJson(json: JsonObject): RecordList {
     const read = new JsonReader(json, 'RecordList');
-    return new RecordList(read.list('list', Record.fromJson), read.int('total'));
+    return new RecordList(read.readableList('list', Record.fromJson), read.int('total'));
   }
 }

@@ -1,11 +1,22 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+  vi,
+} from 'vitest';
 import { configureApiClient } from '../../../test_support/api_client_setup';
 import { closeApps, openApp, type AppUnderTest } from '../../../test_support/app_under_test';
 import { startReferenceServer, type ReferenceServer } from '../../../test_support/reference_server';
 import { PhoneNumbers, setAccount, signIn } from '../../../test_support/signed_in_user';
 import { FluDio } from '../../api_client/flu_dio';
 import { Config } from '../../common/config/config';
+import { Settings } from '../../common/config/settings';
 import { GlobalActionCreator, logoutAction } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
 import { AppInfo } from '../../platform/app_info';
@@ -181,10 +192,17 @@ describe('version check', () => {
   });
 
   it.each([
-    ['on iOS', false, true],
-    ['signed out', true, false],
-  ])('does not ask %s', async (_, android, signedIn) => {
+    ['on iOS', false, true, false],
+    ['signed out', true, false, false],
+    ['in a build for an app store', true, true, true],
+  ])('does not ask %s', async (_, android, signedIn, storeBuild) => {
     vi.spyOn(PlatformInfo, 'isAndroid', 'get').mockReturnValue(android);
+    const settings = Settings as { STORE_BUILD: boolean };
+    const built = settings.STORE_BUILD;
+    settings.STORE_BUILD = storeBuild;
+    onTestFinished(() => {
+      settings.STORE_BUILD = built;
+    });
     await Storage.setEuaAgreed();
     if (signedIn) await signIn(server, phones.fresh());
     const post = vi.spyOn(FluDio, 'post');

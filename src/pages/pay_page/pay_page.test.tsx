@@ -127,8 +127,7 @@ describe('returning to the foreground', () => {
     resume();
     resume();
     expect(fetches).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(fetches.mock.results[0].value).toBeDefined());
-    await act(() => fetches.mock.results[0].value);
+    await act(() => fetches.mock.results[0]!.value);
     resume();
     expect(fetches).toHaveBeenCalledTimes(2);
   });

@@ -108,6 +108,7 @@ describe('the rows', () => {
 
   it.each([
     ['no discount', { transAmount: 200 }, '优惠金额', '-0.0'],
+    ['a charge above the fare', { transAmount: 100 }, '优惠金额', '-0.0'],
     ['no alighting stop', { outStationName: '' }, '站点', '青檀广场'],
     ['no boarding stop', { inStationName: '' }, '站点', ''],
   ])('with %s', async (_, fields, label, value) => {

@@ -34,6 +34,14 @@ function Row({ label, value, color = DARK }: { label: string; value: string; col
   );
 }
 
+/**
+ * What the fare was lowered by. A ride charged above its fare had no discount: it reads as
+ * none, not as a negative discount (which would show two signs).
+ */
+function discountOf(record: Record): number {
+  return Math.max(0, record.transAmount - record.realAmount);
+}
+
 function RideDetail({ record, dispatch }: { record: Record; dispatch: Dispatch }): ReactElement {
   return (
     // Focusable, so that the page scrolls by keyboard where larger text makes it overflow.
@@ -45,7 +53,7 @@ function RideDetail({ record, dispatch }: { record: Record; dispatch: Dispatch }
         <Row label="订单金额" value={yuanText(record.realAmount)} />
         <Row
           label="优惠金额"
-          value={`-${yuanText(record.transAmount - record.realAmount)}`}
+          value={`-${yuanText(discountOf(record))}`}
           color={DISCOUNT_RED}
         />
       </div>

@@ -73,15 +73,17 @@ async function openList(type: number): Promise<AppUnderTest> {
   return app;
 }
 
+/** Pulls the list and waits for the one request the pull makes, and for what it draws. */
 async function pull(app: AppUnderTest, action: (h: CompletionHandle) => unknown): Promise<void> {
   const handle = new CompletionHandle();
   const page = app.pageOf<RecordState>('record');
+  const before = requests.mock.calls.length;
   await act(async () => {
     page.dispatch(action(handle) as never);
     await handle.done;
   });
-  await vi.waitFor(() => expect(requests.mock.results.at(-1)?.value).toBeDefined());
-  await act(() => requests.mock.results.at(-1)!.value);
+  expect(requests).toHaveBeenCalledTimes(before + 1);
+  await act(() => requests.mock.results[before]!.value);
 }
 
 let requests: MockInstance<typeof RecordDao.requestRecordList>;

@@ -160,9 +160,18 @@ describe('account closure', () => {
 
   it('counts the typed reason against its limit of 30 and keeps it over a store change', async () => {
     const { app } = await openReasonPage();
-    type('不再使用');
-    expect(screen.getByText('4/30')).toBeTruthy();
-    expect(reasonField().getAttribute('maxlength')).toBe('30');
+    const field = reasonField() as HTMLTextAreaElement;
+    // Counted and capped as a person counts characters, not in UTF-16 units.
+    const thirtyEmoji = '😀'.repeat(30);
+    for (const [typed, kept, counter] of [
+      ['😀😀😀', '😀😀😀', '3/30'],
+      ['👨‍👩‍👧🇨🇳é', '👨‍👩‍👧🇨🇳é', '3/30'],
+      [`${thirtyEmoji}😀`, thirtyEmoji, '30/30'],
+      ['不再使用', '不再使用', '4/30'],
+    ]) {
+      type(typed);
+      expect([field.value, screen.getByText(/^\d+\/30$/).textContent]).toEqual([kept, counter]);
+    }
 
     act(() =>
       GlobalStore.store.dispatch(

@@ -5,11 +5,16 @@ import { WebJPush } from './web_jpush';
 
 let current: JPushPlugin | undefined;
 
-/** The push SDK: the native plugin on the phones, the server's event stream in a browser. */
+const absent = () => import('./absent_jpush').then((module) => new module.AbsentJPush());
+
+/**
+ * The push SDK: the native plugin on the phones (a phone whose build lacks its native side
+ * gets a stand-in that delivers nothing), the server's event stream in a browser.
+ */
 export const PushPort = {
   get plugin(): JPushPlugin {
     return (current ??= PlatformInfo.isNative
-      ? registerPlugin<JPushPlugin>('JPush')
+      ? registerPlugin<JPushPlugin>('JPush', { android: absent, ios: absent })
       : new WebJPush());
   },
   /** Tests stand in for the push SDK here. */

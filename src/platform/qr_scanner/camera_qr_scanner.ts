@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
-import { ScannerPlatformError, type QrScannerPort, type ScanOptions } from './qr_scanner';
-import './camera_qr_scanner.css';
+import { buildScanOverlay } from './scan_overlay';
+import { ScannerPlatformError, type QrScannerPort, type ScanOptions } from './scanner_types';
 
 /**
  * The browser's camera under a full-screen veil with a scan square; each frame's square is
@@ -25,36 +25,13 @@ export const cameraQrScanner: QrScannerPort = {
   },
 };
 
-function buildOverlay(title: string) {
-  const overlay = document.createElement('div');
-  overlay.className = 'camera-scanner';
-  overlay.setAttribute('role', 'dialog');
-  overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', title || '扫一扫');
+function scanStream(stream: MediaStream, options: ScanOptions): Promise<string | undefined> {
+  const { overlay, cancel } = buildScanOverlay(options);
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
   video.setAttribute('aria-hidden', 'true');
-  const square = document.createElement('div');
-  square.className = 'camera-scanner-square';
-  const cancel = document.createElement('button');
-  cancel.type = 'button';
-  cancel.className = 'camera-scanner-cancel';
-  cancel.textContent = '取消';
-  overlay.append(video, square, cancel);
-  if (title) {
-    const heading = document.createElement('h2');
-    heading.textContent = title;
-    overlay.append(heading);
-  }
-  return { overlay, video, square, cancel };
-}
-
-function scanStream(stream: MediaStream, options: ScanOptions): Promise<string | undefined> {
-  const { overlay, video, square, cancel } = buildOverlay(options.title);
-  const side = `${Math.round(options.scanAreaScale * 100)}vmin`;
-  square.style.width = side;
-  square.style.height = side;
+  overlay.prepend(video);
   document.body.appendChild(overlay);
   cancel.focus();
   const canvas = document.createElement('canvas');

@@ -1,34 +1,15 @@
-import { PlatformInfo } from '../platform_info';
+import { loadPlatformScanner } from './platform_qr_scanner';
+import type { QrScannerPort, ScanOptions } from './scanner_types';
 
-export interface ScanOptions {
-  /** Shown over the camera; empty for none. */
-  title: string;
-  flashlight: boolean;
-  /** Share of the shorter side of the picture that the scan square covers. */
-  scanAreaScale: number;
-}
-
-/** The camera QR scanner: the scanned text, or undefined when the user cancels. */
-export interface QrScannerPort {
-  scan(options: ScanOptions): Promise<string | undefined>;
-}
-
-/** The camera or the phone's scanner failed (no permission, no camera, …). */
-export class ScannerPlatformError extends Error {
-  override readonly name = 'ScannerPlatformError';
-}
+export { ScannerPlatformError, type QrScannerPort, type ScanOptions } from './scanner_types';
 
 let current: QrScannerPort | undefined;
 
-async function defaultScanner(): Promise<QrScannerPort> {
-  // Each scanner loads with the first scan: neither belongs in the first screen's code.
-  if (PlatformInfo.isNative) return (await import('./native_qr_scanner')).nativeQrScanner;
-  return (await import('./camera_qr_scanner')).cameraQrScanner;
-}
-
+/** The camera QR scanner in use: the platform's own, unless a test or another shell chose one. */
 export const QrScanner = {
   async scan(options: ScanOptions): Promise<string | undefined> {
-    current ??= await defaultScanner();
+    // A scanner whose code failed to load is loaded again at the next scan.
+    current ??= await loadPlatformScanner();
     return current.scan(options);
   },
   /** Tests stand in for the camera here. */

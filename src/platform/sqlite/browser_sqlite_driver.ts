@@ -1,6 +1,11 @@
 import { asError, openDatabase, type SqliteConnection } from './sqlite_database';
 import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_types';
-import type { WorkerCommand, WorkerReply, WorkerRows } from './sqlite_worker_protocol';
+import type {
+  WorkerCommand,
+  WorkerNotice,
+  WorkerReply,
+  WorkerRows,
+} from './sqlite_worker_protocol';
 
 /** The pool keeps files under absolute names; this is the folder part of ours. */
 const DEFAULT_DIRECTORY = '/databases';
@@ -13,8 +18,9 @@ interface Pending {
 
 /**
  * SQLite in the browser: the wasm build in a module worker, files in the origin-private
- * file system (SAH pool), so they survive reloads. The worker, and with it the wasm, is
- * started by the first open.
+ * file system (SAH pool), so they survive reloads; where the browser lacks that file system,
+ * files in the worker's memory whose images are saved to IndexedDB after each write. The
+ * worker, and with it the wasm, is started by the first open.
  */
 export class BrowserSqliteDriver implements SqliteDriver {
   private _worker?: Worker;
@@ -70,7 +76,10 @@ export class BrowserSqliteDriver implements SqliteDriver {
   private _startedWorker(): Worker {
     if (this._worker) return this._worker;
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => this._settle(event.data);
+    worker.onmessage = (event: MessageEvent<WorkerReply | WorkerNotice>) => {
+      if ('notice' in event.data) console.log(`sqlite ${event.data.notice}`);
+      else this._settle(event.data);
+    };
     worker.onerror = (event) => {
       event.preventDefault();
       this._fail(worker, `the SQLite worker failed: ${event.message || 'it could not be loaded'}`);

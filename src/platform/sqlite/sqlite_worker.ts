@@ -2,66 +2,73 @@
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
-  type SAHPoolUtil,
+  type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { indexedDbImages, memoryImageFiles, type ImageStore } from './memory_image_files';
+import { opfsPoolFiles } from './opfs_pool_files';
 import { SharedConnections } from './shared_connections';
 import type { SqlStatement } from './sql_statement';
 import type {
   WorkerCommand,
+  WorkerNotice,
   WorkerReply,
   WorkerRequest,
   WorkerRows,
 } from './sqlite_worker_protocol';
-
-/** Room in the pool for a new file, its journal and a temporary file. */
-const SPARE_SLOTS = 3;
+import { HeldByAnotherTab, type FileStore, type OpenFile } from './worker_files';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-let sqlite3: ReturnType<typeof sqlite3InitModule> | undefined;
-let pool: Promise<SAHPoolUtil> | undefined;
+/** A line for the app's log, which is the page's. */
+function report(line: string): void {
+  const notice: WorkerNotice = { notice: line };
+  scope.postMessage(notice);
+}
 
-/** The pool is installed at the first open; a failed install is tried again at the next. */
-function openPool(): Promise<SAHPoolUtil> {
-  pool ??= (async () => {
-    sqlite3 ??= sqlite3InitModule();
-    const options = {
-      // Without this a failed install (another tab holds the pool) tries to delete the pool's files.
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-    };
-    return (await sqlite3).installOpfsSAHPoolVfs(options);
+let sqlite3: Promise<Sqlite3Static> | undefined;
+let store: Promise<FileStore> | undefined;
+let fallbackReported = false;
+
+/**
+ * The file system pool where the browser has it; else memory and IndexedDB (said once in
+ * the log). Chosen at the first open; a choice that failed is made again at the next.
+ */
+function fileStore(): Promise<FileStore> {
+  store ??= (async () => {
+    const wasm = await (sqlite3 ??= sqlite3InitModule());
+    try {
+      return await opfsPoolFiles(wasm);
+    } catch (error) {
+      if (error instanceof HeldByAnotherTab) throw error;
+      let images: ImageStore | undefined;
+      let keptFor = 'kept in memory and saved to IndexedDB';
+      try {
+        images = await indexedDbImages();
+      } catch (refused) {
+        keptFor = `kept for this session only, as IndexedDB cannot be used either (${String(refused)})`;
+      }
+      if (!fallbackReported) {
+        report(
+          `the browser has no file system for SQLite (${errorText(error)}); messages are ${keptFor}`,
+        );
+        fallbackReported = true;
+      }
+      return memoryImageFiles(wasm, images, report);
+    }
   })().catch((error: unknown) => {
-    pool = undefined;
-    throw poolFailure(error);
+    store = undefined;
+    throw error;
   });
-  return pool;
+  return store;
 }
 
-/** The pool's files can be held by one tab only; a second tab is told so instead of waiting. */
-function poolFailure(error: unknown): Error {
-  if (error instanceof DOMException && error.name === 'NoModificationAllowedError') {
-    return new Error('the message database is open in another tab of this app');
-  }
-  return new Error(`the browser database storage cannot be opened: ${String(error)}`);
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
-const connections = new SharedConnections<Database>(
-  async (path) => {
-    const util = await openPool();
-    await util.reserveMinimumCapacity(util.getFileCount() + SPARE_SLOTS);
-    const database = new util.OpfsSAHPoolDb(path);
-    // This tab holds the pool alone, so the file may be locked to this connection, which
-    // lets it keep a write-ahead log: a commit appends to the log instead of writing and
-    // syncing a journal and the pages each time.
-    database.exec(
-      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL',
-    );
-    return database;
-  },
-  async (database) => {
-    database.close();
-  },
+const connections = new SharedConnections<OpenFile>(
+  async (path) => (await fileStore()).open(path),
+  (file) => file.close(),
   // The signed-in passenger's file stays open between operations (one file in use at a time).
   1,
 );
@@ -108,7 +115,7 @@ function all(database: Database, { sql, params }: SqlStatement): WorkerRows {
 const handlePaths = new Map<number, string>();
 let nextHandle = 1;
 
-function databaseOf(handle: number): Promise<Database> {
+function fileOf(handle: number): Promise<OpenFile> {
   const path = handlePaths.get(handle);
   if (path === undefined) throw new Error(`no open database handle ${handle}`);
   return connections.held(path);
@@ -122,14 +129,20 @@ async function perform(command: WorkerCommand): Promise<unknown> {
       handlePaths.set(handle, command.path);
       return handle;
     }
-    case 'exec':
-      (await databaseOf(command.handle)).exec(command.sql);
+    case 'exec': {
+      const file = await fileOf(command.handle);
+      file.database.exec(command.sql);
+      await file.written();
       return null;
-    case 'run':
-      run(await databaseOf(command.handle), command.statement);
+    }
+    case 'run': {
+      const file = await fileOf(command.handle);
+      run(file.database, command.statement);
+      await file.written();
       return null;
+    }
     case 'all':
-      return all(await databaseOf(command.handle), command.statement);
+      return all((await fileOf(command.handle)).database, command.statement);
     case 'close': {
       const path = handlePaths.get(command.handle);
       if (path === undefined) return null;
@@ -146,7 +159,7 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   try {
     reply = { id, ok: true, result: await perform(command) };
   } catch (error) {
-    reply = { id, ok: false, message: error instanceof Error ? error.message : String(error) };
+    reply = { id, ok: false, message: errorText(error) };
   }
   scope.postMessage(reply);
 };

@@ -27,3 +27,8 @@ export interface WorkerRows {
 /** Worker → page: the result of request `id`, or the error message. */
 export type WorkerReply =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };
+
+/** Worker → page, unasked: a line for the app's log (how the files are kept, a failed save). */
+export interface WorkerNotice {
+  notice: string;
+}

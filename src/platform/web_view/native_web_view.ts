@@ -11,6 +11,31 @@ import {
 /** Below the app's own 44-high title bar, so the page's bar and close control stay in sight. */
 const TITLE_BAR_HEIGHT = 44;
 
+/** Where the open view lies; undefined while none is open. */
+let shownFrame: { x: number; y: number; width: number; height: number } | undefined;
+
+/**
+ * Runs `task` with the open view (a native window above the app's own web view) shrunk out
+ * of sight, and puts it back after: the phone's scanner draws the camera behind the app's
+ * web view, which the in-app browser would otherwise cover.
+ */
+export async function withWebViewAside<T>(task: () => Promise<T>): Promise<T> {
+  const frame = shownFrame;
+  if (frame === undefined) return task();
+  await InAppBrowser.updateDimensions({ ...frame, height: 0 }).catch((error: unknown) =>
+    console.log(`web view could not step aside: ${String(error)}`),
+  );
+  try {
+    return await task();
+  } finally {
+    if (shownFrame === frame) {
+      await InAppBrowser.updateDimensions(frame).catch((error: unknown) =>
+        console.log(`web view could not come back: ${String(error)}`),
+      );
+    }
+  }
+}
+
 /**
  * The phone's web view (the in-app browser plugin) laid over the page body. Its bridge object
  * `mobileApp.postMessage` carries the channels: each channel is given to the page as an
@@ -42,6 +67,12 @@ export class NativeWebView implements WebViewPort {
         }
       }),
     ]);
+    const frame = {
+      x: 0,
+      y: TITLE_BAR_HEIGHT,
+      width: window.innerWidth,
+      height: Math.max(0, window.innerHeight - TITLE_BAR_HEIGHT),
+    };
     await InAppBrowser.openWebView({
       url: options.url,
       // The plugin sends its own agent; the extra word travels as the request header.
@@ -49,13 +80,15 @@ export class NativeWebView implements WebViewPort {
       toolbarType: ToolBarType.BLANK,
       // Other apps' addresses come back as URL changes, and the page decides.
       preventDeeplink: true,
-      y: TITLE_BAR_HEIGHT,
-      height: Math.max(0, window.innerHeight - TITLE_BAR_HEIGHT),
+      y: frame.y,
+      height: frame.height,
     });
+    shownFrame = frame;
   }
 
   /** Listeners go first, so a close of the app's own is not reported as the passenger's. */
   async close(): Promise<void> {
+    shownFrame = undefined;
     for (const handle of this.handles.splice(0)) await handle.remove();
     await InAppBrowser.close().catch(() => {});
   }

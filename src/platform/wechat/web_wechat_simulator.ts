@@ -2,7 +2,7 @@ import { WebPlugin } from '@capacitor/core';
 import { Settings } from '../../common/config/settings';
 import { Storage } from '../../utils/storage';
 import { LifecycleBinding } from '../lifecycle';
-import type { WeChatAutoDeductRequest, WeChatPayRequest, WeChatPlugin } from './wechat';
+import type { WeChatAutoDeductRequest, WeChatPayRequest, WeChatPlugin } from './wechat_plugin';
 import { WECHAT_ERR_CANCELLED, WECHAT_ERR_FAILED, WECHAT_ERR_OK } from './wechat_response';
 
 const INSTALLED_OVERRIDE_KEY = 'wechatSimulator.installed';

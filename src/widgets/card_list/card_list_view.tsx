@@ -130,7 +130,11 @@ export function CardListView({
       {rest.map((i) => {
         const gap = deck.listGap(i);
         return (
-          <div key={i} className="card-list-entry" style={{ height: itemHeight, paddingTop: gap }}>
+          <div
+            key={i}
+            className={open ? 'card-list-entry' : 'card-list-entry card-list-entry-cut'}
+            style={{ height: itemHeight, paddingTop: gap }}
+          >
             <div style={{ height: Math.max(0, itemHeight - gap) }}>{itemBuilder(i)}</div>
           </div>
         );

@@ -1,0 +1,18 @@
+import type { Statements } from './statements';
+
+export const ACCEPTED_CODES_TABLE = `
+CREATE TABLE IF NOT EXISTS accepted_codes (code_key TEXT PRIMARY KEY, accepted_at INTEGER NOT NULL);
+`;
+
+/** The bus reader's memory of the ride codes it has let through. */
+export class AcceptedCodeStore {
+  constructor(private readonly sql: Statements) {}
+
+  /** Remembers an accepted code; false when it had been accepted before. */
+  remember(codeKey: string, now: number): boolean {
+    const { changes } = this.sql
+      .prepare('INSERT OR IGNORE INTO accepted_codes (code_key, accepted_at) VALUES (?, ?)')
+      .run(codeKey, now);
+    return changes === 1;
+  }
+}

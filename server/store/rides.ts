@@ -1,0 +1,113 @@
+import type { Statements } from './statements';
+
+export const RIDES_TABLE = `
+CREATE TABLE IF NOT EXISTS rides (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  trans_seq_id TEXT UNIQUE,
+  city_name TEXT NOT NULL,
+  line_name TEXT NOT NULL,
+  in_station TEXT NOT NULL,
+  in_station_name TEXT NOT NULL,
+  in_station_time TEXT NOT NULL,
+  out_station TEXT NOT NULL,
+  out_station_name TEXT NOT NULL,
+  out_station_time TEXT NOT NULL,
+  pay_name TEXT NOT NULL,
+  pay_status INTEGER NOT NULL,
+  pay_time TEXT NOT NULL,
+  real_amount INTEGER NOT NULL,
+  trans_amount INTEGER NOT NULL,
+  trans_time TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS rides_by_user ON rides(user_id, trans_time DESC, id DESC);
+`;
+
+export interface RideFields {
+  city_name: string;
+  line_name: string;
+  in_station: string;
+  in_station_name: string;
+  in_station_time: string;
+  out_station: string;
+  out_station_name: string;
+  out_station_time: string;
+  pay_name: string;
+  pay_status: number;
+  pay_time: string;
+  real_amount: number;
+  trans_amount: number;
+  trans_time: string;
+}
+
+export interface RideRow extends RideFields {
+  id: number;
+  user_id: number;
+  trans_seq_id: string;
+}
+
+/** Rides charged to passengers, paid or in arrears. */
+export class RideStore {
+  constructor(private readonly sql: Statements) {}
+
+  insert(userId: number, ride: RideFields, seqPrefix: string): RideRow {
+    const { lastInsertRowid } = this.sql
+      .prepare(
+        `INSERT INTO rides (user_id, city_name, line_name, in_station, in_station_name, in_station_time,
+           out_station, out_station_name, out_station_time, pay_name, pay_status, pay_time,
+           real_amount, trans_amount, trans_time)
+         VALUES (@user_id, @city_name, @line_name, @in_station, @in_station_name, @in_station_time,
+           @out_station, @out_station_name, @out_station_time, @pay_name, @pay_status, @pay_time,
+           @real_amount, @trans_amount, @trans_time)`,
+      )
+      .run({ user_id: userId, ...ride });
+    const id = Number(lastInsertRowid);
+    // The serial number carries the row id, so it is unique without a retry.
+    this.sql
+      .prepare('UPDATE rides SET trans_seq_id = ? WHERE id = ?')
+      .run(`${seqPrefix}${String(id).padStart(8, '0')}`, id);
+    return this.find(id)!;
+  }
+
+  find(id: number): RideRow | undefined {
+    return this.sql.prepare<[number], RideRow>('SELECT * FROM rides WHERE id = ?').get(id);
+  }
+
+  findOfUser(id: number, userId: number): RideRow | undefined {
+    return this.sql
+      .prepare<[number, number], RideRow>('SELECT * FROM rides WHERE id = ? AND user_id = ?')
+      .get(id, userId);
+  }
+
+  findBySeqOfUser(transSeqId: string, userId: number): RideRow | undefined {
+    return this.sql
+      .prepare<[string, number], RideRow>(
+        'SELECT * FROM rides WHERE trans_seq_id = ? AND user_id = ?',
+      )
+      .get(transSeqId, userId);
+  }
+
+  /** One page of a user's rides, newest first; `unpaidOnly` keeps payStatus 0. */
+  list(userId: number, unpaidOnly: boolean, limit: number, offset: number): RideRow[] {
+    return this.sql
+      .prepare<[number, number, number, number], RideRow>(
+        'SELECT * FROM rides WHERE user_id = ? AND (? = 0 OR pay_status = 0) ORDER BY trans_time DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(userId, unpaidOnly ? 1 : 0, limit, offset);
+  }
+
+  count(userId: number, unpaidOnly: boolean): number {
+    const row = this.sql
+      .prepare<[number, number], { total: number }>(
+        'SELECT COUNT(*) AS total FROM rides WHERE user_id = ? AND (? = 0 OR pay_status = 0)',
+      )
+      .get(userId, unpaidOnly ? 1 : 0);
+    return row?.total ?? 0;
+  }
+
+  markPaid(rideId: number, payName: string, payTime: string): void {
+    this.sql
+      .prepare('UPDATE rides SET pay_status = 1, pay_name = ?, pay_time = ? WHERE id = ?')
+      .run(payName, payTime, rideId);
+  }
+}

@@ -1,0 +1,42 @@
+import { vi } from 'vitest';
+
+export type PhonePlatform = 'android' | 'ios';
+
+/** What one fake native plugin answers: method name → reply for the call's options. */
+export type NativePluginFake = Record<string, (options: unknown) => unknown>;
+
+const globals = globalThis as Record<string, unknown>;
+
+/**
+ * Makes the next fresh import of `@capacitor/core` find itself in a phone's web view: the
+ * bridge object that Android or iOS injects, and the native sides of `plugins` (the
+ * plugins' headers and their calls). Modules imported after it see the phone; `leavePhone`
+ * puts the browser back. The phone's own SDKs cannot be had here: each native side is a
+ * fake of the test's.
+ */
+export function enterPhone(
+  platform: PhonePlatform,
+  plugins: Record<string, NativePluginFake> = {},
+): void {
+  vi.resetModules();
+  if (platform === 'android') globals.androidBridge = { postMessage() {} };
+  else globals.webkit = { messageHandlers: { bridge: { postMessage() {} } } };
+  globals.Capacitor = {
+    PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
+      name,
+      methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+    })),
+    nativePromise: async (plugin: string, method: string, options: unknown) => {
+      const call = plugins[plugin]?.[method];
+      if (!call) throw new Error(`no native ${plugin}.${method}`);
+      return call(options);
+    },
+  };
+}
+
+export function leavePhone(): void {
+  delete globals.androidBridge;
+  delete globals.webkit;
+  delete globals.Capacitor;
+  vi.resetModules();
+}

@@ -142,14 +142,19 @@ async function tourSignedIn(): Promise<void> {
   await main().getByRole('button', { name: '返回' }).click();
   await main().getByRole('navigation', { name: '主导航' }).waitFor();
 
-  await main().getByRole('button', { name: /^消息：/ }).click();
+  await main()
+    .getByRole('button', { name: /^消息：/ })
+    .click();
   await onRoute('message').getByRole('tab').first().waitFor();
   await look('messages');
   await onRoute('message').getByRole('tab').last().click();
   await look('messages_contract');
   await back('message');
 
-  await main().getByRole('navigation', { name: '常用功能' }).getByRole('button', { name: '使用帮助' }).click();
+  await main()
+    .getByRole('navigation', { name: '常用功能' })
+    .getByRole('button', { name: '使用帮助' })
+    .click();
   await onRoute('help').getByRole('button', { name: '使用说明' }).waitFor();
   await look('help');
   await onRoute('help').getByRole('button', { name: '常见问题' }).click();
@@ -158,7 +163,10 @@ async function tourSignedIn(): Promise<void> {
   await onRoute('webview').getByRole('button', { name: '关闭' }).click();
   await back('help');
 
-  await main().getByRole('navigation', { name: '常用功能' }).getByRole('button', { name: '公交地图' }).click();
+  await main()
+    .getByRole('navigation', { name: '常用功能' })
+    .getByRole('button', { name: '公交地图' })
+    .click();
   await onRoute('webview').frameLocator('iframe').locator('body').waitFor();
   await look('bus_map');
   await onRoute('webview').getByRole('button', { name: '关闭' }).click();
@@ -211,7 +219,9 @@ async function tourSignedIn(): Promise<void> {
   await look('closure_notice');
   await onRoute('close_account').getByRole('button', { name: '确认注销' }).click();
   const reason = onRoute('close_account_apply');
-  await reason.getByRole('textbox', { name: '请您详细描述您的问题' }).fill('搬家了，以后不在本市乘车');
+  await reason
+    .getByRole('textbox', { name: '请您详细描述您的问题' })
+    .fill('搬家了，以后不在本市乘车');
   await look('closure_reason');
   await reason.getByRole('button', { name: '提交' }).click();
   const result = onRoute('close_account_apply_result');

@@ -134,7 +134,7 @@ describe('UserService.logOut', () => {
     ],
     ['before it was accepted leaves nothing', { agreed: false, elder: false }, {}],
     [
-      'with the elder-friendly mode on and its offer answered keeps both, as the device\'s own',
+      "with the elder-friendly mode on and its offer answered keeps both, as the device's own",
       { agreed: true, elder: true },
       { IS_AGREE_EUA: 'true', ELDER_MODE: 'true', ELDER_MODE_OFFERED: 'true' },
     ],

@@ -66,7 +66,7 @@ function useHeaderHeight(measure: boolean): [(el: HTMLDivElement | null) => void
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     if (!measure || !element) return;
-    setHeight(element.offsetHeight);
+    // The observer reports the first size too, before the frame is painted.
     const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();

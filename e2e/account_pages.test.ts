@@ -118,12 +118,12 @@ describe('the Me tab and the account pages', () => {
     await toast('已取消账号注销申请').waitFor();
     await expect.poll(routes).toEqual(['main', 'setting']);
     await goBackTo('main');
-    // The closing account's certificate was voided; showing the ride code renews it.
-    await expect.poll(() => meTab().locator('.me-state').textContent()).toBe('证书过期');
+    // The closing account's certificate was voided; the app renews it at once, so the
+    // Me tab reads normal again without the ride code being shown first.
+    await expect.poll(() => meTab().locator('.me-state').textContent()).toBe('正常');
     await page.getByRole('button', { name: '乘车码' }).click();
     await page.locator('canvas.qr-code').waitFor();
     await page.getByRole('button', { name: '我的' }).click();
-    await expect.poll(() => meTab().locator('.me-state').textContent()).toBe('正常');
   });
 
   it('refuses closure with an unpaid ride, with the server\'s message and "去处理"', async () => {

@@ -164,40 +164,42 @@ export async function shutDown(...started: (Started | undefined)[]): Promise<voi
   }
 }
 
+/** Takes the origin-private file system away from the scope it runs in (page or worker). */
+const TAKE_AWAY_OPFS = `(() => {
+  const navigatorClass = globalThis.WorkerNavigator ?? globalThis.Navigator;
+  Object.defineProperty(navigatorClass.prototype, 'storage', { get: () => undefined });
+  delete globalThis.FileSystemSyncAccessHandle;
+  if (globalThis.FileSystemFileHandle) delete FileSystemFileHandle.prototype.createSyncAccessHandle;
+})();`;
+
 /**
  * Makes the pages of `context` a browser without the origin-private file system, as WebKitGTK
  * and some private windows are: no `navigator.storage` in the page or its workers, and no
  * synchronous access handles. Workers start behind a small script that takes the APIs away,
  * then loads the real worker module (its own address stays its `import.meta.url`) and hands it
- * the messages that arrived while it loaded.
+ * the messages that arrived while it loaded, which no handler had taken. (A text, not a
+ * function: a runner such as tsx would put its own helpers into a function's source.)
  */
 export async function withoutOpfs(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const takeAway = () => {
-      const scope = globalThis as Record<string, unknown>;
-      const navigatorClass = (scope.WorkerNavigator ?? scope.Navigator) as { prototype: object };
-      Object.defineProperty(navigatorClass.prototype, 'storage', { get: () => undefined });
-      delete scope.FileSystemSyncAccessHandle;
-      const fileHandle = scope.FileSystemFileHandle as { prototype: object } | undefined;
-      if (fileHandle)
-        delete (fileHandle.prototype as Record<string, unknown>).createSyncAccessHandle;
-    };
-    takeAway();
-    const NativeWorker = window.Worker;
-    window.Worker = class extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        const moduleUrl = new URL(url, location.href).href;
-        const script = `(${takeAway.toString()})();
+  await context.addInitScript(`${TAKE_AWAY_OPFS}
+(() => {
+  const NativeWorker = window.Worker;
+  const prelude = ${JSON.stringify(TAKE_AWAY_OPFS)};
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      const moduleUrl = new URL(url, location.href).href;
+      const script = prelude + \`
 const early = [];
-// Only what no handler took: the worker's own handler may be set before the import ends.
 const keep = (event) => { if (self.onmessage === null) early.push(event.data); };
 self.addEventListener('message', keep);
-await import(${JSON.stringify(moduleUrl)});
+await import(\${JSON.stringify(moduleUrl)});
 self.removeEventListener('message', keep);
-for (const data of early) self.dispatchEvent(new MessageEvent('message', { data }));`;
-        const blob = new Blob([script], { type: 'text/javascript' });
-        super(URL.createObjectURL(blob), { ...options, type: 'module' });
-      }
-    };
-  });
+for (const data of early) self.dispatchEvent(new MessageEvent('message', { data }));\`;
+      super(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })), {
+        ...options,
+        type: 'module',
+      });
+    }
+  };
+})();`);
 }

@@ -12,7 +12,7 @@ import {
   shutDown,
   startServer,
 } from './support';
-import { devPost, passTheGuide, readDrawnCode, signInThroughTheApp } from './passenger';
+import { devPost, passTheGuide, readDrawnCode, signInThroughTheApp, stored } from './passenger';
 
 const ALICE = '13800138001';
 const BOB = '13800138002';
@@ -256,6 +256,8 @@ describe('home tab and push notices', () => {
   });
 
   it('shows a second passenger on the same browser none of the first one’s messages', async () => {
+    const aliceSession = (await stored(page, 'vexan_token'))!;
+    const regId = await page.evaluate(() => localStorage.getItem('lumora.push.registrationId'));
     await dev(`/users/${ALICE}/state`, { state: 6 });
     await backgroundAndResume(page);
     await page
@@ -263,6 +265,16 @@ describe('home tab and push notices', () => {
       .getByRole('button', { name: '确定' })
       .click();
     await card().getByText('暂无消息').waitFor();
+    // The sign-out released the installation: Alice's session opens its stream no more.
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${server.url}/dev/push/stream?regId=${regId}`, {
+          headers: { authorization: `Bearer ${aliceSession}` },
+        });
+        await reply.body?.cancel();
+        return reply.status;
+      })
+      .toBe(403);
 
     await signInThroughTheApp(page, server, BOB, { from: 'main page' });
     await streamOpen(BOB);

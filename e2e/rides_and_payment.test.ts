@@ -176,6 +176,33 @@ describe('an unpaid ride', () => {
     await expect.poll(() => routesOf(page)).toEqual(['main']);
     await page.locator('canvas.qr-code').waitFor();
   });
+
+  it('pays a ride whose page was closed while the payment app was open: the list still learns of it', async () => {
+    await devPost('/rides', {
+      phone: PHONE,
+      lineName: '2路',
+      realAmount: 150,
+      transAmount: 150,
+      payStatus: 0,
+      inStationName: '青檀广场',
+      outStationName: '火车站',
+    });
+    await page.locator('.qr-tab').getByRole('button', { name: '乘车记录' }).click();
+    const row = topRoute(page).getByRole('button', { name: /2路/ });
+    await expect.poll(() => row.textContent()).toContain('支付失败');
+    await row.click();
+    await topRoute(page).getByRole('button', { name: '继续支付' }).click();
+    const pay = sheet(page).getByRole('button', { name: '确认支付' });
+    await pay.waitFor();
+
+    await page.goBack();
+    await expect.poll(() => routesOf(page)).toEqual(['main', 'record']);
+    await pay.click();
+
+    await expect.poll(() => row.textContent()).toContain('交易成功');
+    await page.goBack();
+    await expect.poll(() => routesOf(page)).toEqual(['main']);
+  });
 });
 
 describe('a long ride list', () => {

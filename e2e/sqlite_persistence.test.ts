@@ -101,7 +101,11 @@ async function newContext(storage: Storage): Promise<BrowserContext> {
 const FALLBACK_LINE =
   /^sqlite the browser has no file system for SQLite \(.*Missing required OPFS APIs.*\); messages are kept in memory and saved to IndexedDB$/;
 
-function call<T>(page: Page, name: 'signIn' | 'insert' | 'query', ...args: unknown[]) {
+function call<T>(
+  page: Page,
+  name: 'signIn' | 'insert' | 'insertBlob' | 'query',
+  ...args: unknown[]
+) {
   return page.evaluate(
     ([method, params]) => {
       const harness = (
@@ -134,6 +138,23 @@ describe.each<Storage>(['opfs', 'no opfs'])('message database in the browser (%s
     ]);
     const fallbackLines = check.logs.filter((line) => FALLBACK_LINE.test(line));
     expect(fallbackLines).toHaveLength(storage === 'opfs' ? 0 : 2);
+  });
+
+  it('reads the rows around one SQLite cannot write as JSON, leaving that one out', async () => {
+    const check = await openCheckPage(await newContext(storage));
+    expect(await call(check.page, 'signIn', PHONE)).toEqual({ ok: true });
+    expect(await call(check.page, 'insert', 1, { lineName: '3路', time: 10 })).toEqual({
+      ok: true,
+    });
+    expect(await call(check.page, 'insertBlob', PHONE, 20)).toEqual({ ok: true });
+    expect(await call(check.page, 'insert', 1, { lineName: '4路', time: 30 })).toEqual({
+      ok: true,
+    });
+    const listed = await call<Row[]>(check.page, 'query', 1);
+    expect(listed.ok && listed.value.map((row) => row.lineName)).toEqual(['4路', '3路']);
+    expect(
+      check.logs.filter((line) => line.startsWith('sqlite rows read value by value')),
+    ).toHaveLength(1);
   });
 
   it('keeps every row of fast successive inserts across a browser restart', async () => {

@@ -116,6 +116,52 @@ describe('the web page', () => {
     await expect.poll(() => page.locator('.camera-scanner').count()).toBe(0);
   });
 
+  it('starts one scanner for two asks, and "back" closes it with its camera, not the page', async () => {
+    // A camera that sees no code: the scanner stays open until it is closed.
+    await page.evaluate(() => {
+      const cameras: MediaStream[] = [];
+      const devices = navigator.mediaDevices;
+      Object.assign(window, { cameras, realGetUserMedia: devices.getUserMedia.bind(devices) });
+      devices.getUserMedia = async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 64;
+        canvas.getContext('2d')!.fillRect(0, 0, 64, 64);
+        const stream = canvas.captureStream(5);
+        cameras.push(stream);
+        return stream;
+      };
+    });
+    const cameras = () =>
+      page.evaluate(() =>
+        (window as unknown as { cameras: MediaStream[] }).cameras.map((stream) =>
+          stream.getTracks().every((track) => track.readyState === 'ended') ? 'off' : 'on',
+        ),
+      );
+    const frame = onRoute('webview').frameLocator('iframe');
+    const answer = await frame.locator('#scan-result').textContent();
+
+    await frame.getByRole('button', { name: '扫一扫' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await expect.poll(cameras).toEqual(['on']);
+    expect(await page.locator('.camera-scanner').count()).toBe(1);
+
+    await page.goBack();
+    await expect.poll(() => page.locator('.camera-scanner').count()).toBe(0);
+    await expect.poll(cameras).toEqual(['off']);
+    expect(await routes()).toEqual(['main', 'webview']);
+    await frame.getByRole('button', { name: '扫一扫' }).waitFor();
+    expect(await frame.locator('#scan-result').textContent()).toBe(answer);
+    await page.evaluate(() => {
+      const { realGetUserMedia } = window as unknown as {
+        realGetUserMedia: MediaDevices['getUserMedia'];
+      };
+      navigator.mediaDevices.getUserMedia = realGetUserMedia;
+    });
+  });
+
   it('hands a "tel:" link to the phone and stays on the page', async () => {
     const frame = onRoute('webview').frameLocator('iframe');
     const before = await onRoute('webview')

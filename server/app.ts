@@ -5,7 +5,7 @@ import path from 'node:path';
 import { ServerDatabase } from './db';
 import { registerOperatorPages } from './operator_pages';
 import { ProtocolRouter } from './protocol_router';
-import { PushHub } from './push_hub';
+import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
@@ -54,6 +54,8 @@ export interface ServerOptions {
   smsLimits?: Partial<SmsLimits>;
   /** A request (its headers and its body) must have arrived within this time. */
   requestTimeoutMs?: number;
+  /** How many browser push streams may be open, and how far behind their clients may fall. */
+  pushStreamLimits?: Partial<PushStreamLimits>;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, perMinute: 120 };
@@ -121,7 +123,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: ServerContext = {
     db,
     issuer,
-    push: new PushHub(db, now, log),
+    push: new PushHub(db, now, log, {
+      ...DEFAULT_PUSH_STREAM_LIMITS,
+      ...options.pushStreamLimits,
+    }),
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     packagesDir: path.join(options.dataDir, 'packages'),

@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../test_support/reference_server';
 import { parsePackageSize } from './app_package';
+import { TestServer } from './test_client';
 
 describe('package sizes', () => {
   it.each([
@@ -111,5 +114,54 @@ describe('serving the offered package', () => {
     await expect(
       server.dev('POST', '/app-version', { ...version, appSize: '很大' }),
     ).rejects.toThrow(/400/);
+  });
+});
+
+describe('package files', () => {
+  let server: TestServer;
+  const version = (versionName: string, appSize = '96K') => ({
+    appSize,
+    descript: '修复已知问题',
+    mandatory: false,
+    versionMajor: 1,
+    versionMinor: 2,
+    versionName,
+  });
+  const packages = () =>
+    fs
+      .readdirSync(path.join(server.dataDir, 'packages'), { withFileTypes: true })
+      .map((e) => e.name);
+
+  beforeEach(async () => {
+    server = await TestServer.start();
+  });
+  afterEach(() => server.close());
+
+  it('are made without holding up other requests', async () => {
+    const offered = await server.dev<{ url: string }>(
+      'POST',
+      '/app-version',
+      version('2.0.0', '64M'),
+    );
+    const order: string[] = [];
+    const download = fetch(offered.body.url).then((reply) => {
+      order.push('package');
+      return reply.arrayBuffer();
+    });
+    // The package request arrives first and starts making the file.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await fetch(`${server.baseUrl}/dev/issuer-key`).then(() => order.push('other request'));
+    expect((await download).byteLength).toBe(64 * 1024 ** 2);
+    expect(order).toEqual(['other request', 'package']);
+  });
+
+  it('of versions no longer offered are removed', async () => {
+    for (const name of ['1.2.0', '1.3.0']) {
+      const offered = await server.dev<{ url: string }>('POST', '/app-version', version(name));
+      await (await fetch(offered.body.url)).arrayBuffer();
+    }
+    expect(packages()).toEqual(['lumora_release_1.3.0.apk']);
+    await server.dev('DELETE', '/app-version');
+    expect(packages()).toEqual([]);
   });
 });

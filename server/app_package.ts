@@ -39,28 +39,57 @@ export function packageFileName(versionName: string): string | undefined {
 }
 
 const CHUNK_BYTES = 16 * 1024;
+/** Bytes written at a time while a package file is made. */
+const WRITE_CHUNK_BYTES = 1024 ** 2;
+const PACKAGE_FILE = /^lumora_release_.*\.apk(\.part)?$/;
+
+/** Files being made now, so that requests arriving meanwhile wait for the same one. */
+const making = new Map<string, Promise<string>>();
+
+async function makePackageFile(file: string, size: number): Promise<string> {
+  await fs.promises.mkdir(path.dirname(file), { recursive: true });
+  const chunk = Buffer.alloc(WRITE_CHUNK_BYTES);
+  for (let i = 0; i < WRITE_CHUNK_BYTES; i++) chunk[i] = (i % CHUNK_BYTES) % 251;
+  const partial = `${file}.part`;
+  const handle = await fs.promises.open(partial, 'w');
+  try {
+    for (let written = 0; written < size; written += WRITE_CHUNK_BYTES) {
+      await handle.write(chunk, 0, Math.min(WRITE_CHUNK_BYTES, size - written));
+    }
+  } finally {
+    await handle.close();
+  }
+  await fs.promises.rename(partial, file);
+  return file;
+}
 
 /**
  * The package file of a version under `folder`, made on first use with the stated size.
- * Its bytes are a fixed pattern, so a test can check what arrived.
+ * Its bytes are a fixed pattern, so a test can check what arrived. It is written a chunk at
+ * a time without holding up other requests, which may be served while a large one is made.
  */
-export function ensurePackageFile(folder: string, fileName: string, size: number): string {
+export async function ensurePackageFile(
+  folder: string,
+  fileName: string,
+  size: number,
+): Promise<string> {
   const file = path.join(folder, fileName);
-  if (fs.existsSync(file) && fs.statSync(file).size === size) return file;
-  fs.mkdirSync(folder, { recursive: true });
-  const chunk = Buffer.alloc(CHUNK_BYTES);
-  for (let i = 0; i < CHUNK_BYTES; i++) chunk[i] = i % 251;
-  const partial = `${file}.part`;
-  const fd = fs.openSync(partial, 'w');
-  try {
-    for (let written = 0; written < size; written += CHUNK_BYTES) {
-      fs.writeSync(fd, chunk, 0, Math.min(CHUNK_BYTES, size - written));
-    }
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(partial, file);
-  return file;
+  const pending = making.get(file);
+  if (pending) return pending;
+  const stat = await fs.promises.stat(file).catch(() => undefined);
+  if (stat?.size === size) return file;
+  const made = makePackageFile(file, size).finally(() => making.delete(file));
+  making.set(file, made);
+  return made;
+}
+
+/** Removes the package files under `folder` but the one named `keep` (none when undefined). */
+export async function removePackagesExcept(folder: string, keep: string | undefined) {
+  const names = await fs.promises.readdir(folder).catch(() => [] as string[]);
+  const stale = names.filter(
+    (name) => PACKAGE_FILE.test(name) && name !== keep && !making.has(path.join(folder, name)),
+  );
+  await Promise.all(stale.map((name) => fs.promises.rm(path.join(folder, name), { force: true })));
 }
 
 /** The file's bytes, paced and perhaps cut off half-way, as the serving settings say. */
@@ -69,6 +98,9 @@ export function packageStream(file: string, size: number, serving: PackageServin
   const pauseMs = serving.bytesPerSecond > 0 ? (CHUNK_BYTES / serving.bytesPerSecond) * 1000 : 0;
   const source = fs.openSync(file, 'r');
   let sent = 0;
+  // The file is closed only once no read of it is under way.
+  let reading = false;
+  let closeAfterRead: (() => void) | undefined;
   return new Readable({
     read() {
       const next = () => {
@@ -84,21 +116,26 @@ export function packageStream(file: string, size: number, serving: PackageServin
           return;
         }
         const buffer = Buffer.alloc(length);
-        try {
-          fs.readSync(source, buffer, 0, length, sent);
-        } catch (error) {
-          this.destroy(error as Error);
-          return;
-        }
-        sent += length;
-        this.push(buffer);
+        reading = true;
+        fs.read(source, buffer, 0, length, sent, (error) => {
+          reading = false;
+          if (closeAfterRead) return closeAfterRead();
+          if (this.destroyed) return;
+          if (error) {
+            this.destroy(error);
+            return;
+          }
+          sent += length;
+          this.push(buffer);
+        });
       };
       if (pauseMs > 0) setTimeout(next, pauseMs);
       else next();
     },
     destroy(error, callback) {
-      fs.closeSync(source);
-      callback(error);
+      const close = () => fs.close(source, () => callback(error));
+      if (reading) closeAfterRead = close;
+      else close();
     },
   });
 }

@@ -5,7 +5,11 @@ import { ANNOUNCEMENTS_TABLE, AnnouncementStore } from './store/announcements';
 import { CONTRACTS_TABLE, ContractStore } from './store/contracts';
 import { META_TABLE, MetaStore } from './store/meta';
 import { PAY_ORDERS_TABLE, PayOrderStore } from './store/pay_orders';
-import { PUSH_INSTALLATIONS_TABLE, PushInstallationStore } from './store/push_installations';
+import {
+  PUSH_INSTALLATIONS_TABLE,
+  PushInstallationStore,
+  upgradePushInstallations,
+} from './store/push_installations';
 import { RIDES_TABLE, RideStore } from './store/rides';
 import { SESSIONS_TABLE, SessionStore } from './store/sessions';
 import { SMS_CODES_TABLE, SmsCodeStore } from './store/sms_codes';
@@ -62,6 +66,7 @@ export class ServerDatabase {
     this.created = this.db.pragma('user_version', { simple: true }) === 0;
     this.db.transaction(() => {
       this.db.exec(SCHEMA);
+      upgradePushInstallations(this.db);
       if (this.created) this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     this.sql = new Statements(this.db);

@@ -1,5 +1,29 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServerDatabase } from './db';
+import { PushHub } from './push_hub';
 import { PushStreamReader, TestServer } from './test_client';
+
+const RIDE = {
+  city_name: '青檀',
+  line_name: '6路',
+  in_station: '1',
+  in_station_name: '火车站',
+  in_station_time: '20260101080000',
+  out_station: '2',
+  out_station_name: '市政府',
+  out_station_time: '20260101082000',
+  pay_name: '',
+  pay_status: 0,
+  pay_time: '',
+  real_amount: 150,
+  trans_amount: 200,
+  trans_time: '20260101082000',
+};
 
 const ALICE = '13800000001';
 const BOB = '13800000002';
@@ -12,8 +36,8 @@ interface Envelope {
 let server: TestServer;
 const streams: PushStreamReader[] = [];
 
-async function stream(regId: string): Promise<PushStreamReader> {
-  const reader = await PushStreamReader.open(server.baseUrl, regId);
+async function stream(regId: string, token?: string): Promise<PushStreamReader> {
+  const reader = await PushStreamReader.open(server.baseUrl, regId, token);
   streams.push(reader);
   return reader;
 }
@@ -52,8 +76,8 @@ afterEach(async () => {
 
 describe('push streams', () => {
   it('streams a charged ride to the installation its login reported, in its shape', async () => {
-    await server.signIn(ALICE, { regId: 'phone-a', appPlatform: '1' });
-    const reader = await stream('phone-a');
+    const token = await server.signIn(ALICE, { regId: 'phone-a', appPlatform: '1' });
+    const reader = await stream('phone-a', token);
     expect(reader.status).toBe(200);
 
     const record = (await ride(ALICE, 0)).body;
@@ -76,26 +100,65 @@ describe('push streams', () => {
     expect(Object.keys(notice.data)).toHaveLength(16);
   });
 
-  it('refuses a stream for an id no login reported, or an empty one', async () => {
-    await server.signIn(ALICE, { regId: 'phone-a' });
-    expect((await stream('phone-b')).status).toBe(403);
-    expect((await stream('')).status).toBe(403);
-    expect((await stream('phone-a')).status).toBe(200);
+  it('opens the stream only for the session whose login reported the installation', async () => {
+    const earlier = await server.signIn(ALICE, { regId: 'phone-a' });
+    server.clock += 61_000; // the next SMS code may be sent
+    const alice = await server.signIn(ALICE, { regId: 'phone-a' });
+    const bob = await server.signIn(BOB, { regId: 'phone-b' });
+    const refusals: [string, string | undefined, number][] = [
+      ['phone-a', undefined, 401],
+      ['phone-a', 'not-a-session', 403],
+      ['phone-a', bob, 403],
+      ['phone-a', earlier, 403],
+      ['phone-c', alice, 403],
+      ['', alice, 403],
+    ];
+    for (const [regId, token, status] of refusals) {
+      expect([regId, token, (await stream(regId, token)).status]).toEqual([regId, token, status]);
+    }
+    expect((await stream('phone-a', alice)).status).toBe(200);
+  });
+
+  it('keeps one stream per installation: a new one ends the earlier one', async () => {
+    const token = await server.signIn(ALICE, { regId: 'phone-a' });
+    const first = await stream('phone-a', token);
+    const second = await stream('phone-a', token);
+    expect(await first.next()).toBe('ended');
+    expect(first.endReason).toBe('replaced');
+    expect((await push(ALICE, 'android-custom', { message: 'x' })).body.reached).toBe(1);
+    expect(((await second.next()) as Envelope).payload).toEqual({ message: 'x' });
+  });
+
+  it('releases the installation when its session signs out on it', async () => {
+    const alice = await server.signIn(ALICE, { regId: 'phone-a' });
+    const bob = await server.signIn(BOB, { regId: 'phone-b' });
+    const reader = await stream('phone-a', alice);
+    const signOut = (token: string) =>
+      fetch(`${server.baseUrl}/dev/push/stream?regId=phone-a`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    expect((await signOut(bob)).status).toBe(403);
+    expect((await signOut(alice)).status).toBe(200);
+    expect(await reader.next()).toBe('ended');
+    expect(reader.endReason).toBe('signed out');
+    expect((await stream('phone-a', alice)).status).toBe(403);
+    expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(0);
   });
 
   it('reaches every connected installation of a phone and keeps nothing for later', async () => {
-    await server.signIn(ALICE, { regId: 'phone-a', appPlatform: '1' });
+    const alicePhone = await server.signIn(ALICE, { regId: 'phone-a', appPlatform: '1' });
     server.clock += 61_000; // the next SMS code may be sent
-    await server.signIn(ALICE, { regId: 'tablet-a', appPlatform: '2' });
-    await server.signIn(BOB, { regId: 'phone-b' });
-    const phone = await stream('phone-a');
+    const aliceTablet = await server.signIn(ALICE, { regId: 'tablet-a', appPlatform: '2' });
+    const bob = await server.signIn(BOB, { regId: 'phone-b' });
+    const phone = await stream('phone-a', alicePhone);
 
     // Sent while the tablet is away: it never sees it.
     expect((await push(ALICE, 'android-custom', { message: 'first' })).body).toEqual({
       reached: 1,
     });
-    const tablet = await stream('tablet-a');
-    const bobs = await stream('phone-b');
+    const tablet = await stream('tablet-a', aliceTablet);
+    const bobs = await stream('phone-b', bob);
 
     expect((await ride(ALICE)).status).toBe(200);
     expect(((await phone.next()) as Envelope).payload).toEqual({ message: 'first' });
@@ -115,20 +178,21 @@ describe('push streams', () => {
   });
 
   it('ends the stream when another user signs in on the installation', async () => {
-    await server.signIn(ALICE, { regId: 'shared' });
-    const reader = await stream('shared');
-    await server.signIn(BOB, { regId: 'shared' });
+    const alice = await server.signIn(ALICE, { regId: 'shared' });
+    const reader = await stream('shared', alice);
+    const bob = await server.signIn(BOB, { regId: 'shared' });
     expect(await reader.next()).toBe('ended');
     expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(0);
+    expect((await stream('shared', alice)).status).toBe(403);
 
-    const bobs = await stream('shared');
+    const bobs = await stream('shared', bob);
     expect((await push(BOB, 'android-custom', { message: 'x' })).body.reached).toBe(1);
     expect(((await bobs.next()) as Envelope).payload).toEqual({ message: 'x' });
   });
 
   it('sends the contract notice when the payment simulator confirms the contract', async () => {
     const token = await server.signIn(ALICE, { regId: 'phone-a', appPlatform: '1' });
-    const reader = await stream('phone-a');
+    const reader = await stream('phone-a', token);
     const open = await server.call('/paychannel/open', {}, { token });
     const serial = (open.data as { request_serial: string }).request_serial;
     await server.dev('POST', '/pay/contract', { request_serial: serial });
@@ -138,10 +202,116 @@ describe('push streams', () => {
   });
 });
 
+describe('a data folder of an earlier server', () => {
+  it('gains the binding of installations to sessions, and keeps its installations', async () => {
+    await server.close();
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'push_upgrade-'));
+    try {
+      server = await TestServer.start({ dataDir });
+      await server.signIn(ALICE, { regId: 'phone-a' });
+      await server.close();
+      const db = new Database(path.join(dataDir, 'server.db'));
+      db.exec('ALTER TABLE push_installations DROP COLUMN session_hash');
+      db.close();
+
+      server = await TestServer.start({ dataDir });
+      server.clock += 61_000;
+      expect((await stream('phone-a', 'any')).status).toBe(403);
+      const token = await server.signIn(ALICE, { regId: 'phone-a' });
+      expect((await stream('phone-a', token)).status).toBe(200);
+      expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
+    } finally {
+      await server.close();
+      server = await TestServer.start();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('push stream limits', () => {
+  async function restartWith(limits: { maxStreams?: number; maxUnsentBytes?: number }) {
+    await server.close();
+    server = await TestServer.start({ pushStreamLimits: limits });
+  }
+
+  it('opens no more than the set number of streams; a closed one frees its place', async () => {
+    await restartWith({ maxStreams: 2 });
+    const alice = await server.signIn(ALICE, { regId: 'phone-a' });
+    const bob = await server.signIn(BOB, { regId: 'phone-b' });
+    const carol = await server.signIn('13800000003', { regId: 'phone-c' });
+    expect((await stream('phone-a', alice)).status).toBe(200);
+    const bobs = await stream('phone-b', bob);
+    expect((await stream('phone-c', carol)).status).toBe(503);
+    // A new stream of an installation takes the place of its earlier one.
+    expect((await stream('phone-a', alice)).status).toBe(200);
+
+    bobs.close();
+    await expect.poll(async () => (await stream('phone-c', carol)).status).toBe(200);
+  });
+
+  it('drops a stream whose client leaves its messages unread, and only that one', async () => {
+    await restartWith({ maxUnsentBytes: 64 * 1024 });
+    const alice = await server.signIn(ALICE, { regId: 'phone-a' });
+    const bob = await server.signIn(BOB, { regId: 'phone-b' });
+    const bobs = await stream('phone-b', bob);
+    // Asks for the stream and never reads a byte of it.
+    const { port } = new URL(server.baseUrl);
+    const stalled = net.connect(Number(port), '127.0.0.1');
+    stalled.write(
+      `GET /dev/push/stream?regId=phone-a HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${alice}\r\n\r\n`,
+    );
+    await expect.poll(async () => (await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
+
+    const big = { message: 'x'.repeat(256 * 1024) };
+    let sent = 0;
+    while ((await push(ALICE, 'android-custom', big)).body.reached === 1 && sent < 200) sent++;
+    expect(sent).toBeLessThan(200);
+    stalled.destroy();
+    expect((await push(BOB, 'ios-custom', { content: 'still here' })).body.reached).toBe(1);
+    expect(((await bobs.next()) as Envelope).payload).toEqual({ content: 'still here' });
+  });
+});
+
+describe('push frames', () => {
+  it('are made once per message and shape, however many streams they go to', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'push_frames-'));
+    const db = new ServerDatabase(dataDir);
+    try {
+      const user = db.users.create(ALICE, 'QT1', 0);
+      const hub = new PushHub(db, Date.now, () => {});
+      const received = new Map<string, Buffer[]>();
+      const installations = ['phone-1', 'phone-2', 'tablet-1', 'tablet-2'];
+      for (const regId of installations) {
+        db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
+        hub.register(regId, user.id, `session-${regId}`, regId.startsWith('phone') ? '1' : '2');
+        received.set(regId, []);
+        hub.attach(regId, `session-${regId}`, {
+          send: (frame) => received.get(regId)!.push(frame),
+          unsentBytes: () => 0,
+          end: () => {},
+        });
+      }
+      hub.sendToUser(user.id, { shape: 'android-custom', payload: { message: 'one' } });
+      const ride = db.rides.insert(user.id, RIDE, 'T');
+      hub.notifyRide(ride);
+
+      const [phone1, phone2, tablet1, tablet2] = installations.map((id) => received.get(id)!);
+      expect(phone1).toHaveLength(2);
+      for (const other of [phone2, tablet1, tablet2]) expect(other![0]).toBe(phone1![0]);
+      expect(phone2![1]).toBe(phone1![1]);
+      expect(tablet2![1]).toBe(tablet1![1]);
+      expect(tablet1![1]).not.toEqual(phone1![1]);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('POST /dev/push', () => {
   it('passes any payload on unchanged, broken ones included', async () => {
-    await server.signIn(ALICE, { regId: 'phone-a' });
-    const reader = await stream('phone-a');
+    const token = await server.signIn(ALICE, { regId: 'phone-a' });
+    const reader = await stream('phone-a', token);
     const payloads = [
       null,
       'not json {',

@@ -20,94 +20,156 @@ export interface PushEnvelope {
   payload: unknown;
 }
 
-/** A connected installation's stream: it writes messages and can be ended from our side. */
+/** Why the service ended a stream; the browser reconnects only after a plain drop. */
+export type StreamEnd = 'replaced' | 'signed out' | 'too slow' | 'shutting down';
+
+/** A connected installation's stream: it writes frames and can be ended from our side. */
 export interface PushStream {
-  send(envelope: PushEnvelope): void;
-  end(): void;
+  /** Writes one frame, the same bytes for every stream it goes to. */
+  send(frame: Buffer): void;
+  /** Bytes written but not yet taken by the client. */
+  unsentBytes(): number;
+  end(reason: StreamEnd): void;
+}
+
+export interface PushStreamLimits {
+  /** Streams open at once, over all installations. */
+  maxStreams: number;
+  /** A stream whose client leaves more than this unread is dropped. */
+  maxUnsentBytes: number;
+}
+
+export const DEFAULT_PUSH_STREAM_LIMITS: PushStreamLimits = {
+  maxStreams: 1000,
+  maxUnsentBytes: 4 * 1024 * 1024,
+};
+
+/** Why a stream was not opened. */
+export type AttachRefusal = 'unknown installation' | 'too many streams';
+
+/** The server-sent-events frame of one message. */
+export function pushFrame(envelope: PushEnvelope): Buffer {
+  return Buffer.from(`event: push\ndata: ${JSON.stringify(envelope)}\n\n`);
 }
 
 /**
  * The push service in miniature. Each login reports its installation's registration id;
- * an installation belongs to the user who signed in on it last, and one user may have
- * several. Every installation may hold an open stream; a message goes to the streams open
- * at the moment it is sent and is not kept for later (the push service drops it too).
+ * an installation belongs to the session that signed in on it last, and one user may have
+ * several. Only that session may open the installation's stream, one at a time; a message
+ * goes to the streams open at the moment it is sent and is not kept for later (the push
+ * service drops it too).
  */
 export class PushHub {
-  private readonly streams = new Map<string, Set<PushStream>>();
+  private readonly streams = new Map<string, PushStream>();
 
   constructor(
     private readonly db: ServerDatabase,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
+    private readonly limits: PushStreamLimits = DEFAULT_PUSH_STREAM_LIMITS,
   ) {}
 
   /** Called by the login with the id it reported; an empty or odd id registers nothing. */
-  register(regId: unknown, userId: number, appPlatform: string | undefined): void {
+  register(
+    regId: unknown,
+    userId: number,
+    sessionHash: string,
+    appPlatform: string | undefined,
+  ): void {
     if (!isRegistrationId(regId)) {
       if (regId !== '' && regId !== undefined) this.log('login with an unusable registration id');
       return;
     }
-    const before = this.db.pushInstallations.find(regId);
     const platform: PushPlatform = appPlatform === '1' ? 'android' : 'ios';
-    this.db.pushInstallations.save(regId, userId, platform, this.now());
-    // Another user signed in on this installation: the earlier user's stream ends.
-    if (before !== undefined && before.user_id !== userId) this.endStreams(regId);
+    this.db.pushInstallations.save(regId, userId, platform, sessionHash, this.now());
+    // The open stream was the earlier session's: that one receives nothing more.
+    this.endStream(regId, 'replaced');
   }
 
-  /** Opens a stream for a registered installation; undefined refuses an unknown id. */
-  attach(regId: unknown, stream: PushStream): (() => void) | undefined {
-    if (!isRegistrationId(regId) || this.db.pushInstallations.find(regId) === undefined) {
-      return undefined;
+  /** Forgets the installation when its own session signs out on it; false for any other. */
+  unregister(regId: unknown, sessionHash: string): boolean {
+    if (!isRegistrationId(regId) || !this.db.pushInstallations.remove(regId, sessionHash)) {
+      return false;
     }
-    let open = this.streams.get(regId);
-    if (!open) this.streams.set(regId, (open = new Set()));
-    open.add(stream);
+    this.endStream(regId, 'signed out');
+    return true;
+  }
+
+  /**
+   * Opens the stream of an installation for the session it belongs to, ending the one it had
+   * open. Gives the call that detaches it, or why it was refused.
+   */
+  attach(regId: unknown, sessionHash: string, stream: PushStream): (() => void) | AttachRefusal {
+    if (!isRegistrationId(regId)) return 'unknown installation';
+    const installation = this.db.pushInstallations.find(regId);
+    const session = this.db.sessions.findUser(sessionHash, this.now());
+    if (
+      installation === undefined ||
+      installation.session_hash !== sessionHash ||
+      session?.id !== installation.user_id
+    ) {
+      return 'unknown installation';
+    }
+    const replacing = this.streams.has(regId);
+    if (!replacing && this.streams.size >= this.limits.maxStreams) return 'too many streams';
+    if (replacing) this.endStream(regId, 'replaced');
+    this.streams.set(regId, stream);
     return () => {
-      const current = this.streams.get(regId);
-      current?.delete(stream);
-      if (current?.size === 0) this.streams.delete(regId);
+      if (this.streams.get(regId) === stream) this.streams.delete(regId);
     };
   }
 
   /** Sends one message as it stands to every connected installation of the user. */
   sendToUser(userId: number, envelope: PushEnvelope): number {
-    return this.notify(userId, () => envelope);
+    const frame = pushFrame(envelope);
+    return this.notify(userId, () => frame);
   }
 
   /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
   notifyRide(ride: RideRow): number {
     return this.notify(ride.user_id, (platform) =>
-      trayNotification(platform, rideNotice(ride, this.now())),
+      pushFrame(trayNotification(platform, rideNotice(ride, this.now()))),
     );
   }
 
   /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
   notifyContract(userId: number, state: number): number {
     return this.notify(userId, (platform) =>
-      trayNotification(platform, contractNotice(state, this.now())),
+      pushFrame(trayNotification(platform, contractNotice(state, this.now()))),
     );
   }
 
   /** Ends every open stream (the server is shutting down). */
   endAll(): void {
-    for (const regId of [...this.streams.keys()]) this.endStreams(regId);
+    for (const regId of [...this.streams.keys()]) this.endStream(regId, 'shutting down');
   }
 
-  private notify(userId: number, make: (platform: PushPlatform) => PushEnvelope): number {
+  /** Each platform's frame is made once, however many streams it goes to. */
+  private notify(userId: number, makeFrame: (platform: PushPlatform) => Buffer): number {
+    const frames = new Map<PushPlatform, Buffer>();
     let reached = 0;
     for (const installation of this.db.pushInstallations.of(userId)) {
-      const open = this.streams.get(installation.reg_id);
-      if (!open || open.size === 0) continue;
-      const envelope = make(installation.platform === 'android' ? 'android' : 'ios');
-      for (const stream of open) stream.send(envelope);
+      const stream = this.streams.get(installation.reg_id);
+      if (stream === undefined) continue;
+      const platform: PushPlatform = installation.platform === 'android' ? 'android' : 'ios';
+      let frame = frames.get(platform);
+      if (frame === undefined) frames.set(platform, (frame = makeFrame(platform)));
+      // What the client left unread of earlier messages counts, not this one: a single
+      // large message still reaches a client that keeps up.
+      if (stream.unsentBytes() > this.limits.maxUnsentBytes) {
+        this.log('push stream dropped: its client reads too slowly');
+        this.endStream(installation.reg_id, 'too slow');
+        continue;
+      }
+      stream.send(frame);
       reached++;
     }
     return reached;
   }
 
-  private endStreams(regId: string): void {
-    const open = this.streams.get(regId);
+  private endStream(regId: string, reason: StreamEnd): void {
+    const stream = this.streams.get(regId);
     this.streams.delete(regId);
-    for (const stream of open ?? []) stream.end();
+    stream?.end(reason);
   }
 }

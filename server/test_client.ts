@@ -141,17 +141,20 @@ export class PushStreamReader {
   private readonly queued: unknown[] = [];
   private waiting?: (event: unknown) => void;
   private ended = false;
+  /** Why the server ended the stream, when it said so. */
+  endReason?: string;
 
   private constructor(
     readonly status: number,
     private readonly abort: AbortController,
   ) {}
 
-  /** Opens the stream; a refused one has its status and delivers nothing. */
-  static async open(baseUrl: string, regId: string): Promise<PushStreamReader> {
+  /** Opens the stream for the session `token`; a refused one has its status and delivers nothing. */
+  static async open(baseUrl: string, regId: string, token?: string): Promise<PushStreamReader> {
     const abort = new AbortController();
     const response = await fetch(`${baseUrl}/dev/push/stream?regId=${encodeURIComponent(regId)}`, {
       signal: abort.signal,
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
     });
     const reader = new PushStreamReader(response.status, abort);
     if (response.ok && response.body) void reader.pump(response.body);
@@ -180,12 +183,14 @@ export class PushStreamReader {
         while ((end = this.buffer.indexOf('\n\n')) >= 0) {
           const block = this.buffer.slice(0, end);
           this.buffer = this.buffer.slice(end + 2);
-          const data = block
-            .split('\n')
+          const lines = block.split('\n');
+          const event = lines.find((line) => line.startsWith('event: '))?.slice(7);
+          const data = lines
             .filter((line) => line.startsWith('data: '))
             .map((line) => line.slice(6))
             .join('\n');
-          if (data !== '') this.deliver(JSON.parse(data));
+          if (event === 'end') this.endReason = data;
+          else if (data !== '') this.deliver(JSON.parse(data));
         }
       }
     } catch {

@@ -221,7 +221,7 @@ describe('arrears payment', () => {
 
   it('notifies the passenger of the paid ride once settled, and of nothing refused', async () => {
     const carol = await server.signIn('13800000003', { regId: 'phone-c', appPlatform: '1' });
-    const reader = await PushStreamReader.open(server.baseUrl, 'phone-c');
+    const reader = await PushStreamReader.open(server.baseUrl, 'phone-c', carol);
     const ride = await addRide('13800000003', 0);
     const order = await orderFor(ride, carol);
     const payStatusOf = async () => {

@@ -66,7 +66,8 @@ async function measure(server: BenchServer, folder: string, storage: Storage) {
   const rows: BenchRow[] = [];
   try {
     await storage.prepare(context);
-    const page: Page = context.pages()[0] ?? (await context.newPage());
+    // A new page: the one the browser opened with came before the storage was prepared.
+    const page: Page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
     await page.goto(`${server.url}/index.html`);

@@ -59,16 +59,17 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
       throw new ProtocolRefusal(ResultCode.wrongSmsCode);
     }
     const token = newSessionToken();
+    const sessionHash = hashSessionToken(token);
     const user = db.inTransaction(() => {
       db.smsCodes.void(phone);
       const known =
         db.users.findByPhone(phone) ??
         db.users.create(phone, `QT${randomBytes(8).toString('hex').toUpperCase()}`, now);
-      db.sessions.insert(hashSessionToken(token), known.id, now + SESSION_TTL_MS);
+      db.sessions.insert(sessionHash, known.id, now + SESSION_TTL_MS);
       return known;
     });
     ctx.log('login', { phone: maskPhone(phone), user: user.id });
-    ctx.push.register(body.regId, user.id, body.appPlatform);
+    ctx.push.register(body.regId, user.id, sessionHash, body.appPlatform);
     return {
       state: reportedState(user),
       token,

@@ -1,6 +1,11 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ACCOUNT_STATES, AccountState } from '../account_state';
-import { packageUrl, parsePackageSize } from '../app_package';
+import {
+  packageFileName,
+  packageUrl,
+  parsePackageSize,
+  removePackagesExcept,
+} from '../app_package';
 import { clearOfferedVersion, readAppVersion, saveOfferedVersion } from '../app_version_store';
 import { toAnnouncement, toRecord } from '../records';
 import { PAY_STATUSES, chargeRide } from '../rides';
@@ -142,11 +147,14 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
     const version = readAppVersion(fields);
     if (typeof version === 'string') throw new DevRequestError(`"${version}" is missing or wrong`);
     saveOfferedVersion(db, version);
+    // Only the offered version's package is served: the others would only fill the disk.
+    await removePackagesExcept(ctx.packagesDir, packageFileName(version.versionName));
     return version;
   });
 
   scope.delete('/app-version', async () => {
     clearOfferedVersion(db);
+    await removePackagesExcept(ctx.packagesDir, undefined);
     return {};
   });
 

@@ -47,7 +47,7 @@ export function registerDevPackageRoutes(scope: FastifyInstance, ctx: ServerCont
     if (size === undefined) {
       throw new DevRequestError(`"appSize" ${offered.appSize} is not a package size`, 404);
     }
-    const file = ensurePackageFile(ctx.packagesDir, fileName, size);
+    const file = await ensurePackageFile(ctx.packagesDir, fileName, size);
     reply.header('content-type', 'application/vnd.android.package-archive');
     reply.header('content-disposition', `attachment; filename="${fileName}"`);
     reply.header('cache-control', 'no-store');

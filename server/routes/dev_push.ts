@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PUSH_SHAPES, type PushShape } from '../push_notices';
-import type { PushEnvelope } from '../push_hub';
+import type { StreamEnd } from '../push_hub';
 import type { ServerContext } from '../server_context';
+import { hashSessionToken } from '../session_token';
 import { DevBody, DevRequestError } from './dev_body';
 import { findUserOrFail } from './dev_users';
 
@@ -12,26 +13,37 @@ const RETRY_MS = 2000;
 
 type StreamQuery = { Querystring: { regId?: string } };
 
+/** The hash of the session the request names as "Authorization: Bearer <token>". */
+function sessionHashOf(request: FastifyRequest): string | undefined {
+  const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
+  return match ? hashSessionToken(match[1]!) : undefined;
+}
+
 /**
  * The push service's side for the browser: one server-sent-events stream per installation
- * (named by its own registration id), and a call that sends any payload to a phone.
+ * (named by its own registration id) for the session that signed in on it, the sign-out
+ * that releases the installation, and a call that sends any payload to a phone.
  */
 export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   scope.get<StreamQuery>('/push/stream', async (request, reply) => {
+    const sessionHash = sessionHashOf(request);
+    if (sessionHash === undefined) throw new DevRequestError('the stream needs a session', 401);
     const res = reply.raw;
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     keepAlive.unref();
-    const detach = ctx.push.attach(request.query.regId, {
-      send: (envelope: PushEnvelope) =>
-        res.write(`event: push\ndata: ${JSON.stringify(envelope)}\n\n`),
-      end: () => {
+    const attached = ctx.push.attach(request.query.regId, sessionHash, {
+      send: (frame) => res.write(frame),
+      unsentBytes: () => res.writableLength,
+      end: (reason: StreamEnd) => {
         clearInterval(keepAlive);
-        res.end();
+        // A client that leaves data unread would not read a goodbye either.
+        if (reason === 'too slow') res.destroy();
+        else res.end(`event: end\ndata: ${reason}\n\n`);
       },
     });
-    if (detach === undefined) {
+    if (typeof attached === 'string') {
       clearInterval(keepAlive);
-      return reply.code(403).send({ error: 'unknown registration id' });
+      throw new DevRequestError(attached, attached === 'too many streams' ? 503 : 403);
     }
     reply.hijack();
     res.writeHead(200, {
@@ -42,8 +54,17 @@ export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext
     res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
     request.raw.on('close', () => {
       clearInterval(keepAlive);
-      detach();
+      attached();
     });
+  });
+
+  // Signing out on the installation: it receives nothing more until the next login.
+  scope.delete<StreamQuery>('/push/stream', async (request) => {
+    const sessionHash = sessionHashOf(request);
+    if (sessionHash === undefined || !ctx.push.unregister(request.query.regId, sessionHash)) {
+      throw new DevRequestError('unknown installation', 403);
+    }
+    return {};
   });
 
   // Sends the payload exactly as given, broken ones included, to every installation.

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Statements } from './statements';
 
 export const PUSH_INSTALLATIONS_TABLE = `
@@ -5,10 +6,19 @@ CREATE TABLE IF NOT EXISTS push_installations (
   reg_id TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   platform TEXT NOT NULL,
-  registered_at INTEGER NOT NULL
+  registered_at INTEGER NOT NULL,
+  session_hash TEXT
 );
 CREATE INDEX IF NOT EXISTS push_installations_by_user ON push_installations(user_id);
 `;
+
+/** Data folders made before installations were bound to a session gain the column. */
+export function upgradePushInstallations(db: Database.Database): void {
+  const columns = db.pragma('table_info(push_installations)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'session_hash')) {
+    db.exec('ALTER TABLE push_installations ADD COLUMN session_hash TEXT');
+  }
+}
 
 export interface PushInstallationRow {
   reg_id: string;
@@ -16,19 +26,21 @@ export interface PushInstallationRow {
   /** "android" or "ios": the shape its tray notices take. */
   platform: string;
   registered_at: number;
+  /** Hash of the token of the login that reported it: only that session may stream. */
+  session_hash: string | null;
 }
 
 /** The app installations that receive a user's push notices. */
 export class PushInstallationStore {
   constructor(private readonly sql: Statements) {}
 
-  /** One installation belongs to the user who signed in on it last. */
-  save(regId: string, userId: number, platform: string, now: number): void {
+  /** One installation belongs to the session that signed in on it last. */
+  save(regId: string, userId: number, platform: string, sessionHash: string, now: number): void {
     this.sql
       .prepare(
-        'INSERT INTO push_installations (reg_id, user_id, platform, registered_at) VALUES (?, ?, ?, ?) ON CONFLICT(reg_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, registered_at = excluded.registered_at',
+        'INSERT INTO push_installations (reg_id, user_id, platform, registered_at, session_hash) VALUES (?, ?, ?, ?, ?) ON CONFLICT(reg_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, registered_at = excluded.registered_at, session_hash = excluded.session_hash',
       )
-      .run(regId, userId, platform, now);
+      .run(regId, userId, platform, now, sessionHash);
   }
 
   find(regId: string): PushInstallationRow | undefined {
@@ -43,5 +55,13 @@ export class PushInstallationStore {
         'SELECT * FROM push_installations WHERE user_id = ? ORDER BY registered_at, reg_id',
       )
       .all(userId);
+  }
+
+  /** Forgets the installation if `sessionHash` is the session it belongs to; false otherwise. */
+  remove(regId: string, sessionHash: string): boolean {
+    const { changes } = this.sql
+      .prepare('DELETE FROM push_installations WHERE reg_id = ? AND session_hash = ?')
+      .run(regId, sessionHash);
+    return changes === 1;
   }
 }

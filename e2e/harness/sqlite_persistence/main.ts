@@ -39,6 +39,19 @@ const harness = {
         await database.close();
       }
     }),
+  /** A row of kind 1 whose line name is a BLOB, as no app of ours writes it. */
+  insertBlob: (phone: string, time: number) =>
+    outcome(async () => {
+      const database = await SqlitePort.open(await DatabaseUtil.dbPath(`${phone}_lumora.db`));
+      try {
+        const at = Math.trunc(time);
+        await database.execute(
+          `INSERT INTO Message (msgType, lineName, time) VALUES (1, X'00ff', ${at})`,
+        );
+      } finally {
+        await database.close();
+      }
+    }),
   query: (msgType: number) =>
     outcome(async () => (await DatabaseUtil.queryMessage(msgType)).map((m) => m.toJson())),
 };

@@ -7,7 +7,7 @@ import type { PayOrderInfo } from '../../model/pay/pay_order_info';
 import { WeChat, type WeChatPayRequest } from '../../platform/wechat/wechat';
 import { WECHAT_ERR_OK, type WeChatResponse } from '../../platform/wechat/wechat_response';
 import { CommonUtil } from '../../utils/common_util';
-import { bus } from '../../utils/event_bus';
+import { watchArrearsPayments } from '../../service/pay/arrears_payment_watch';
 import { RecordDetailAction, RecordDetailActionCreator } from './action';
 import type { RecordDetailState } from './state';
 
@@ -46,12 +46,13 @@ export function payRequestOf(order: PayOrderInfo): WeChatPayRequest | undefined 
   };
 }
 
+/**
+ * The ride reloads only once it is paid, and only while its page is open; the rest of the
+ * app hears of every answer through the app-wide watch.
+ */
 function onPaymentResponse(ctx: DetailContext, response: WeChatResponse): void {
   if (response.kind !== 'payment') return;
-  // The ride list reloads whatever the outcome; the ride itself only once it is paid.
-  bus.emit('payCompleted');
   if (response.errCode === WECHAT_ERR_OK) ctx.dispatch(RecordDetailActionCreator.onPaySuccess());
-  console.log(`responseFromPayment ${response.errCode}, ${response.errStr}`);
 }
 
 async function _onPayAction(_: unknown, ctx: DetailContext): Promise<void> {
@@ -66,6 +67,7 @@ async function _onPayAction(_: unknown, ctx: DetailContext): Promise<void> {
     console.log(`pay order timestamp "${order.timestamp}" is not a decimal number`);
     return;
   }
+  watchArrearsPayments();
   ctx.state.paymentResponses.listen((response) => onPaymentResponse(ctx, response));
   await WeChat.pay(request);
 }

@@ -167,14 +167,14 @@ describe('"继续支付"', () => {
     expect(payButton()).not.toBeNull();
   });
 
-  it('does nothing with an answer that comes after the page has closed', async () => {
+  it('tells the list of an answer that comes after the page has closed, and reloads nothing', async () => {
     const app = await startPayment();
     const reloads = vi.spyOn(RecordDao, 'requestRecordDetail');
     act(() => app.close());
 
     wechat.respond({ kind: 'payment', errCode: 0, errStr: '' });
 
-    expect(payCompleted).toBe(0);
+    expect(payCompleted).toBe(1);
     expect(reloads).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { ApiUiOptions } from '../../api_client/api_ui_options';
 import { RecordDao } from '../../dao/record/record_dao';
 import { Lifecycle, type Action } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
+import { PAY_COMPLETED_EVENT } from '../../service/pay/arrears_payment_watch';
 import { bus } from '../../utils/event_bus';
 import type { CompletionHandle } from '../../widgets/refresh_list/completion_handle';
 import { RecordAction, RecordActionCreator } from './action';
@@ -19,7 +20,7 @@ function _initState(_: unknown, ctx: RecordContext): void {
   const link = ctx.state.payCompletedLink;
   const dispatch = ctx.dispatch;
   link.onPayCompleted = () => dispatch(RecordActionCreator.onRefresh());
-  bus.on('payCompleted', () => link.onPayCompleted?.());
+  bus.on(PAY_COMPLETED_EVENT, () => link.onPayCompleted?.());
 }
 
 function _dispose(_: unknown, ctx: RecordContext): void {

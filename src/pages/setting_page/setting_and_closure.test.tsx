@@ -207,8 +207,9 @@ describe('account closure', () => {
       await act(async () => tap('取消注销'));
       await vi.waitFor(() => expect(app.routeNames()).toEqual(['main', 'setting']));
       expect(toasts).toEqual(['已取消账号注销申请']);
-      // The closing account's certificates were voided: −1 tells the app to apply anew.
-      expect(GlobalStore.store.getState().userState.state).toBe(-1);
+      // The closing account's certificates were voided, and the −1 that the withdrawal
+      // brings has the app apply for a new one at once: normal again, as before applying.
+      await vi.waitFor(() => expect(GlobalStore.store.getState().userState.state).toBe(1));
     },
   );
 

@@ -34,13 +34,26 @@ function logScanFailure(error: unknown): void {
   } else console.log(`Exception: ${message}`);
 }
 
+/**
+ * The scan that runs, and the page it answers. There is one camera: a page that asks again
+ * while a scan runs starts no second scanner, so each scan gives its page one answer.
+ */
+let runningScan: { ctx: WebviewContext; stop: AbortController } | undefined;
+
 /** The page asked for a scan: the text goes back to its `resolveScanResult`, a cancel sends nothing. */
 async function scan(ctx: WebviewContext): Promise<void> {
+  if (runningScan) {
+    console.log('scan asked for while one runs: ignored');
+    return;
+  }
+  const running = { ctx, stop: new AbortController() };
+  runningScan = running;
   try {
     const text: unknown = await QrScanner.scan({
       title: '',
       flashlight: false,
       scanAreaScale: 0.7,
+      signal: running.stop.signal,
     });
     if (text === undefined) return;
     if (typeof text !== 'string') throw new ScanFormatError(`scan result ${JSON.stringify(text)}`);
@@ -49,7 +62,17 @@ async function scan(ctx: WebviewContext): Promise<void> {
     await WebViewController.instance.callFunction('resolveScanResult', text);
   } catch (error) {
     logScanFailure(error);
+  } finally {
+    if (runningScan === running) runningScan = undefined;
   }
+}
+
+/** Ends the page's scan, as a cancel would; false when it had none. */
+function stopScanOf(ctx: WebviewContext): boolean {
+  if (runningScan?.ctx !== ctx) return false;
+  runningScan.stop.abort();
+  runningScan = undefined;
+  return true;
 }
 
 function _onInit(_: unknown, ctx: WebviewContext): void {
@@ -67,6 +90,8 @@ function _onInit(_: unknown, ctx: WebviewContext): void {
       if (isShown(ctx)) ctx.navigator.pop();
     }),
   ]);
+  // "Back" while the scanner is open closes the scanner, and the page stays as it was.
+  ctx.onWillPop(() => !stopScanOf(ctx));
   const state = ctx.state;
   if (!isRemote(state)) {
     ctx.dispatch(WebviewActionCreator.onLoadAssetsAction(state.url));
@@ -85,6 +110,7 @@ function _onDispose(_: unknown, ctx: WebviewContext): void {
   const index = openPages.indexOf(ctx);
   if (index >= 0) openPages.splice(index, 1);
   for (const unsubscribe of subscriptions.get(ctx) ?? []) unsubscribe();
+  stopScanOf(ctx);
   if (PlatformInfo.isNative && isRemote(ctx.state)) {
     void WebViewController.instance
       .close()

@@ -212,11 +212,45 @@ describe('scan channel', () => {
 
     post();
     await vi.waitFor(() => expect(webView.calls).toEqual(["resolveScanResult:it's a \\ test\n2"]));
-    expect(scan).toHaveBeenCalledWith({ title: '', flashlight: false, scanAreaScale: 0.7 });
+    expect(scan).toHaveBeenCalledWith({
+      title: '',
+      flashlight: false,
+      scanAreaScale: 0.7,
+      signal: expect.any(AbortSignal),
+    });
     post();
     await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(2));
     await Promise.resolve();
     expect(webView.calls).toHaveLength(1);
+  });
+
+  it('runs one scanner at a time, and "back" closes the scanner before the page', async () => {
+    const signals: AbortSignal[] = [];
+    const scan = vi.fn(
+      (options: { signal?: AbortSignal }) =>
+        new Promise<string | undefined>((resolve) => {
+          signals.push(options.signal!);
+          options.signal!.addEventListener('abort', () => resolve(undefined));
+        }),
+    );
+    QrScanner.use({ scan });
+    const app = openApp('main');
+    act(() => void app.navigator.pushNamed('webview', REMOTE));
+    post();
+    post();
+    await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(1));
+
+    await act(() => app.navigator.maybePop());
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+    expect(app.routeNames()).toEqual(['main', 'webview']);
+    expect(webView.calls).toEqual([]);
+
+    // With the scanner closed, "back" leaves the page, and a new scan may start.
+    post();
+    await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(2));
+    await act(() => app.navigator.maybePop());
+    await act(() => app.navigator.maybePop());
+    expect(app.routeNames()).toEqual(['main']);
   });
 
   it('sends nothing when the page was closed during the scan', async () => {

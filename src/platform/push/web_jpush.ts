@@ -19,7 +19,18 @@ const SHAPES: Readonly<Record<string, { event: JPushEvent; platform: PushPlatfor
   'ios-custom': { event: 'customMessageReceived', platform: 'ios' },
 };
 
-type EventSourceFactory = (url: string) => EventSource;
+/** How long a dropped stream waits before it connects again. */
+const RETRY_MS = 2000;
+
+/** Why the service ended a stream on purpose: after these it is not asked for again. */
+const FINAL_ENDS = new Set(['replaced', 'signed out']);
+
+/** The signed-in session whose stream is followed. */
+interface StreamSession {
+  url: string;
+  token: string;
+  abort: AbortController;
+}
 
 function newRegistrationId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -28,18 +39,17 @@ function newRegistrationId(): string {
 
 /**
  * The push SDK in the browser: the reference server's event stream for this installation.
- * The server accepts the stream once a login has reported the installation's id, so the
- * app opens it when a user is signed in (`connect`) and ends it on logout (`disconnect`).
- * A dropped connection is retried by the browser itself; a refused one waits for the next
- * `connect`.
+ * The server opens it only for the session whose login reported the installation's id, so
+ * the app opens it with the session's token once a user is signed in (`connect`), and on
+ * logout releases the installation (`disconnect`). The token goes in a header, never in the
+ * address. A dropped stream is opened again after a short wait; one the server refused, or
+ * ended because another stream or a sign-out took over, waits for the next `connect`.
  */
 export class WebJPush implements JPushPlugin {
   private readonly listeners = new Map<JPushEvent, Set<JPushListener>>();
-  private source?: EventSource;
-  private streamUrl?: string;
+  private session?: StreamSession;
 
   constructor(
-    private readonly makeSource: EventSourceFactory = (url) => new EventSource(url),
     private readonly storage: Pick<globalThis.Storage, 'getItem' | 'setItem'> = localStorage,
   ) {}
 
@@ -65,24 +75,94 @@ export class WebJPush implements JPushPlugin {
     return { remove: async () => void set.delete(listener) };
   }
 
-  /** Opens (or reopens) the stream of this installation at `streamBase` (…/dev/push/stream). */
-  async connect(streamBase: string): Promise<void> {
+  /**
+   * Opens (or reopens) the stream of this installation at `streamBase` (…/dev/push/stream)
+   * for the session `token`.
+   */
+  async connect(streamBase: string, token: string): Promise<void> {
     const { registrationId } = await this.getRegistrationID();
-    this.disconnect();
+    this.stop();
     const url = new URL(streamBase);
     url.searchParams.set('regId', registrationId);
-    this.streamUrl = url.href;
-    const source = this.makeSource(this.streamUrl);
-    source.addEventListener('push', (event) => this.deliver((event as MessageEvent).data));
-    source.addEventListener('error', () => {
-      if (source.readyState === EventSource.CLOSED) console.log('push stream refused or closed');
-    });
-    this.source = source;
+    const session = { url: url.href, token, abort: new AbortController() };
+    this.session = session;
+    void this.follow(session);
   }
 
-  disconnect(): void {
-    this.source?.close();
-    this.source = undefined;
+  /** Ends the stream and releases the installation from the session that signed out. */
+  async disconnect(): Promise<void> {
+    const session = this.session;
+    this.stop();
+    if (session === undefined) return;
+    try {
+      await fetch(session.url, { method: 'DELETE', headers: authorization(session.token) });
+    } catch (error) {
+      console.log(`push stream: the sign-out did not reach the server: ${String(error)}`);
+    }
+  }
+
+  private stop(): void {
+    this.session?.abort.abort();
+    this.session = undefined;
+  }
+
+  /** Keeps the session's stream open until it is stopped or the server refuses or ends it. */
+  private async follow(session: StreamSession): Promise<void> {
+    const { signal } = session.abort;
+    while (this.session === session) {
+      let again: boolean;
+      try {
+        const reply = await fetch(session.url, {
+          headers: { ...authorization(session.token), accept: 'text/event-stream' },
+          cache: 'no-store',
+          signal,
+        });
+        if (reply.ok && reply.body) {
+          again = await this.read(reply.body);
+        } else {
+          console.log(`push stream refused (HTTP ${reply.status})`);
+          // Only a full server may have room later.
+          again = reply.status === 503;
+        }
+      } catch {
+        if (signal.aborted) return;
+        again = true;
+      }
+      if (!again) {
+        if (this.session === session) this.session = undefined;
+        return;
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, RETRY_MS);
+        signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+      });
+    }
+  }
+
+  /**
+   * Delivers the stream's events until it ends; true when it only dropped, false when the
+   * server ended it on purpose.
+   */
+  private async read(body: ReadableStream<Uint8Array>): Promise<boolean> {
+    const decoder = new TextDecoder();
+    const reader = body.getReader();
+    let buffered = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return true;
+      buffered += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+      let end: number;
+      while ((end = buffered.indexOf('\n\n')) >= 0) {
+        const event = readEvent(buffered.slice(0, end));
+        buffered = buffered.slice(end + 2);
+        if (event.name === 'push') this.deliver(event.data);
+        else if (event.name === 'end') {
+          console.log(`push stream ended: ${event.data}`);
+          void reader.cancel();
+          return !FINAL_ENDS.has(event.data);
+        }
+      }
+    }
   }
 
   private deliver(text: unknown): void {
@@ -110,4 +190,23 @@ export class WebJPush implements JPushPlugin {
       }
     }
   }
+}
+
+function authorization(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** One server-sent event: its name and its data lines joined; comments and "retry" left out. */
+function readEvent(block: string): { name: string; data: string } {
+  let name = 'message';
+  const data: string[] = [];
+  for (const line of block.split('\n')) {
+    const colon = line.indexOf(':');
+    if (colon === 0) continue;
+    const field = colon < 0 ? line : line.slice(0, colon);
+    const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+    if (field === 'event') name = value;
+    else if (field === 'data') data.push(value);
+  }
+  return { name, data: data.join('\n') };
 }

@@ -18,6 +18,7 @@ export const cameraQrScanner: QrScannerPort = {
       throw new ScannerPlatformError(error instanceof Error ? error.message : String(error));
     }
     try {
+      if (options.signal?.aborted) return undefined;
       return await scanStream(stream, options);
     } finally {
       for (const track of stream.getTracks()) track.stop();
@@ -50,6 +51,7 @@ function scanStream(stream: MediaStream, options: ScanOptions): Promise<string |
       if (event.key === 'Escape') finish(undefined);
     };
     cancel.addEventListener('click', () => finish(undefined));
+    options.signal?.addEventListener('abort', () => finish(undefined), { once: true });
     document.addEventListener('keydown', onKey);
     const readFrame = () => {
       if (done) return;

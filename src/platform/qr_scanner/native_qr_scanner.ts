@@ -32,6 +32,8 @@ async function scanBehindWebView(options: ScanOptions): Promise<string | undefin
     if (event.key === 'Escape') settle({});
   };
   cancel.addEventListener('click', () => settle({}));
+  if (options.signal?.aborted) settle({});
+  options.signal?.addEventListener('abort', () => settle({}), { once: true });
   document.addEventListener('keydown', onKey);
   document.documentElement.classList.add(CAMERA_BEHIND_CLASS);
   document.body.appendChild(overlay);

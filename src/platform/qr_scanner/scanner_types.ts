@@ -4,6 +4,8 @@ export interface ScanOptions {
   flashlight: boolean;
   /** Share of the shorter side of the picture that the scan square covers. */
   scanAreaScale: number;
+  /** Ends the scan as a cancel would: the scanner closes and the camera stops. */
+  signal?: AbortSignal;
 }
 
 /** The camera QR scanner: the scanned text, or undefined when the user cancels. */

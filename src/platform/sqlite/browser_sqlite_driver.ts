@@ -1,7 +1,9 @@
 import { asError, openDatabase, type SqliteConnection } from './sqlite_database';
 import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_types';
+import { jsonRowsStatement, selectStatement } from './sql_statement';
 import type {
   WorkerCommand,
+  WorkerJsonRows,
   WorkerNotice,
   WorkerReply,
   WorkerRows,
@@ -58,6 +60,19 @@ export class BrowserSqliteDriver implements SqliteDriver {
       },
       all: async (statement) =>
         rowsOf((await this._call({ kind: 'all', handle, statement })) as WorkerRows),
+      // Rows as JSON made by SQLite: reading 100 texts through the wasm binding and copying one
+      // to the page costs a fraction of reading and copying 1 600 values.
+      select: async (table, query) => {
+        const statement = jsonRowsStatement(table, query);
+        const plain = selectStatement(table, query);
+        const rows = (await this._call({
+          kind: 'jsonRows',
+          handle,
+          statement,
+          plain,
+        })) as WorkerJsonRows;
+        return 'json' in rows ? (JSON.parse(rows.json) as SqlRow[]) : rowsOf(rows);
+      },
       close: async () => {
         await this._call({ kind: 'close', handle });
       },

@@ -29,8 +29,21 @@ export function insertStatement(
 }
 
 export function selectStatement(table: string, query: SqliteQuery): SqlStatement {
+  return selectOf(query.columns.map(identifier).join(', '), table, query);
+}
+
+/**
+ * The same rows as `selectStatement`, each made into one JSON object text by SQLite (keys
+ * the column names, in their order): one value to read per row instead of one per column.
+ */
+export function jsonRowsStatement(table: string, query: SqliteQuery): SqlStatement {
+  const members = query.columns.map((column) => `'${identifier(column)}', ${column}`);
+  return selectOf(`json_object(${members.join(', ')})`, table, query);
+}
+
+function selectOf(selected: string, table: string, query: SqliteQuery): SqlStatement {
   const params: SqlValue[] = [];
-  let sql = `SELECT ${query.columns.map(identifier).join(', ')} FROM ${identifier(table)}`;
+  let sql = `SELECT ${selected} FROM ${identifier(table)}`;
   if (query.where) {
     sql += ` WHERE ${identifier(query.where.column)}=?`;
     params.push(query.where.value);

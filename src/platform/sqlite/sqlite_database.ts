@@ -12,6 +12,8 @@ export interface SqliteConnection {
   exec(sql: string): Promise<void>;
   run(statement: SqlStatement): Promise<void>;
   all(statement: SqlStatement): Promise<SqlRow[]>;
+  /** A query's rows, where the platform reads them its own cheaper way; else `all` is used. */
+  select?(table: string, query: SqliteQuery): Promise<SqlRow[]>;
   close(): Promise<void>;
 }
 
@@ -30,7 +32,9 @@ class ConnectionDatabase implements SqliteDatabase {
   }
 
   async query(table: string, query: SqliteQuery): Promise<SqlRow[]> {
-    return this._open().all(selectStatement(table, query));
+    const connection = this._open();
+    if (connection.select) return connection.select(table, query);
+    return connection.all(selectStatement(table, query));
   }
 
   async close(): Promise<void> {

@@ -10,6 +10,7 @@ import { SharedConnections } from './shared_connections';
 import type { SqlStatement } from './sql_statement';
 import type {
   WorkerCommand,
+  WorkerJsonRows,
   WorkerNotice,
   WorkerReply,
   WorkerRequest,
@@ -112,6 +113,33 @@ function all(database: Database, { sql, params }: SqlStatement): WorkerRows {
   }
 }
 
+/** The rows of a `jsonRows` statement as one JSON array text: one value read per row. */
+function jsonRows(database: Database, { sql, params }: SqlStatement): string {
+  const statement = statementOn(database, sql);
+  const rows: string[] = [];
+  try {
+    if (params.length > 0) statement.bind(params);
+    while (statement.step()) rows.push(statement.getString(0)!);
+    return `[${rows.join(',')}]`;
+  } finally {
+    statement.reset(true);
+  }
+}
+
+/** JSON rows, or the plain rows where SQLite cannot make JSON of one (said in the log). */
+function jsonOrPlainRows(
+  database: Database,
+  statement: SqlStatement,
+  plain: SqlStatement,
+): WorkerJsonRows {
+  try {
+    return { json: jsonRows(database, statement) };
+  } catch (error) {
+    report(`rows read value by value: ${errorText(error)}`);
+    return all(database, plain);
+  }
+}
+
 const handlePaths = new Map<number, string>();
 let nextHandle = 1;
 
@@ -143,6 +171,10 @@ async function perform(command: WorkerCommand): Promise<unknown> {
     }
     case 'all':
       return all((await fileOf(command.handle)).database, command.statement);
+    case 'jsonRows': {
+      const { database } = await fileOf(command.handle);
+      return jsonOrPlainRows(database, command.statement, command.plain);
+    }
     case 'close': {
       const path = handlePaths.get(command.handle);
       if (path === undefined) return null;

@@ -10,6 +10,8 @@ export type WorkerCommand =
   | { kind: 'exec'; handle: number; sql: string }
   | { kind: 'run'; handle: number; statement: SqlStatement }
   | { kind: 'all'; handle: number; statement: SqlStatement }
+  /** `statement` gives one JSON object text per row; `plain` the same rows value by value. */
+  | { kind: 'jsonRows'; handle: number; statement: SqlStatement; plain: SqlStatement }
   | { kind: 'close'; handle: number };
 
 export type WorkerRequest = WorkerCommand & { id: number };
@@ -23,6 +25,12 @@ export interface WorkerRows {
   names: string[];
   values: SqlRow[string][][];
 }
+
+/**
+ * The rows of a `jsonRows`: one JSON array text of the row objects, which the page reads with
+ * one `JSON.parse`; or, where SQLite could not make JSON of a row (a BLOB), `WorkerRows`.
+ */
+export type WorkerJsonRows = { json: string } | WorkerRows;
 
 /** Worker → page: the result of request `id`, or the error message. */
 export type WorkerReply =

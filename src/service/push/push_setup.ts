@@ -22,7 +22,8 @@ function streamBase(): string {
 /**
  * Follows the signed-in session. Logout wipes the settings, the registration id among them;
  * it is written back at once, since the installation keeps its id and the next login in this
- * run must report it too. In the browser the stream is open while somebody is signed in.
+ * run must report it too. In the browser the stream is open, for the session, while somebody
+ * is signed in, and the sign-out releases the installation from that session.
  */
 function followSession(registrationId: string, web: WebJPush | undefined): void {
   let phone: string | undefined;
@@ -32,12 +33,12 @@ function followSession(registrationId: string, web: WebJPush | undefined): void 
     const wasSignedIn = phone !== undefined && phone !== '';
     phone = now;
     if (now !== '') {
-      web
-        ?.connect(streamBase())
+      void Storage.getToken()
+        .then((token) => web?.connect(streamBase(), token))
         .catch((error: unknown) => console.log(`push stream: ${String(error)}`));
       return;
     }
-    web?.disconnect();
+    void web?.disconnect();
     if (wasSignedIn) void Storage.setString(REGISTRATION_ID, registrationId);
   };
   GlobalStore.store.subscribe(follow);

@@ -6,8 +6,8 @@ import { UserService } from '../user/user_service';
 
 /** User state in which ride codes are produced. */
 const STATE_NORMAL = 1;
-/** The server's mark that the user's certificate has expired. */
-const STATE_CERT_EXPIRED = -1;
+/** The server's mark that the user's certificate has expired (or was voided). */
+export const STATE_CERT_EXPIRED = -1;
 
 /**
  * Turns a request for a ride code into a code text: keeps a valid certificate in the SDK
@@ -17,6 +17,8 @@ export class QrService {
   private static _instance?: QrService;
   /** The code request in flight, shared by every caller meanwhile. */
   private _currentFuture?: Promise<string>;
+  /** The certificate renewal in flight, joined by every −1 reported meanwhile. */
+  private _renewal?: Promise<boolean>;
 
   private static _getInstance(): QrService {
     return (QrService._instance ??= new QrService());
@@ -34,6 +36,16 @@ export class QrService {
       );
       return undefined;
     }
+  }
+
+  /**
+   * A state fetch has reported −1: the certificate is renewed at once, wherever the passenger
+   * is, and the state fetched again, so that the app shows the state the new certificate
+   * gives (normal again after a withdrawn closure) without waiting for the ride-code tab.
+   * True when a new certificate was installed.
+   */
+  static renewExpiredCertificate(): Promise<boolean> {
+    return QrService._getInstance()._renewExpiredCertificate(Session.current());
   }
 
   /** Asks the SDK to forget the certificate; does not wait. */
@@ -72,15 +84,26 @@ export class QrService {
   /** A successful state fetch also resets the stored allowance before the request reads it. */
   private async _checkCertValid(session: number): Promise<boolean> {
     const info = await UserService.requestUserState();
-    if (info && info.state === STATE_CERT_EXPIRED) {
-      if (!(await this._requestCert(session))) return false;
-      // The new certificate ends the server's mark, so the −1 just stored is out of date:
-      // the state is fetched again, and the code is made now rather than a minute later.
-      await UserService.requestUserState();
-      return true;
-    }
+    if (info && info.state === STATE_CERT_EXPIRED) return this._renewExpiredCertificate(session);
     if (await this._needUpdate()) return this._requestCert(session);
     return true;
+  }
+
+  private _renewExpiredCertificate(session: number): Promise<boolean> {
+    if (this._renewal) return this._renewal;
+    const renewal = (async () => {
+      if (!(await this._requestCert(session))) return false;
+      // The new certificate ends the server's mark, so the −1 just stored is out of date:
+      // the state is fetched again (a −1 it reports joins this renewal, it starts no other).
+      await UserService.requestUserState();
+      return true;
+    })();
+    this._renewal = renewal;
+    const reset = () => {
+      if (this._renewal === renewal) this._renewal = undefined;
+    };
+    renewal.then(reset, reset);
+    return renewal;
   }
 
   private async _needUpdate(): Promise<boolean> {

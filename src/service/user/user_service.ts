@@ -3,7 +3,7 @@ import { GlobalActionCreator, logoutAction } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
 import type { UserInfo } from '../../model/user/user_info';
 import { Storage } from '../../utils/storage';
-import { QrService } from '../qr/qr_service';
+import { QrService, STATE_CERT_EXPIRED } from '../qr/qr_service';
 import { Session } from './session';
 
 /**
@@ -85,7 +85,15 @@ export class UserService {
 
   private _requestUserState(): Promise<UserInfo | undefined> {
     if (this.pendingFetch) return this.pendingFetch;
-    const fetch = UserDao.requestUserState();
+    const fetch = UserDao.requestUserState().then((info) => {
+      // Reachable, and the certificate is gone: renewed now, not when codes are next asked for.
+      if (info?.state === STATE_CERT_EXPIRED) {
+        QrService.renewExpiredCertificate().catch((error: unknown) =>
+          console.log(`certificate renewal failed: ${String(error)}`),
+        );
+      }
+      return info;
+    });
     this.pendingFetch = fetch;
     const clear = () => {
       if (this.pendingFetch === fetch) this.pendingFetch = undefined;

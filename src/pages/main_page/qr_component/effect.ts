@@ -8,7 +8,9 @@ import { LifecycleBinding } from '../../../platform/lifecycle';
 import { QrService } from '../../../service/qr/qr_service';
 import { UserService } from '../../../service/user/user_service';
 import { CommonUtil } from '../../../utils/common_util';
+import { bus } from '../../../utils/event_bus';
 import { Storage } from '../../../utils/storage';
+import { PAY_COMPLETED_EVENT } from '../../../service/pay/arrears_payment_watch';
 import { QrAction, QrActionCreator } from './action';
 import { CodeLoop } from './code_loop';
 import { watchCodeOnScreen, type CodeOnScreenWatch } from './code_on_screen';
@@ -29,6 +31,8 @@ interface TabWatch {
   unwatch(): void;
   /** The screen stays on and bright while the code is on it. */
   codeOnScreen: CodeOnScreenWatch;
+  /** Cleared when the tab closes, so that the bus's listener no longer reaches it. */
+  payCompletedLink: { onPayCompleted?: () => void };
 }
 
 const tabWatches = new WeakMap<QrContext, TabWatch>();
@@ -70,8 +74,15 @@ async function _onInitAction(_: unknown, ctx: QrContext): Promise<void> {
     signedIn: false,
     unwatch: () => {},
     codeOnScreen: watchCodeOnScreen(ctx),
+    payCompletedLink: {},
   };
   tabWatches.set(ctx, watch);
+  // A paid ride may end the arrears: the tab looks at the state again, as on a resume,
+  // wherever the passenger paid from.
+  const link = watch.payCompletedLink;
+  const dispatch = ctx.dispatch;
+  link.onPayCompleted = () => dispatch(QrActionCreator.qrResume());
+  bus.on(PAY_COMPLETED_EVENT, () => link.onPayCompleted?.());
   watch.unwatch = _watchScreen(ctx);
   if (!(await Storage.hasToken()) || ctx.disposed) return;
   // What the first code needs is fetched as the tab starts, side by side with its request.
@@ -98,6 +109,7 @@ function _onDispose(_: unknown, ctx: QrContext): void {
   watch?.unwatch();
   watch?.codeOnScreen.stop();
   watch?.loop.follow(false);
+  if (watch) watch.payCompletedLink.onPayCompleted = undefined;
 }
 
 /** Opens the page that resolves the user's state; false when it has opened one. */

@@ -15,6 +15,8 @@ import { LifecycleBinding } from '../../../platform/lifecycle';
 import { ToastService } from '../../../platform/toast';
 import { QrService } from '../../../service/qr/qr_service';
 import { UserService } from '../../../service/user/user_service';
+import { PAY_COMPLETED_EVENT } from '../../../service/pay/arrears_payment_watch';
+import { bus } from '../../../utils/event_bus';
 import { Storage } from '../../../utils/storage';
 import { VizQrcodeSdk } from '../../../viz_qrcode_sdk/viz_qrcode_sdk';
 import type { MainState } from '../state';
@@ -253,9 +255,19 @@ describe('resume', () => {
     return { phone, generate, fetch };
   }
 
-  async function resume(fetch: { mock: { results: { value: unknown }[] } }): Promise<void> {
+  const SIGNALS = {
+    'the app comes back to the foreground': () => LifecycleBinding._getInstance().notify('resumed'),
+    // Wherever the payment was made from, also from a ride page that has closed since.
+    'the payment app answers an arrears payment': () => bus.emit(PAY_COMPLETED_EVENT),
+  };
+  type Signal = keyof typeof SIGNALS;
+
+  async function resume(
+    fetch: { mock: { results: { value: unknown }[] } },
+    signal: Signal = 'the app comes back to the foreground',
+  ): Promise<void> {
     const before = fetch.mock.results.length;
-    act(() => LifecycleBinding._getInstance().notify('resumed'));
+    act(() => SIGNALS[signal]());
     await vi.waitFor(() => expect(fetch.mock.results.length).toBeGreaterThan(before));
     await act(async () => {
       await fetch.mock.results[before].value;
@@ -271,16 +283,19 @@ describe('resume', () => {
     expect(generate).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for one code when the user has just become normal', async () => {
-    const { phone, generate, fetch } = await tabAfterFirstCode(3);
-    expect(label()).toBe('已欠费');
-    await setAccount(server, phone, 1, 5);
+  it.each(Object.keys(SIGNALS) as Signal[])(
+    'asks for one code when the user has just become normal and %s',
+    async (signal) => {
+      const { phone, generate, fetch } = await tabAfterFirstCode(3);
+      expect(label()).toBe('已欠费');
+      await setAccount(server, phone, 1, 5);
 
-    await resume(fetch);
+      await resume(fetch, signal);
 
-    await vi.waitFor(() => expect(rideCode()).not.toBeNull());
-    expect(generate).toHaveBeenCalledTimes(2);
-  });
+      await vi.waitFor(() => expect(rideCode()).not.toBeNull());
+      expect(generate).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('action button and links', () => {

@@ -11,7 +11,6 @@ import { AppInfo } from './platform/app_info';
 import { StartTarget } from './platform/start_target';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
-import { SystemTextZoom } from './platform/text_zoom';
 import { UserAgentService } from './platform/user_agent';
 import { Storage } from './utils/storage';
 import './app/app.css';
@@ -25,6 +24,17 @@ function _initHttp(): void {
     () => Promise.all([import('./app/http_setup'), import('./api_client/dio_client')]),
     ([{ initHttp }]) => initHttp(),
   );
+}
+
+/**
+ * The phone's font size, followed on the phone only: in a browser the text sizes follow the
+ * browser's own setting (rem), and the first screen fetches nothing for it.
+ */
+function _initTextZoom(): void {
+  if (!PlatformInfo.isNative) return;
+  import('./platform/text_zoom')
+    .then(({ SystemTextZoom }) => SystemTextZoom.init())
+    .catch((error: unknown) => console.log(`text zoom set-up failed: ${String(error)}`));
 }
 
 /** Payment and contract signing rely on this registration; it is not waited for. */
@@ -100,7 +110,7 @@ function main(): void {
   UserAgentService.init().catch(() => {});
   SystemChrome.setDarkOverlayStyle();
   void ElderMode.load();
-  SystemTextZoom.init();
+  _initTextZoom();
   _initHttp();
   _initWeChat();
   _initJpush();

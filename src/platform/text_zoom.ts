@@ -1,7 +1,6 @@
 import { TextZoom } from '@capacitor/text-zoom';
 import { ElderMode } from '../app/elder_mode';
 import { LifecycleBinding } from './lifecycle';
-import { PlatformInfo } from './platform_info';
 
 /**
  * How far the phone's font size may scale the app's text: beyond these factors rows and
@@ -26,14 +25,13 @@ export function textZoomFor(preferred: unknown, elder: boolean): number {
 /**
  * The phone's font size, followed in both modes. The web view's own text zoom is held at
  * 100 %, so that the factor applies once, through the root font size that every text size
- * (rem) rests on, and within the range the layouts hold. In a browser the text sizes follow
- * the browser's own setting through the same rem.
+ * (rem) rests on, and within the range the layouts hold.
  */
 export class SystemTextZoom {
   private static _preferred: unknown = 1;
 
+  /** On the phone (main.tsx starts it there only). */
   static init(): void {
-    if (!PlatformInfo.isNative) return;
     TextZoom.set({ value: 1 }).catch((error: unknown) =>
       console.log(`text zoom: could not reset the web view's zoom: ${String(error)}`),
     );

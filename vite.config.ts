@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
-import { NATIVE_MODES, nativeBuildProblems } from './src/common/config/native_build_settings';
+// With their extensions: Vite's own config loader takes no extensionless imports.
+import { NATIVE_MODES, nativeBuildProblems } from './src/common/config/native_build_settings.ts';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -126,6 +127,14 @@ export default defineConfig({
           // Transformed like the app's own code, so that a test can load it afresh inside
           // a (fake) phone's web view (test_support/fake_native_bridge.ts).
           server: { deps: { inline: ['@capacitor/core'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'native',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {

@@ -34,7 +34,7 @@ const STORAGES: Storage[] = [
     name: 'no OPFS: in memory, saved to IndexedDB',
     fallback: true,
     sizes: [1_000, 10_000],
-    intakeAim: 5,
+    intakeAim: 10,
     readAim: 2,
     prepare: withoutOpfs,
   },
@@ -74,6 +74,9 @@ async function measure(server: BenchServer, folder: string, storage: Storage) {
     await page.waitForFunction(() => document.title === 'ready');
     await page.evaluate((phone) => (window as unknown as BenchPage).bench.signIn(phone), PHONE);
     let held = 0;
+    // One round first, not counted: the first calls compile the page's and the worker's code.
+    await page.evaluate((runs) => (window as unknown as BenchPage).bench.time(runs), RUNS);
+    held += RUNS;
     for (const size of storage.sizes) {
       await page.evaluate(
         ([phone, from, to]) => (window as unknown as BenchPage).bench.fillTo(phone, from, to),

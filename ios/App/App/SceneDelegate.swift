@@ -7,29 +7,20 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     func scene(_ scene: UIScene, willConnectTo session: UISceneSession, options connectionOptions: UIScene.ConnectionOptions) {
         guard let windowScene = scene as? UIWindowScene else { return }
 
+        let bridgeController = MainViewController()
+        // A cold start from the ride-code quick action: delivered once the plugins exist.
+        bridgeController.launchShortcut = connectionOptions.shortcutItem
         window = UIWindow(windowScene: windowScene)
-        window?.rootViewController = CAPBridgeViewController()
+        window?.rootViewController = bridgeController
         window?.makeKeyAndVisible()
 
         SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
-
-        // A cold start from the ride-code quick action.
-        if let shortcutItem = connectionOptions.shortcutItem {
-            postShortcut(shortcutItem)
-        }
     }
 
+    /// A quick action while the app is running (never called for the one that started it).
     func windowScene(_ windowScene: UIWindowScene, performActionFor shortcutItem: UIApplicationShortcutItem, completionHandler: @escaping (Bool) -> Void) {
-        postShortcut(shortcutItem)
+        MainViewController.post(shortcutItem)
         completionHandler(true)
-    }
-
-    /** Hands a quick action to the app-shortcuts plugin, which tells the app. */
-    private func postShortcut(_ shortcutItem: UIApplicationShortcutItem) {
-        NotificationCenter.default.post(
-            name: NSNotification.Name("handleAppShortcutNotification"),
-            object: nil,
-            userInfo: ["shortcutItem": shortcutItem])
     }
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {

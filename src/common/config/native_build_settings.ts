@@ -1,4 +1,5 @@
-import { DEV_SIGN_KEY } from './settings';
+// With its extension: the Vite config loads this module too.
+import { DEV_SIGN_KEY } from './settings.ts';
 
 /**
  * What a phone build cannot do without. In a browser every address defaults to the page's

@@ -33,6 +33,15 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeFormat: { QrCode: 'QR_CODE' },
 }));
 
+/** The in-app browser plugin: a native window over the app's web view. */
+const browser = vi.hoisted(() => ({
+  addListener: vi.fn(async () => ({ remove: async () => {} })),
+  openWebView: vi.fn(async () => ({})),
+  updateDimensions: vi.fn(async () => {}),
+  close: vi.fn(async () => {}),
+}));
+vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: browser, ToolBarType: { BLANK: 'blank' } }));
+
 const OPTIONS: ScanOptions = { title: '', flashlight: false, scanAreaScale: 0.7 };
 
 const cameraBehind = () => document.documentElement.classList.contains('barcode-scanner-active');
@@ -40,8 +49,9 @@ const cameraBehind = () => document.documentElement.classList.contains('barcode-
 /** A scan under way, once the camera runs. */
 async function scanning(): Promise<{ result: Promise<string | undefined> }> {
   const scanner = await loadPlatformScanner();
+  const started = plugin.startScan.mock.calls.length;
   const result = scanner.scan(OPTIONS);
-  await vi.waitFor(() => expect(plugin.startScan).toHaveBeenCalled());
+  await vi.waitFor(() => expect(plugin.startScan).toHaveBeenCalledTimes(started + 1));
   return { result };
 }
 
@@ -70,6 +80,25 @@ describe.each(['android', 'ios'])('the scanner on %s', (platform) => {
     expect(cameraBehind()).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(plugin.listeners.size).toBe(0);
+  });
+
+  it('moves an open in-app browser out of the camera picture and back once done', async () => {
+    const { NativeWebView } = await import('../web_view/native_web_view');
+    const view = new NativeWebView();
+    await view.open({ url: 'https://map.example.cn/', userAgent: 'UA', channels: ['scanQrCode'] });
+    const shown = { x: 0, y: 44, width: window.innerWidth, height: window.innerHeight - 44 };
+
+    const { result } = await scanning();
+    expect(browser.updateDimensions.mock.calls).toEqual([[{ ...shown, height: 0 }]]);
+    plugin.emit('barcodesScanned', { barcodes: [{ rawValue: 'B123' }] });
+    expect(await result).toBe('B123');
+    expect(browser.updateDimensions.mock.calls).toEqual([[{ ...shown, height: 0 }], [shown]]);
+
+    await view.close();
+    const afterClose = await scanning();
+    plugin.emit('barcodesScanned', { barcodes: [{ rawValue: 'B124' }] });
+    expect(await afterClose.result).toBe('B124');
+    expect(browser.updateDimensions).toHaveBeenCalledTimes(2);
   });
 
   it.each([

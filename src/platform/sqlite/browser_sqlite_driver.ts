@@ -1,5 +1,11 @@
 import { asError, openDatabase, type SqliteConnection } from './sqlite_database';
-import type { SqliteDatabase, SqliteDriver, SqliteOpenOptions, SqlRow } from './sqlite_types';
+import type {
+  SqliteDatabase,
+  SqliteDriver,
+  SqliteOpenOptions,
+  SqlRow,
+  SqlValue,
+} from './sqlite_types';
 import { jsonRowsStatement, selectStatement } from './sql_statement';
 import type {
   WorkerCommand,
@@ -60,8 +66,8 @@ export class BrowserSqliteDriver implements SqliteDriver {
       },
       all: async (statement) =>
         rowsOf((await this._call({ kind: 'all', handle, statement })) as WorkerRows),
-      // Rows as JSON made by SQLite: reading 100 texts through the wasm binding and copying one
-      // to the page costs a fraction of reading and copying 1 600 values.
+      // The rows as one JSON text made by SQLite: reading one text through the wasm binding
+      // and copying it to the page costs a fraction of reading and copying 1 600 values.
       select: async (table, query) => {
         const statement = jsonRowsStatement(table, query);
         const plain = selectStatement(table, query);
@@ -71,7 +77,8 @@ export class BrowserSqliteDriver implements SqliteDriver {
           statement,
           plain,
         })) as WorkerJsonRows;
-        return 'json' in rows ? (JSON.parse(rows.json) as SqlRow[]) : rowsOf(rows);
+        if (!('json' in rows)) return rowsOf(rows);
+        return rowsOf({ names: [...query.columns], values: JSON.parse(rows.json) as SqlValue[][] });
       },
       close: async () => {
         await this._call({ kind: 'close', handle });

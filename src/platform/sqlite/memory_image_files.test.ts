@@ -2,7 +2,9 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { indexedDbImages, memoryImageFiles, type ImageStore } from './memory_image_files';
+import { createStore, set } from 'idb-keyval';
+import { indexedDbImages } from './indexeddb_images';
+import { memoryImageFiles, type ImageStore } from './memory_image_files';
 import { HeldByAnotherTab, type OpenFile } from './worker_files';
 
 const PATH = '/databases/13800000000_lumora.db';
@@ -83,20 +85,38 @@ describe('files in memory, their images in IndexedDB', () => {
     expect(other.database.selectValue('SELECT count(*) FROM sqlite_schema')).toBe(0);
   });
 
-  it.each([
+  it.each<[string, unknown]>([
     ['a text', 'not a database'],
     ['bytes without the SQLite header', new Uint8Array(4096).fill(7)],
     ['a header over garbage', garbageAfterHeader()],
+    ['a layout whose pieces are missing', { pieceBytes: 4096, size: 8192 }],
   ])('sets aside a stored value that is %s, and starts the file empty', async (_, value) => {
+    await set(PATH, value, rawImages());
     const images = await indexedDbImages();
-    await images.store(PATH, value as Uint8Array);
     const file = await openFile(images);
     await write(file, CREATE);
     await insert(file, 1);
     expect(lines).toEqual([expect.stringMatching(/stored image is not a database; kept as/)]);
     const asideKey = lines[0].match(/kept as (\S+),/)![1];
-    await expect(images.load(asideKey)).resolves.toEqual(value);
+    const aside = await images.load(asideKey);
+    expect(aside).toEqual(
+      typeof value === 'object' && !ArrayBuffer.isView(value)
+        ? { layout: value, pieces: [] }
+        : value,
+    );
     expect(times(await openFile(images))).toEqual([1]);
+  });
+
+  it('reads an image stored whole, and stores it in pieces from then on', async () => {
+    const earlier = await openFile(undefined);
+    await write(earlier, CREATE);
+    await insert(earlier, 1);
+    await set(PATH, sqlite3.capi.sqlite3_js_db_export(earlier.database), rawImages());
+
+    const file = await openFile(await indexedDbImages());
+    expect(times(file)).toEqual([1]);
+    await insert(file, 2);
+    expect(times(await openFile(await indexedDbImages()))).toEqual([1, 2]);
   });
 
   it('never saves over a stored image it could not read', async () => {
@@ -143,6 +163,9 @@ describe('files in memory, their images in IndexedDB', () => {
     );
   });
 });
+
+/** The IndexedDB store the images are kept in, for values no save of ours would write. */
+const rawImages = () => createStore('lumora_sqlite', 'images');
 
 function garbageAfterHeader(): Uint8Array {
   const bytes = new Uint8Array(4096).fill(0xff);

@@ -1,33 +1,16 @@
 /// <reference lib="webworker" />
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { ImageSaver } from './image_saver';
 import { HeldByAnotherTab, type FileStore, type OpenFile } from './worker_files';
 
 /** Where the images of the files are kept, under the file's path. */
 export interface ImageStore {
+  /** The stored image; undefined for a new file; a value that is no image as it was found. */
   load(path: string): Promise<unknown>;
-  /** Stores one whole image in one transaction: a reader sees the old image or the new one. */
+  /** Stores the image in one transaction: a reader finds the old image or the new one whole. */
   store(path: string, image: Uint8Array): Promise<void>;
-  /** Keeps a stored value that is no image under another key, and gives that key. */
+  /** Keeps a value that is no image under another key, and gives that key. */
   setAside(path: string, value: unknown): Promise<string>;
-}
-
-/** The images in IndexedDB; fails when IndexedDB cannot be opened here. */
-export async function indexedDbImages(): Promise<ImageStore> {
-  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is missing');
-  const images: UseStore = createStore('lumora_sqlite', 'images');
-  // Opening the store now tells whether IndexedDB works here (a private window may refuse it).
-  await get('', images);
-  return {
-    load: (path) => get(path, images),
-    store: (path, image) => set(path, image, images),
-    async setAside(path, value) {
-      const key = `${path}.unreadable-${Date.now()}`;
-      await set(key, value, images);
-      return key;
-    },
-  };
 }
 
 const SQLITE_HEADER = new TextEncoder().encode('SQLite format 3\0');

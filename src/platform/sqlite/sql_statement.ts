@@ -33,12 +33,22 @@ export function selectStatement(table: string, query: SqliteQuery): SqlStatement
 }
 
 /**
- * The same rows as `selectStatement`, each made into one JSON object text by SQLite (keys
- * the column names, in their order): one value to read per row instead of one per column.
+ * The same rows as `selectStatement` as one value: a JSON array text of the rows, each an
+ * array of its values in the order of `columns`. SQLite makes the text, so reading the rows
+ * through a binding reads one value instead of one per column and row.
  */
 export function jsonRowsStatement(table: string, query: SqliteQuery): SqlStatement {
-  const members = query.columns.map((column) => `'${identifier(column)}', ${column}`);
-  return selectOf(`json_object(${members.join(', ')})`, table, query);
+  const columns = query.columns.map(identifier);
+  const order = query.orderBy;
+  // The aggregate keeps the rows in the query's order; it orders by a column of the rows.
+  const selected =
+    order && !columns.includes(identifier(order.column)) ? [...columns, order.column] : columns;
+  const inner = selectOf(selected.join(', '), table, query);
+  const ordered = order ? ` ORDER BY ${order.column}${order.descending ? ' DESC' : ''}` : '';
+  return {
+    sql: `SELECT json_group_array(json_array(${columns.join(', ')})${ordered}) FROM (${inner.sql})`,
+    params: inner.params,
+  };
 }
 
 function selectOf(selected: string, table: string, query: SqliteQuery): SqlStatement {

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteDriver } from './node_sqlite_driver';
 import { SharedConnections } from './shared_connections';
+import { jsonRowsStatement, selectStatement } from './sql_statement';
+import type { SqliteQuery } from './sqlite_types';
 
 let root: string;
 let driver: NodeSqliteDriver;
@@ -80,6 +82,47 @@ describe('statements', () => {
     const { table, values } = make();
     await expect(db.insert(table, values)).rejects.toThrow('not an SQL name');
     await db.close();
+  });
+
+  it.each<[string, SqliteQuery]>([
+    [
+      'every row, newest first',
+      { columns: ['name', 'n'], orderBy: { column: 'n', descending: true } },
+    ],
+    [
+      'a filter and a limit, ordered by a column not read',
+      {
+        columns: ['name'],
+        where: { column: 'name', value: 'b' },
+        orderBy: { column: 'n' },
+        limit: 2,
+      },
+    ],
+    ['no row at all', { columns: ['n'], where: { column: 'name', value: 'none' } }],
+  ])('reads the same rows as one JSON text: %s', (_what, query) => {
+    const raw = new Database(':memory:');
+    raw.exec(CREATE);
+    const insert = raw.prepare('INSERT INTO t (name, n) VALUES (?, ?)');
+    for (const [name, n] of [
+      ['b', 3],
+      ['it\'s "quoted" 路', 1],
+      ['b', 2],
+      [null, 4],
+    ] as const) {
+      insert.run(name, n);
+    }
+    const plain = selectStatement('t', query);
+    const json = jsonRowsStatement('t', query);
+    const rows = raw.prepare(plain.sql).all(...plain.params);
+    const text = raw
+      .prepare(json.sql)
+      .pluck()
+      .get(...json.params) as string;
+    const values = JSON.parse(text) as unknown[][];
+    expect(
+      values.map((row) => Object.fromEntries(query.columns.map((c, i) => [c, row[i]]))),
+    ).toEqual(rows);
+    raw.close();
   });
 
   it('refuses work on a closed handle', async () => {

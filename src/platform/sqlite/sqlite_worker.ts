@@ -4,7 +4,8 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { indexedDbImages, memoryImageFiles, type ImageStore } from './memory_image_files';
+import { indexedDbImages } from './indexeddb_images';
+import { memoryImageFiles, type ImageStore } from './memory_image_files';
 import { opfsPoolFiles } from './opfs_pool_files';
 import { SharedConnections } from './shared_connections';
 import type { SqlStatement } from './sql_statement';
@@ -113,14 +114,13 @@ function all(database: Database, { sql, params }: SqlStatement): WorkerRows {
   }
 }
 
-/** The rows of a `jsonRows` statement as one JSON array text: one value read per row. */
+/** The one value of a `jsonRows` statement: the rows as one JSON text. */
 function jsonRows(database: Database, { sql, params }: SqlStatement): string {
   const statement = statementOn(database, sql);
-  const rows: string[] = [];
   try {
     if (params.length > 0) statement.bind(params);
-    while (statement.step()) rows.push(statement.getString(0)!);
-    return `[${rows.join(',')}]`;
+    statement.step();
+    return statement.getString(0) ?? '[]';
   } finally {
     statement.reset(true);
   }

@@ -10,7 +10,7 @@ export type WorkerCommand =
   | { kind: 'exec'; handle: number; sql: string }
   | { kind: 'run'; handle: number; statement: SqlStatement }
   | { kind: 'all'; handle: number; statement: SqlStatement }
-  /** `statement` gives one JSON object text per row; `plain` the same rows value by value. */
+  /** `statement` gives the rows as one JSON text; `plain` the same rows value by value. */
   | { kind: 'jsonRows'; handle: number; statement: SqlStatement; plain: SqlStatement }
   | { kind: 'close'; handle: number };
 
@@ -27,7 +27,7 @@ export interface WorkerRows {
 }
 
 /**
- * The rows of a `jsonRows`: one JSON array text of the row objects, which the page reads with
+ * The rows of a `jsonRows`: one JSON text of the rows' value arrays, which the page reads with
  * one `JSON.parse`; or, where SQLite could not make JSON of a row (a BLOB), `WorkerRows`.
  */
 export type WorkerJsonRows = { json: string } | WorkerRows;

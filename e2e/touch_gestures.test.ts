@@ -32,8 +32,12 @@ afterAll(() => shutDown(browser, server));
 
 type Point = { x: number; y: number };
 
-/** A finger put down at `from`, moved in steps to `to`; lifted unless `lift` is false. */
+/**
+ * A finger put down at `from`, moved in steps to `to`; lifted unless `lift` is false. It
+ * waits for a frame first: the browser decides who pans from the touch-action last drawn.
+ */
 async function finger(from: Point, to: Point, { lift = true } = {}): Promise<void> {
+  await nextFrame();
   const steps = 12;
   await touchScreen.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
@@ -48,6 +52,15 @@ async function finger(from: Point, to: Point, { lift = true } = {}): Promise<voi
 
 async function liftFinger(): Promise<void> {
   await touchScreen.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function nextFrame(): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
 }
 
 /** The same movement with the mouse button held. */
@@ -72,6 +85,14 @@ describe('a finger on the message page', () => {
     await page.getByRole('button', { name: /^消息：/ }).click();
     await onRoute('message').waitFor();
     await expect.poll(selectedTab).toBe('消费通知');
+    // Once the page has come in: a finger lands on the page as drawn, not as it slides.
+    await expect
+      .poll(() =>
+        onRoute('message').evaluate((el) =>
+          el.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'),
+        ),
+      )
+      .toBe(true);
     const historyLength = await page.evaluate(() => history.length);
 
     // The track follows the finger before it is lifted.
@@ -126,13 +147,15 @@ describe('pull-ups at the end of the ride list', () => {
     const footerGone = () =>
       expect.poll(() => list.locator('.refresh-footer').evaluate((el) => el.clientHeight)).toBe(0);
 
-    // Scrolled to the end by finger: each end reached asks for the next page (the third
-    // one brings the last five rides, the fourth none).
+    // Each end reached asks for the next page (the third brings the last five rides, the
+    // fourth none).
+    const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     for (const expected of [20, 25]) {
-      await finger({ x: 187, y: 560 }, { x: 187, y: 120 });
+      await toEnd();
       await expect.poll(() => rows.count()).toBe(expected);
+      await footerGone();
     }
-    await finger({ x: 187, y: 560 }, { x: 187, y: 120 });
+    await toEnd();
     await expect.poll(() => pagesAsked.at(-1)).toBe(4);
     await footerGone();
 

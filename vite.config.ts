@@ -7,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { inlineFirstPaint } from './scripts/build/inline_first_paint';
+import { palettePngs } from './scripts/build/palette_png';
 
 /** Files that shrink when compressed; images are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
@@ -76,6 +78,8 @@ export default defineConfig({
   plugins: [
     nativeBuildSettings(),
     react(),
+    palettePngs(resolve(import.meta.dirname, 'node_modules', '.cache', 'palette_png')),
+    inlineFirstPaint(resolve(import.meta.dirname, 'public')),
     // The offline shell: after one online start the app opens without a network. The worker
     // is registered by the app itself once the first frame is painted (offline_shell.ts).
     VitePWA({
@@ -105,6 +109,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app runs in (Chromium web views, WebKit 17 and later) preloads module
+    // chunks itself; the polyfill would only add to the first screen's script.
+    modulePreload: { polyfill: false },
   },
   worker: {
     format: 'es',

@@ -25,7 +25,8 @@ export function chromiumPath(): string {
   );
 }
 
-function freePort(): Promise<number> {
+/** A port no one listens on now, on this machine. */
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -138,12 +139,23 @@ export async function newPhone(
     hasTouch: touch,
   });
   const page = await context.newPage();
-  page.on('console', (message) => logs.push(message.text()));
+  page.on('console', (message) => {
+    logs.push(message.text());
+    if (message.text().includes('Content Security Policy')) policyViolations.push(message.text());
+  });
   return { context, page };
 }
 
 /** Console lines of the pages opened through `newPhone`, for tests that check the log. */
 export const logs: string[] = [];
+
+/** What the pages' content security policy refused; `shutDown` fails the file on any. */
+const policyViolations: string[] = [];
+
+/** The refusals logged so far, for a test that provokes them on purpose; they count no more. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
 
 /** Pretends the app went to the background and came back (headless tabs stay "visible"). */
 export async function backgroundAndResume(page: Page): Promise<void> {
@@ -162,10 +174,17 @@ export async function backgroundAndResume(page: Page): Promise<void> {
 /** What a journey file starts: a browser or a proxy is closed, a server is stopped. */
 type Started = { close(): Promise<void> } | { stop(): Promise<void> };
 
-/** Shuts down what a journey file started, in the order given, skipping what never started. */
+/**
+ * Shuts down what a journey file started, in the order given, skipping what never started;
+ * then fails the file if its pages broke the content security policy anywhere.
+ */
 export async function shutDown(...started: (Started | undefined)[]): Promise<void> {
   for (const part of started) {
     if (part) await ('stop' in part ? part.stop() : part.close());
+  }
+  const violations = takePolicyViolations();
+  if (violations.length > 0) {
+    throw new Error(`the content security policy refused:\n${violations.join('\n')}`);
   }
 }
 

@@ -7,7 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
 import { NEW_BUILD_NOTICE } from '../src/platform/offline_shell';
 import { signInThroughTheApp } from './passenger';
-import { freshDataDir, keepScreenshotsOnFailure, launchBrowser, newPhone } from './support';
+import {
+  freshDataDir,
+  keepScreenshotsOnFailure,
+  launchBrowser,
+  newPhone,
+  shutDown,
+} from './support';
 
 // A deployment while the app is installed: the passenger hears of it once, and the next
 // start runs the new build. The server serves a copy of the build, so this journey can
@@ -56,8 +62,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await shutDown(browser, server);
   for (const folder of [webDir, dataDir])
     if (folder) rmSync(folder, { recursive: true, force: true });
 });

@@ -1,4 +1,5 @@
 import type jsQR from 'jsqr';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -89,8 +90,9 @@ export async function readDrawnCode(page: Page): Promise<string> {
   const canvas = page.locator('canvas.qr-code');
   await canvas.waitFor();
   await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+  // Evaluated, not added as a script tag: the app's content security policy runs no inline script.
   if (!(await page.evaluate(() => 'jsQR' in window)))
-    await page.addScriptTag({ path: JSQR_SCRIPT });
+    await page.evaluate(readFileSync(JSQR_SCRIPT, 'utf8'));
   const decoded = await canvas.evaluate((c: HTMLCanvasElement) => {
     const white = document.createElement('canvas');
     white.width = c.width + 40;

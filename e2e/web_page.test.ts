@@ -13,6 +13,7 @@ import {
   type RunningServer,
   shutDown,
   startServer,
+  takePolicyViolations,
 } from './support';
 import { passTheGuide, routesOf } from './passenger';
 
@@ -92,6 +93,12 @@ describe('the web page', () => {
       await expect.poll(routes).toEqual(['main', 'help']);
     }
 
+    // The sanitiser took the scripts out, and the app's policy refused the handlers besides.
+    expect(takePolicyViolations().map((line) => line.slice(0, line.indexOf(' violates')))).toEqual([
+      'Executing inline event handler',
+      'Executing inline event handler',
+    ]);
+
     await onRoute('help').getByRole('button', { name: '隐私政策' }).click();
     await onRoute('webview').locator('iframe').waitFor();
     expect(
@@ -114,6 +121,33 @@ describe('the web page', () => {
 
     await expect.poll(() => frame.locator('#scan-result').textContent()).toBe(SCANNED);
     await expect.poll(() => page.locator('.camera-scanner').count()).toBe(0);
+  });
+
+  it('keeps the page from the app: neither can reach into the other', async () => {
+    const framed = (await (await onRoute('webview')
+      .locator('iframe')
+      .elementHandle())!.contentFrame())!;
+    expect(await framed.evaluate(() => origin)).toBe('null');
+    expect(
+      await framed.evaluate(() => {
+        try {
+          return window.parent.localStorage.length >= 0 ? 'reached the app' : '';
+        } catch {
+          return 'kept out';
+        }
+      }),
+    ).toBe('kept out');
+    expect(
+      await onRoute('webview')
+        .locator('iframe')
+        .evaluate((f: HTMLIFrameElement) => {
+          try {
+            return f.contentDocument === null ? 'kept out' : 'reached the page';
+          } catch {
+            return 'kept out';
+          }
+        }),
+    ).toBe('kept out');
   });
 
   it('starts one scanner for two asks, and "back" closes it with its camera, not the page', async () => {
@@ -164,18 +198,15 @@ describe('the web page', () => {
 
   it('hands a "tel:" link to the phone and stays on the page', async () => {
     const frame = onRoute('webview').frameLocator('iframe');
-    const before = await onRoute('webview')
+    const framed = (await (await onRoute('webview')
       .locator('iframe')
-      .evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.href);
+      .elementHandle())!.contentFrame())!;
+    const before = framed.url();
 
     await frame.getByRole('link', { name: '拨打客服电话' }).click();
 
     await expect.poll(() => logs.includes('launch: tel:0399-5550142')).toBe(true);
-    expect(
-      await onRoute('webview')
-        .locator('iframe')
-        .evaluate((f: HTMLIFrameElement) => f.contentWindow!.location.href),
-    ).toBe(before);
+    expect(framed.url()).toBe(before);
     await frame.getByRole('button', { name: '扫一扫' }).waitFor();
     expect(await routes()).toEqual(['main', 'webview']);
   });

@@ -1,9 +1,8 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { ARTIFACTS } from './harness';
+import { ARTIFACTS, freePort } from './harness';
 
 // WebKit journeys drive MiniBrowser (WebKitGTK) through WebKitWebDriver, over the WebDriver
 // protocol itself: a dozen commands, so no client library. The browser draws into an Xvfb
@@ -38,21 +37,6 @@ function miniBrowserPath(): string {
   throw new Error(`No MiniBrowser found: apt-get install ${MINIBROWSER_PACKAGE} webkit2gtk-driver`);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolvePort(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function stopProcess(child: ChildProcess): Promise<void> {
@@ -65,7 +49,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
 /** Starts Xvfb on a display number it picks itself; resolves with that display. */
 async function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
   const xvfb = which('Xvfb');
-  if (!xvfb) throw new Error('No Xvfb found: apt-get install xvfb xauth');
+  if (!xvfb) throw new Error('No Xvfb found: apt-get install xvfb');
   const child = spawn(
     xvfb,
     ['-displayfd', '3', '-screen', '0', '1024x768x24', '-nolisten', 'tcp'],

@@ -11,10 +11,12 @@ import { records } from './bench/records';
 import { messageDatabase } from './bench/message_database';
 import { rideCode } from './bench/ride_code';
 import { serverThroughput } from './bench/server_throughput';
+import { weakNetwork } from './bench/weak_network';
 import { formatTable, type BenchRow } from './bench/table';
 
 const AREAS: BenchArea[] = [
   firstScreen,
+  weakNetwork,
   rideCode,
   records,
   homePush,

@@ -4,6 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { ServerDatabase } from './db';
 import { registerOperatorPages } from './operator_pages';
+import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
 import { IssuerKey } from './ride_code';
@@ -173,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(async (scope) => registerDevRoutes(scope, ctx), { prefix: DEV_PREFIX });
   }
 
+  addPageHeaders(app, options.staticDir);
   registerOperatorPages(app);
 
   const staticDir = options.staticDir;

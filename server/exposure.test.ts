@@ -36,6 +36,26 @@ function codeRequestFrom(server: TestServer, address: string, n: number) {
 const resultOf = async (reply: Promise<{ json(): unknown }>) =>
   ((await reply).json() as { result: string }).result;
 
+/** A request with exactly the headers given, Host included (fetch would put its own). */
+function rawRequest(
+  server: TestServer,
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${server.baseUrl}${target}`, { method, headers }, (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (text += chunk));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 describe('SMS limits', () => {
   it('sends at most the set number of codes a minute to one client address', async () => {
     const server = await start({ smsLimits: { perAddressPerMinute: 3, perMinute: 100 } });
@@ -160,13 +180,14 @@ describe('log', () => {
 describe('URLs in replies', () => {
   async function notifyUrl(server: TestServer, host?: string): Promise<string> {
     const token = await server.signIn(phone(1));
-    const reply = await fetch(`${server.baseUrl}/qrcodeserver/paychannel/open`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(host ? { host } : {}) },
-      body: JSON.stringify(signedBody({}, { token })),
-    });
-    const envelope = (await reply.json()) as { data: { notify_url: string } };
-    return envelope.data.notify_url;
+    const reply = await rawRequest(
+      server,
+      'POST',
+      '/qrcodeserver/paychannel/open',
+      { 'content-type': 'application/json', ...(host ? { host } : {}) },
+      JSON.stringify(signedBody({}, { token })),
+    );
+    return (JSON.parse(reply.text) as { data: { notify_url: string } }).data.notify_url;
   }
 
   it('name the configured public origin, whatever Host the request carries', async () => {
@@ -178,10 +199,13 @@ describe('URLs in replies', () => {
 
   it('offer the package of a version under the public origin, whatever Host the call carries', async () => {
     const server = await start({ publicOrigin: 'https://bus.example.cn' });
-    const reply = await fetch(`${server.baseUrl}/dev/app-version`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', host: 'localhost' },
-      body: JSON.stringify({
+    // A loopback name, which the developer API answers, but not the public one.
+    const reply = await rawRequest(
+      server,
+      'POST',
+      '/dev/app-version',
+      { 'content-type': 'application/json', host: 'localhost:8080' },
+      JSON.stringify({
         appSize: '96K',
         descript: '修复已知问题',
         mandatory: false,
@@ -189,8 +213,8 @@ describe('URLs in replies', () => {
         versionMinor: 2,
         versionName: '1.2.0',
       }),
-    });
-    expect(((await reply.json()) as { url: string }).url).toBe(
+    );
+    expect((JSON.parse(reply.text) as { url: string }).url).toBe(
       'https://bus.example.cn/dev/packages/lumora_release_1.2.0.apk',
     );
   });
@@ -203,24 +227,17 @@ describe('URLs in replies', () => {
 
 describe('developer API callers', () => {
   /** A call as a browser page would make it, with the Host and Origin it would send. */
-  function devCall(server: TestServer, headers: Record<string, string>, post?: string) {
-    const target = post ? `/dev/users/${phone(1)}/state` : `/dev/sms/${phone(1)}`;
-    const body = '{"state":6}';
-    return new Promise<number>((resolve, reject) => {
-      const request = http.request(
-        `${server.baseUrl}${target}`,
-        {
-          method: post ? 'POST' : 'GET',
-          headers: post ? { 'content-type': post, ...headers } : headers,
-        },
-        (reply) => {
-          reply.resume();
-          resolve(reply.statusCode ?? 0);
-        },
-      );
-      request.on('error', reject);
-      request.end(post ? body : undefined);
-    });
+  async function devCall(server: TestServer, headers: Record<string, string>, post?: string) {
+    const reply = post
+      ? await rawRequest(
+          server,
+          'POST',
+          `/dev/users/${phone(1)}/state`,
+          { 'content-type': post, ...headers },
+          '{"state":6}',
+        )
+      : await rawRequest(server, 'GET', `/dev/sms/${phone(1)}`, headers);
+    return reply.status;
   }
 
   // "own" stands for the server's own origin, which is known once it listens.

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { operatorPagePolicy } from './page_headers';
 
 // The operator's own web pages that the app opens in its web page: the bus map (which asks
 // the app to scan a QR code) and the customised-bus service. Small, but real pages.
@@ -27,6 +28,36 @@ const STYLE = `
   dd { margin: 2px 0 12px; font-size: 16px; word-break: break-all; }
 `;
 
+/**
+ * In a browser the app frames these pages sandboxed, without seeing into them, so a framed
+ * page tells the app its address and hands it the links to other apps ("tel:", "weixin:")
+ * rather than following them. A step within the page replaces the last, so that back closes
+ * the page as it does on the phone. Only the app's pages may frame these (their policy says
+ * so), so telling the parent tells the app. On the phone the web view sees all this itself.
+ */
+const FRAMED_BRIDGE = `
+if (window.parent !== window) {
+  var tellApp = function (address) {
+    window.parent.postMessage({ location: address }, '*');
+  };
+  tellApp(location.href);
+  window.addEventListener('hashchange', function () {
+    tellApp(location.href);
+  });
+  document.addEventListener('click', function (event) {
+    var link = event.target.closest && event.target.closest('a[href]');
+    if (!link) return;
+    if (!/^https?:/i.test(link.href)) {
+      event.preventDefault();
+      tellApp(link.href);
+    } else if (link.origin === location.origin && link.pathname === location.pathname && link.hash) {
+      event.preventDefault();
+      location.replace(link.href);
+    }
+  });
+}
+`;
+
 function page(title: string, body: string, script: string): string {
   return `<!doctype html>
 <html lang="zh">
@@ -41,7 +72,7 @@ function page(title: string, body: string, script: string): string {
 ${body}
 </main>
 <script>
-${script}
+${FRAMED_BRIDGE}${script}
 </script>
 </body>
 </html>`;
@@ -68,7 +99,7 @@ const BUS_MAP = page(
 window.resolveScanResult = function (text) {
   document.getElementById('scan-result').textContent = text;
 };
-// A page of another origin than the app's is answered by a message instead.
+// Framed by the app in a browser, the page is answered by a message instead.
 window.addEventListener('message', function (event) {
   var data = event.data;
   if (event.source === window.parent && data && data.call === 'resolveScanResult') {
@@ -102,7 +133,13 @@ document.getElementById('company-code').textContent = query.get('companyCode') |
 );
 
 export function registerOperatorPages(app: FastifyInstance): void {
-  const html = 'text/html; charset=utf-8';
-  app.get(BUS_MAP_PATH, async (_request, reply) => reply.type(html).send(BUS_MAP));
-  app.get(CUSTOMIZED_BUS_PATH, async (_request, reply) => reply.type(html).send(CUSTOMIZED_BUS));
+  for (const [address, html] of [
+    [BUS_MAP_PATH, BUS_MAP],
+    [CUSTOMIZED_BUS_PATH, CUSTOMIZED_BUS],
+  ] as const) {
+    const policy = operatorPagePolicy(html);
+    app.get(address, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('content-security-policy', policy).send(html),
+    );
+  }
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,13 +11,16 @@ import { TestServer } from './test_client';
 const SCRIPT = `console.log(${JSON.stringify('乘车码'.repeat(400))});`;
 const STYLE = `.route { color: #333; }\n`.repeat(200);
 
+const FIRST_FRAME = `document.getElementById('root').textContent = '加载中';`;
+const INDEX = `<!doctype html><script type="module" src="/assets/index-AbCd_12x.js"></script><div id="root"></div><script>${FIRST_FRAME}</script>`;
+
 let server: TestServer;
 let root: string;
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-static-'));
   fs.mkdirSync(path.join(root, 'assets', 'images'), { recursive: true });
-  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+  fs.writeFileSync(path.join(root, 'index.html'), INDEX);
   fs.writeFileSync(path.join(root, 'assets', 'index-AbCd_12x.js'), SCRIPT);
   // The copy is marked, to tell it from compression on the fly.
   fs.writeFileSync(
@@ -68,5 +72,57 @@ describe('static assets', () => {
     const reply = await get(file, 'identity', accept);
     expect(reply.status).toBe(200);
     expect(reply.cacheControl).toBe('no-cache');
+  });
+});
+
+describe('page headers', () => {
+  const headersOf = async (file: string, accept = 'text/html') => {
+    const reply = await fetch(`${server.baseUrl}${file}`, { headers: { accept } });
+    await reply.arrayBuffer();
+    return {
+      nosniff: reply.headers.get('x-content-type-options'),
+      policy: reply.headers.get('content-security-policy'),
+    };
+  };
+  const directive = (policy: string | null, name: string) =>
+    policy
+      ?.split('; ')
+      .find((part) => part.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  it.each(['/', '/index.html', '/record/detail'])(
+    'give the app at %s a policy that lets its own scripts, wasm and first frame run',
+    async (file) => {
+      const { nosniff, policy } = await headersOf(file);
+      expect(nosniff).toBe('nosniff');
+      const hash = createHash('sha256').update(FIRST_FRAME).digest('base64');
+      expect(directive(policy, 'script-src')).toEqual([
+        "'self'",
+        "'wasm-unsafe-eval'",
+        `'sha256-${hash}'`,
+      ]);
+      expect(directive(policy, 'worker-src')).toContain("'self'");
+      expect(directive(policy, 'frame-ancestors')).toEqual(["'self'"]);
+      expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+    },
+  );
+
+  it.each(['/qrcodeserver/qf/index', '/qrcodeserver/custombus/'])(
+    'give the operator page %s a policy of its own, framed by the app only',
+    async (file) => {
+      const { nosniff, policy } = await headersOf(file);
+      expect(nosniff).toBe('nosniff');
+      expect(directive(policy, 'default-src')).toEqual(["'none'"]);
+      expect(directive(policy, 'script-src')).toEqual([expect.stringMatching(/^'sha256-/)]);
+      expect(directive(policy, 'frame-ancestors')).toEqual(["'self'"]);
+    },
+  );
+
+  it('mark every other reply nosniff, with no page policy', async () => {
+    for (const file of ['/assets/index-AbCd_12x.js', '/dev/issuer-key', '/missing.png']) {
+      const { nosniff, policy } = await headersOf(file, '*/*');
+      expect([file, nosniff, policy]).toEqual([file, 'nosniff', null]);
+    }
   });
 });

@@ -1,47 +1,78 @@
 import { App } from '@capacitor/app';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FluDio } from './api_client/flu_dio';
 import { createApp, createNavigator } from './app/app';
-import { prefetchPages } from './app/page_prefetch';
-import { Settings } from './common/config/settings';
+import { DeferredStart } from './app/deferred_start';
+import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
 import { AppInfo } from './platform/app_info';
-import { registerOfflineShell } from './platform/offline_shell';
 import { StartTarget } from './platform/start_target';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
 import { UserAgentService } from './platform/user_agent';
-import { WeChat } from './platform/wechat/wechat';
-import { ApiLogInterceptor } from './utils/api/api_log_interceptor';
-import { ApiRequestInterceptor } from './utils/api/api_request_interceptor';
-import { ApiResponse } from './utils/api/api_response';
-import { ApiTokenInterceptor } from './utils/api/api_token_interceptor';
+import { Storage } from './utils/storage';
 import './app/app.css';
 
+/** The API client with its stages; made before any page but the splash page is. */
 function _initHttp(): void {
-  FluDio.configure({
-    baseUrl: Settings.API_BASE_URL,
-    defaultErrMsg: '服务器开小差了',
-    apiResult: new ApiResponse(),
-  });
-  FluDio.addInterceptor(new ApiLogInterceptor());
-  FluDio.addInterceptor(new ApiRequestInterceptor());
-  FluDio.addInterceptor(new ApiTokenInterceptor());
-  FluDio.generateDio();
+  DeferredStart.add(
+    'the API client',
+    // The HTTP client's own code is fetched beside the set-up's, not once the set-up has run:
+    // the first server call needs both, and a weak network would chain the two round trips.
+    () => Promise.all([import('./app/http_setup'), import('./api_client/dio_client')]),
+    ([{ initHttp }]) => initHttp(),
+  );
 }
 
 /** Payment and contract signing rely on this registration; it is not waited for. */
 function _initWeChat(): void {
-  void WeChat.register(Settings.WECHAT_APP_ID, Settings.WECHAT_UNIVERSAL_LINK);
+  DeferredStart.add(
+    'the payment-app registration',
+    () => Promise.all([import('./platform/wechat/wechat'), import('./common/config/settings')]),
+    ([{ WeChat }, { Settings }]) => {
+      void WeChat.register(Settings.WECHAT_APP_ID, Settings.WECHAT_UNIVERSAL_LINK);
+    },
+  );
 }
 
-/** Push set-up: fetched beside the first screen; start-up does not wait for it. */
+/** Push set-up; start-up does not wait for it. */
 function _initJpush(): void {
-  import('./service/push/push_setup')
-    .then(({ PushSetup }) => PushSetup.init())
-    .catch((error: unknown) => console.log(`push set-up failed: ${String(error)}`));
+  DeferredStart.add(
+    'push set-up',
+    () => import('./service/push/push_setup'),
+    ({ PushSetup }) => {
+      PushSetup.init().catch((error: unknown) =>
+        console.log(`push set-up failed: ${String(error)}`),
+      );
+    },
+  );
+}
+
+/**
+ * What a signed-in passenger's first ride code needs beyond the main page's code: the QR
+ * encoder and the app's own ride-code SDK (the browser's, and a phone's without the native
+ * one). The tab would fetch them as it starts, one round trip after the main page's code;
+ * they come beside it instead.
+ */
+function _prefetchRideCode(): void {
+  DeferredStart.add(
+    'the ride code',
+    async () => {
+      if (!(await Storage.hasToken())) return;
+      await Promise.all([import('qrcode'), import('./viz_qrcode_sdk/web_viz_qrcode_plugin')]);
+    },
+    () => {},
+  );
+}
+
+/** The offline shell's worker, registered once the splash page has gone; its code comes then. */
+function registerOfflineShell(navigator: Navigator): void {
+  onceSplashHasGone(navigator, () => {
+    import('./platform/offline_shell')
+      .then(({ registerOfflineShell }) => registerOfflineShell())
+      .catch((error: unknown) => console.log(`offline shell not loaded: ${String(error)}`));
+  });
 }
 
 /** The browser's back button and the device's back key both mean "maybe pop". */
@@ -57,7 +88,11 @@ function bindBack(navigator: Navigator): void {
   }).catch((error: unknown) => console.log(`back key listener failed: ${String(error)}`));
 }
 
-/** Start-up, strictly in this order; nothing else runs before the first screen. */
+/**
+ * Start-up, strictly in this order; nothing else runs before the first screen. The steps
+ * that draw nothing of it are deferred (`DeferredStart`): queued here in their order, run
+ * with the main page's code.
+ */
 function main(): void {
   SystemChrome.lockPortrait();
   UserAgentService.init().catch(() => {});
@@ -65,6 +100,7 @@ function main(): void {
   _initHttp();
   _initWeChat();
   _initJpush();
+  _prefetchRideCode();
 
   const navigator = createNavigator();
   bindBack(navigator);

@@ -6,7 +6,7 @@ import { setAccount, signInOverApi, stateRequest } from './api_user';
 import { PHONE_VIEW } from './first_screen_budget';
 import { compared, median, ms, type BenchRow } from './table';
 
-const RUNS = 9;
+const RUNS = 15;
 /** The tab waits 300 ms on purpose before its first code; that wait is left out. */
 const FIRST_CODE_DELAY_MS = 300;
 const PHONE = '13900139000';
@@ -83,35 +83,38 @@ async function drawnCode(page: Page): Promise<{ text: string; size: number }> {
 }
 
 /** The least the tab could do: one state request, then encoding and drawing the same text. */
-async function referenceSequence(
-  browser: Browser,
-  server: BenchServer,
-  code: { text: string; size: number },
-): Promise<number[]> {
-  const token = await signInOverApi(server, PHONE);
+async function referencePage(browser: Browser, server: BenchServer): Promise<Page> {
   const context = await browser.newContext(PHONE_VIEW);
   const page = await context.newPage();
   await page.goto(server.url);
   await page.evaluate(() =>
     (window as unknown as { loadRideCodeReference(): Promise<unknown> }).loadRideCodeReference(),
   );
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const body = stateRequest(token);
-    times.push(
-      await page.evaluate(
-        async ({ body, text, size }) => {
-          type Reference = { run(u: string, b: unknown, t: string, s: number): Promise<number> };
-          const load = (window as unknown as { loadRideCodeReference(): Promise<Reference> })
-            .loadRideCodeReference;
-          return (await load()).run('/qrcodeserver/user/state', body, text, size);
-        },
-        { body, ...code },
-      ),
-    );
-  }
-  await context.close();
-  return times;
+  return page;
+}
+
+async function referenceRun(
+  page: Page,
+  token: string,
+  code: { text: string; size: number },
+): Promise<number> {
+  const body = stateRequest(token);
+  return page.evaluate(
+    async ({ body, text, size }) => {
+      type Reference = { run(u: string, b: unknown, t: string, s: number): Promise<number> };
+      const load = (window as unknown as { loadRideCodeReference(): Promise<Reference> })
+        .loadRideCodeReference;
+      return (await load()).run('/qrcodeserver/user/state', body, text, size);
+    },
+    { body, ...code },
+  );
+}
+
+async function appRun(page: Page): Promise<number> {
+  await page.reload();
+  // Codes are made only while the ride-code tab is shown.
+  await page.getByRole('button', { name: '乘车码' }).click();
+  return tabStartToCodeDrawn(page);
 }
 
 /** The ride-code tab's start to its code on screen, against the bare sequence. */
@@ -124,24 +127,27 @@ export const rideCode: BenchArea = {
       bench.bareServer(),
     ]);
     const page = await signedInApp(browser, app);
-    const times: number[] = [];
     // The first start also applies for the certificate; it is not counted.
-    for (let i = 0; i <= RUNS; i++) {
-      await page.reload();
-      // Codes are made only while the ride-code tab is shown.
-      await page.getByRole('button', { name: '乘车码' }).click();
-      const time = await tabStartToCodeDrawn(page);
-      if (i > 0) times.push(time);
-    }
+    await appRun(page);
     const code = await drawnCode(page);
+    const reference = await referencePage(browser, bare);
+    const token = await signInOverApi(bare, PHONE);
+    // The reference's encoder is warmed by runs that are not counted.
+    for (let i = 0; i < 3; i++) await referenceRun(reference, token, code);
+    // Alternating, so that both see the same load of a shared machine.
+    const times = { app: [] as number[], reference: [] as number[] };
+    for (let i = 0; i < RUNS; i++) {
+      times.app.push(await appRun(page));
+      times.reference.push(await referenceRun(reference, token, code));
+    }
     await page.context().close();
-    const reference = await referenceSequence(browser, bare, code);
+    await reference.context().close();
     return [
       compared(
-        `Ride-code tab start → code drawn, less the 300 ms wait (median of ${RUNS}), vs one state request + encoding and drawing the same text at the same size`,
-        ms(median(times)),
-        ms(median(reference)),
-        1.3,
+        `Ride-code tab start → code drawn, less the 300 ms wait (median of ${RUNS}), vs one state request + encoding (warm) and drawing the same text at the same size, alternating`,
+        ms(median(times.app)),
+        ms(median(times.reference)),
+        1.1,
       ),
     ];
   },

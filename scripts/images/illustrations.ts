@@ -56,6 +56,16 @@ const ROCKET =
   `<circle cx="0" cy="-12" r="7.5" fill="${Palette.action}" stroke="${Palette.tintLight}" stroke-width="3"/>` +
   `<path d="M-8 20 Q0 48 8 20 Z" fill="${Palette.warmDeep}"/><path d="M-4.5 20 Q0 36 4.5 20 Z" fill="${Palette.warm}"/>`;
 
+/** The app logo: a bus seen from the front on a road curve, in a 119 × 104 frame. */
+function logoBody(): string {
+  return (
+    `<circle cx="59.5" cy="48" r="46" fill="${Palette.tintPale}"/>` +
+    `<path d="M12 92 Q59.5 74 107 92" fill="none" stroke="${Palette.tint}" stroke-width="5" stroke-linecap="round"/>` +
+    busFront(31.5, 12, 56, Palette.action, Palette.white) +
+    `<path d="M22 98 Q59.5 84 97 98" fill="none" stroke="${Palette.action}" stroke-width="5" stroke-linecap="round"/>`
+  );
+}
+
 export const Illustrations: ImageSpec[] = [
   {
     name: 'img_spalsh',
@@ -113,15 +123,18 @@ export const Illustrations: ImageSpec[] = [
       busFront(11, 8.5, 26, Palette.white, Palette.action),
   },
   {
+    name: 'favicon',
+    width: 16,
+    height: 16,
+    about: 'Browser tab icon: the app logo at icon size (linked from index.html)',
+    body: `<g transform="translate(0 1) scale(${16 / 119})">${logoBody()}</g>`,
+  },
+  {
     name: 'img_logo',
     width: 119,
     height: 104,
     about: 'App logo (a bus seen from the front on a road curve), login and about pages',
-    body:
-      `<circle cx="59.5" cy="48" r="46" fill="${Palette.tintPale}"/>` +
-      `<path d="M12 92 Q59.5 74 107 92" fill="none" stroke="${Palette.tint}" stroke-width="5" stroke-linecap="round"/>` +
-      busFront(31.5, 12, 56, Palette.action, Palette.white) +
-      `<path d="M22 98 Q59.5 84 97 98" fill="none" stroke="${Palette.action}" stroke-width="5" stroke-linecap="round"/>`,
+    body: logoBody(),
   },
   {
     name: 'img_guide_1',

@@ -4,6 +4,8 @@ import { connectExtraStore } from '../framework/page';
 import type { GlobalBaseState, GlobalState } from '../global_store/state';
 import { GlobalStore } from '../global_store/store';
 import { SplashPage } from '../pages/splash_page/page';
+import { DeferredStart } from './deferred_start';
+import type { SecondaryRoute } from './secondary_pages';
 
 /**
  * Keeps a page's three app-wide fields equal to the app-wide ones. The page state object is
@@ -23,46 +25,40 @@ export function globalUpdate<S extends GlobalBaseState>(pageState: S, global: Gl
 }
 
 /**
+ * A page whose code is fetched on demand, made once the start-up work deferred past the first
+ * screen has run (its server calls need the API client); the two are fetched side by side.
+ */
+function later(load: () => Promise<AnyPage>): PageSource {
+  return async () => (await Promise.all([load(), DeferredStart.begin()]))[0];
+}
+
+/** A page of the secondary table, fetched with that table. */
+function secondary(name: SecondaryRoute): PageSource {
+  return later(async () => (await import('./secondary_pages')).SECONDARY_PAGES[name]());
+}
+
+/**
  * Route name → page. The splash page is the first screen and comes with it; every other
- * page's code is fetched on its first push, or before, when `AppRoute.prefetch` asks for it.
+ * page's code is fetched on its first push, or before, when `AppRoute.prefetch` asks for it;
+ * the pages reached only from the main page come through their own table (`SECONDARY_PAGES`).
  * (Never import a page module statically here: it would join the first screen's bundle.)
  */
 const ROUTES: ReadonlyArray<readonly [string, PageSource]> = [
   ['splash', () => new SplashPage()],
-  ['login', async () => new (await import('../pages/login_page/page')).LoginPage()],
-  ['main', async () => new (await import('../pages/main_page/page')).MainPage()],
-  ['about', async () => new (await import('../pages/about_page/page')).AboutPage()],
-  ['setting', async () => new (await import('../pages/setting_page/page')).SettingPage()],
-  ['help', async () => new (await import('../pages/help_page/page')).HelpPage()],
-  ['pay', async () => new (await import('../pages/pay_page/page')).PayPage()],
-  ['record', async () => new (await import('../pages/record_page/page')).RecordPage()],
-  [
-    'record_detail',
-    async () => new (await import('../pages/record_detail_page/page')).RecordDetailPage(),
-  ],
-  ['webview', async () => new (await import('../pages/webview_page/page')).WebviewPage()],
-  ['message', async () => new (await import('../pages/message_page/page')).MessagePage()],
-  [
-    'close_account',
-    async () => new (await import('../pages/close_account_page/page')).CloseAccountPage(),
-  ],
-  [
-    'close_account_apply',
-    async () =>
-      new (await import('../pages/close_account_apply_page/page')).CloseAccountApplyPage(),
-  ],
-  [
-    'close_account_apply_result',
-    async () =>
-      new (
-        await import('../pages/close_account_apply_result_page/page')
-      ).CloseAccountApplyResultPage(),
-  ],
-  [
-    'cancel_close_account',
-    async () =>
-      new (await import('../pages/cancel_close_account_page/page')).CancelCloseAccountApplyPage(),
-  ],
+  ['login', later(async () => new (await import('../pages/login_page/page')).LoginPage())],
+  ['main', later(async () => new (await import('../pages/main_page/page')).MainPage())],
+  ['about', secondary('about')],
+  ['setting', secondary('setting')],
+  ['help', secondary('help')],
+  ['pay', secondary('pay')],
+  ['record', secondary('record')],
+  ['record_detail', secondary('record_detail')],
+  ['webview', secondary('webview')],
+  ['message', secondary('message')],
+  ['close_account', secondary('close_account')],
+  ['close_account_apply', secondary('close_account_apply')],
+  ['close_account_apply_result', secondary('close_account_apply_result')],
+  ['cancel_close_account', secondary('cancel_close_account')],
 ];
 
 function bindToGlobalStore(page: AnyPage): void {

@@ -1,11 +1,5 @@
-import { FluDio } from '../api_client/flu_dio';
 import type { Navigator } from '../framework/navigator/navigator';
 import { AppRoute } from './app_route';
-
-/** Runs `work` once the browser has painted the frame now being built. */
-export function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
@@ -13,22 +7,27 @@ function whenIdle(work: () => void): void {
 }
 
 /**
- * Fetches code ahead of the jumps a passenger makes, without holding up the first screen:
- * once the splash page has gone, every page's and the HTTP client's, at idle time. (The
- * splash page itself fetches the main page's code ahead of its jump.)
+ * Fetches code ahead of the jumps a passenger makes, without holding up the first screen or
+ * the main page: once the splash page has gone and the main page's first requests are done,
+ * every page's, at idle time. (The splash page itself fetches
+ * the main page's code ahead of its jump.)
  */
 export function prefetchPages(navigator: Navigator): void {
-  onceSplashHasGone(navigator, () => {
-    FluDio.preload();
-    void AppRoute.prefetch(AppRoute.global.keys());
-  });
+  onceSplashHasGone(navigator, () => void AppRoute.prefetch(AppRoute.global.keys()));
 }
 
-/** Runs `work` at idle time once the splash page has left the stack. */
+/**
+ * How long the main page has the network to itself: its first requests (the account state,
+ * the ride code, the home tab's lists) come before code and files fetched for later, which
+ * on a weak network would share the little bandwidth there is with them.
+ */
+export const MAIN_PAGE_FIRST_MS = 3000;
+
+/** Runs `work` at idle time once the splash page has left the stack and the main page's first requests have had their time. */
 export function onceSplashHasGone(navigator: Navigator, work: () => void): void {
   const stop = navigator.subscribe(() => {
     if (navigator.routes.some((route) => route.settings.name === 'splash')) return;
     stop();
-    whenIdle(work);
+    setTimeout(() => whenIdle(work), MAIN_PAGE_FIRST_MS);
   });
 }

@@ -1,5 +1,3 @@
-import { onceSplashHasGone } from '../app/page_prefetch';
-import type { Navigator } from '../framework/navigator/navigator';
 import { PlatformInfo } from './platform_info';
 import { ToastService } from './toast';
 
@@ -37,19 +35,18 @@ function watchForNewBuild(registration: ServiceWorkerRegistration): void {
 }
 
 /**
- * Registers the offline shell's service worker once the splash page has gone, at idle time:
- * neither the worker nor the app's files it fetches compete with the first screen. The packaged apps carry their files
- * with them and the dev server has no worker: only the built web app registers one.
+ * Registers the offline shell's service worker. Start-up calls it once the splash page has
+ * gone, at idle time, so that neither this code, the worker nor the app's files it fetches
+ * compete with the first screen. The packaged apps carry their files with them and the dev
+ * server has no worker: only the built web app registers one.
  *
  * A new build's worker waits until every page of the old one has closed, so a running app
  * never mixes files of two builds.
  */
-export function registerOfflineShell(appNavigator: Navigator): void {
+export function registerOfflineShell(): void {
   if (PlatformInfo.isNative || !import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  onceSplashHasGone(appNavigator, () => {
-    navigator.serviceWorker
-      .register(WORKER_URL)
-      .then(watchForNewBuild)
-      .catch((error: unknown) => console.log(`offline shell not registered: ${String(error)}`));
-  });
+  navigator.serviceWorker
+    .register(WORKER_URL)
+    .then(watchForNewBuild)
+    .catch((error: unknown) => console.log(`offline shell not registered: ${String(error)}`));
 }

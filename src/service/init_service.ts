@@ -1,11 +1,16 @@
+import { DeferredStart } from '../app/deferred_start';
+
 export const InitService = {
   /**
    * Starts the user service's initial load; does not wait for it. The service's code (with
-   * the server calls behind it) is fetched here rather than with the first screen's bundle.
+   * the server calls behind it) is fetched with the deferred start, beside the main page's,
+   * rather than with the first screen.
    */
   init(): void {
-    import('./user/user_service')
-      .then(({ UserService }) => UserService.init())
-      .catch((error: unknown) => console.log(`user service failed to start: ${String(error)}`));
+    DeferredStart.add(
+      'the user service',
+      () => import('./user/user_service'),
+      ({ UserService }) => UserService.init(),
+    );
   },
 };

@@ -45,13 +45,12 @@ console.log(
 );
 
 /**
- * Fetches our own implementation ahead of its first call where it is the one in use (the
- * ride-code tab does so as it starts, so the code does not wait for it after the state
- * request).
+ * Readies the SDK ahead of its first code: the ride-code tab does so as it starts, so that
+ * after the state request the code waits neither for our own implementation's code nor for
+ * its key and certificate in storage. Reading the certificate's expiry changes nothing.
  */
-export function preloadVizQrcodeChannel(): void {
-  if (nativeSideRegistered) return;
-  loadWebImplementation().catch((error: unknown) =>
-    console.log(`${CHANNEL_NAME} own implementation failed to load: ${String(error)}`),
+export function warmUpVizQrcodeChannel(): void {
+  VizQrcodeChannel.getCertExpireTime().catch((error: unknown) =>
+    console.log(`${CHANNEL_NAME} warm-up failed: ${String(error)}`),
   );
 }

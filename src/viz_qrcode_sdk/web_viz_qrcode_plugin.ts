@@ -42,6 +42,10 @@ export class VizQrcodeWebPlugin extends WebPlugin implements VizQrcodeChannelPlu
   /** Base64 raw point of the issuer key; empty skips the issuer signature check. */
   constructor(private readonly _issuerKeyText: string = Settings.CERT_ISSUER_KEY) {
     super();
+    // Read at once: the ride-code tab makes the plugin during its wait before the first
+    // code, which then finds the key and the certificate in memory.
+    void this._readKeyPair();
+    void this._readCertificate();
   }
 
   generatePublicKey(): Promise<{ value: string }> {
@@ -81,8 +85,7 @@ export class VizQrcodeWebPlugin extends WebPlugin implements VizQrcodeChannelPlu
 
   generateQRCode(): Promise<{ value: string }> {
     return this._exclusive(async () => {
-      const certificate = await this._readCertificate();
-      const pair = await this._readKeyPair();
+      const [certificate, pair] = await Promise.all([this._readCertificate(), this._readKeyPair()]);
       if (certificate === undefined || pair === undefined) return { value: '' };
       return { value: await makeRideCode(certificate.text, pair.privateKey, Date.now()) };
     });

@@ -91,6 +91,18 @@ export class Navigator {
     return this.canPop() || this.backHolds > 0;
   }
 
+  /**
+   * Starts fetching a route's page code ahead of its push; a failure is only logged (the push
+   * tries again).
+   */
+  prefetch(name: string): void {
+    const source = this.options.onGenerateRoute({ name, arguments: {} });
+    if (!(source instanceof LazyPage)) return;
+    source.load().catch((error: unknown) => {
+      console.log(`prefetch of "${name}" failed: ${String(error)}`);
+    });
+  }
+
   /** Shows the first screen directly, without a transition. */
   setHome(name: string, args: RouteArguments = {}): void {
     void this.withPage(name, args, (page) => {

@@ -1,5 +1,5 @@
 import type { Action } from '../../framework/action';
-import type { PackageInfo } from '../../platform/app_info';
+import type { PackageInfo } from '../../platform/app_package';
 
 export enum AboutAction {
   loadInfoSuccess = 'about/loadInfoSuccess',

@@ -1,6 +1,6 @@
 import type { Action } from '../../framework/action';
 import type { ReducerTable } from '../../framework/reducer';
-import type { PackageInfo } from '../../platform/app_info';
+import type { PackageInfo } from '../../platform/app_package';
 import { AboutAction } from './action';
 import type { AboutState } from './state';
 

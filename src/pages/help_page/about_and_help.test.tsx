@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApps, openApp } from '../../../test_support/app_under_test';
 import { Config } from '../../common/config/config';
-import { AppInfo } from '../../platform/app_info';
+import { AppPackage } from '../../platform/app_package';
 import { Launcher } from '../../platform/launcher';
 
 beforeEach(() => {
@@ -16,7 +16,7 @@ afterEach(() => {
 
 describe('about page', () => {
   it('names the app with the installed version, one blank before the parenthesis', async () => {
-    vi.spyOn(AppInfo, 'versionName').mockResolvedValue('1.2.0');
+    vi.spyOn(AppPackage, 'versionName').mockResolvedValue('1.2.0');
     openApp('about');
 
     expect(await screen.findByText('青檀悦途 (V1.2.0)')).toBeTruthy();
@@ -26,7 +26,7 @@ describe('about page', () => {
   });
 
   it('leaves the version part empty without package information', async () => {
-    vi.spyOn(AppInfo, 'versionName').mockRejectedValue(new Error('no package info'));
+    vi.spyOn(AppPackage, 'versionName').mockRejectedValue(new Error('no package info'));
     openApp('about');
 
     await vi.waitFor(() =>

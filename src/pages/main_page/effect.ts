@@ -3,8 +3,7 @@ import type { Context, EffectTable } from '../../framework/effect';
 import { CommonDao } from '../../dao/common/common_dao';
 import { GlobalActionCreator } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
-import { AppInfo } from '../../platform/app_info';
-import { PlatformInfo } from '../../platform/platform_info';
+import { AppPackage } from '../../platform/app_package';
 import { StartTarget } from '../../platform/start_target';
 import { UserService } from '../../service/user/user_service';
 import { Storage } from '../../utils/storage';
@@ -22,7 +21,7 @@ async function _onInit(_: unknown, ctx: MainContext): Promise<void> {
   ctx.state.navigatorObserver.register(ctx.dispatch);
   ctx.dispatch(MainActionCreator.onCheckIsUserAgreeEua());
   const signedIn = await Storage.hasToken();
-  if (signedIn && PlatformInfo.checksAppVersion)
+  if (signedIn && AppPackage.checksAppVersion)
     ctx.dispatch(MainActionCreator.onRequestAppVersion());
   ctx.dispatch(MainActionCreator.checkIsUserSignInFinish(signedIn));
   // The ride-code shortcut acts as a tap on the tab: signed out, it opens the login page.
@@ -42,7 +41,7 @@ async function _onCheckIsUserAgreeEua(_: unknown, ctx: MainContext): Promise<voi
 
 /** The server decides whether an upgrade is offered; a present version opens the dialog. */
 async function _onRequestAppVersion(_: unknown, ctx: MainContext): Promise<void> {
-  const [versionMajor, versionMinor] = (await AppInfo.versionName()).split('.');
+  const [versionMajor, versionMinor] = (await AppPackage.versionName()).split('.');
   const version =
     versionMajor !== undefined && versionMinor !== undefined
       ? await CommonDao.requestAppVersion(versionMajor, versionMinor)

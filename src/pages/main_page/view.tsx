@@ -9,7 +9,11 @@ const STATE_ACCOUNT_CLOSED = 6;
 /** Tab index → slot. */
 const TAB_SLOTS: readonly string[] = ['home_page', 'qr_page', 'me_page'];
 
-/** Tabs in one stack (hidden ones stay alive), then the tab bar and the overlays in order. */
+/**
+ * Tabs in one stack (hidden ones stay alive), then the tab bar and the overlays in order.
+ * The home and Me tabs load their pictures lazily: a hidden tab fetches none until it is
+ * shown, so a start straight at the ride code leaves the network to the code.
+ */
 export function buildMainView(
   state: MainState,
   _dispatch: Dispatch,

@@ -1,6 +1,6 @@
 import { Lifecycle } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
-import { AppInfo } from '../../platform/app_info';
+import { AppPackage } from '../../platform/app_package';
 import { UserService } from '../../service/user/user_service';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
 import { SettingAction, SettingActionCreator } from './action';
@@ -9,7 +9,7 @@ import type { SettingState } from './state';
 type SettingContext = Context<SettingState>;
 
 async function _initState(_: unknown, ctx: SettingContext): Promise<void> {
-  ctx.dispatch(SettingActionCreator.loadInfoSuccess(await AppInfo.packageInfo()));
+  ctx.dispatch(SettingActionCreator.loadInfoSuccess(await AppPackage.packageInfo()));
 }
 
 async function _showConfirmLogoutDialog(_: unknown, ctx: SettingContext): Promise<void> {

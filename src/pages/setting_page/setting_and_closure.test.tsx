@@ -8,7 +8,7 @@ import { PhoneNumbers, setAccount, signIn } from '../../../test_support/signed_i
 import { UserService } from '../../service/user/user_service';
 import { GlobalActionCreator, logoutAction } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
-import { AppInfo } from '../../platform/app_info';
+import { AppPackage } from '../../platform/app_package';
 import { ToastService } from '../../platform/toast';
 import { Storage } from '../../utils/storage';
 import type { CloseAccountApplyState } from '../close_account_apply_page/state';
@@ -67,7 +67,7 @@ async function charge(phone: string, payStatus: number) {
 
 describe('settings page', () => {
   it('shows the version once known, and "0M" for the cache', async () => {
-    vi.spyOn(AppInfo, 'versionName').mockResolvedValue('1.2.0');
+    vi.spyOn(AppPackage, 'versionName').mockResolvedValue('1.2.0');
     await openSettings();
 
     expect(await screen.findByText('软件版本v1.2.0')).toBeTruthy();
@@ -75,7 +75,7 @@ describe('settings page', () => {
   });
 
   it('keeps the version line bare when the package information cannot be read', async () => {
-    vi.spyOn(AppInfo, 'versionName').mockRejectedValue(new Error('no package info'));
+    vi.spyOn(AppPackage, 'versionName').mockRejectedValue(new Error('no package info'));
     const { app } = await openSettings();
 
     await vi.waitFor(() =>

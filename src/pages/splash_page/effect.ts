@@ -1,9 +1,8 @@
-import { FluDio } from '../../api_client/flu_dio';
-import { AppRoute } from '../../app/app_route';
-import { afterNextPaint } from '../../app/page_prefetch';
 import { Lifecycle } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { InitService } from '../../service/init_service';
+import { afterNextPaint } from '../../utils/after_paint';
+import { timingMark } from '../../utils/timing_mark';
 import { ScreenUtil } from '../../utils/screen_util';
 import { Storage } from '../../utils/storage';
 import { SplashActionCreator, SplashAction } from './action';
@@ -18,6 +17,7 @@ async function _initState(_: unknown, ctx: Context<SplashState>): Promise<void> 
   InitService.init();
   // The launch screen shows from the start; its one wait ends in the jump unless the guide
   // has taken its place by then.
+  timingMark('launch_wait_start');
   void ctx.delay(LAUNCH_SCREEN_MS).then(() => {
     if (ctx.state.firstLaunch !== true) _jump(undefined, ctx);
   });
@@ -26,13 +26,12 @@ async function _initState(_: unknown, ctx: Context<SplashState>): Promise<void> 
   // The launch screen jumps in two seconds: the main page's code is fetched right after the
   // first paint. The guide waits for the passenger, so its first start fetches no more than
   // it shows until the passenger touches it.
-  if (!firstLaunch) afterNextPaint(() => _prefetchMain());
+  if (!firstLaunch) afterNextPaint(() => _prefetchMain(undefined, ctx));
 }
 
-/** The main page talks to the server at once: the HTTP client's code comes along. */
-function _prefetchMain(): void {
-  void AppRoute.prefetch(['main']);
-  FluDio.preload();
+/** The main page's code, and with it the start-up work deferred past the first screen. */
+function _prefetchMain(_: unknown, ctx: Context<SplashState>): void {
+  ctx.navigator.prefetch('main');
 }
 
 function _change(_: unknown, ctx: Context<SplashState>): void {

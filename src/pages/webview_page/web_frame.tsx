@@ -22,8 +22,9 @@ export function WebFrame({ url, title }: { url: string; title: string }): ReactE
         className="webview-frame"
         src={url}
         title={title || url}
-        // Scripts and the page's own origin, but never the app's window or a top-level jump.
-        sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+        // Scripts, but never the app's origin (also for a page of the app's own origin,
+        // which would otherwise reach the app's window), nor a top-level jump.
+        sandbox="allow-scripts allow-forms allow-popups"
         referrerPolicy="no-referrer"
         onLoad={() => setLoaded(true)}
       />

@@ -150,7 +150,8 @@ export class WebJPush implements JPushPlugin {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return true;
-      buffered += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n');
+      // The server ends its lines with LF alone.
+      buffered += decoder.decode(value, { stream: true });
       let end: number;
       while ((end = buffered.indexOf('\n\n')) >= 0) {
         const event = readEvent(buffered.slice(0, end));

@@ -2,20 +2,16 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import type { ApiInterceptor } from '../../api_client/api_interceptor';
 import type { JsonObject } from '../../model/json_reader';
 import { Storage } from '../storage';
+import { generateReqNo, SignUtil } from './request_signing';
 import { bodyForLog } from './token_redaction';
 
 const PROTOCOL_VERSION = '1.0.4';
 const CHANNEL_ID = '10025';
 
-/** The signing code (MD5) and the date formatting load with the first request, not before. */
-const loadSigning = () => import('./request_signing');
-
 /** Completes every request body with the common fields and signs it. */
 export class ApiRequestInterceptor implements ApiInterceptor {
   async onRequest(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const signing = loadSigning();
     const token = await Storage.getToken();
-    const { SignUtil, generateReqNo } = await signing;
     // A copy, so that the caller's map is left as it was.
     const body: JsonObject = { ...((request.data as JsonObject | undefined) ?? {}) };
     body.version = PROTOCOL_VERSION;
@@ -28,12 +24,8 @@ export class ApiRequestInterceptor implements ApiInterceptor {
     return request;
   }
 
-  preload(): Promise<unknown> {
-    return loadSigning();
-  }
-
   /** A request number: local time as yyyyMMddHHmmssSSS, then three digits from 0 to 8. */
-  async _generateReqNo(): Promise<string> {
-    return (await loadSigning()).generateReqNo();
+  _generateReqNo(): Promise<string> {
+    return Promise.resolve(generateReqNo());
   }
 }

@@ -27,6 +27,7 @@ function buildHeader(viewService: ViewService): ReactElement {
         <h1>青檀悦途</h1>
       </div>
       <img
+        loading="lazy"
         className="home-banner"
         src="assets/images/img_banner.png"
         alt=""

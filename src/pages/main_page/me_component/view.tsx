@@ -7,8 +7,9 @@ import { stateText, type MeState } from './state';
 function _buildUserInfo(state: MeState): ReactElement {
   return (
     <div className="me-user">
-      <img className="me-user-bg" src="assets/images/img_mine.png" alt="" />
+      <img loading="lazy" className="me-user-bg" src="assets/images/img_mine.png" alt="" />
       <img
+        loading="lazy"
         className="me-avatar"
         src="assets/images/img_mine_head.png"
         alt="头像"
@@ -42,7 +43,7 @@ function _buildListItem(entry: MeMenuEntry, onTap: () => void): ReactElement {
   return (
     <button type="button" className="me-menu-item" onClick={onTap}>
       <span>{entry.label}</span>
-      <img src={entry.icon} alt="" width={18} height={20} />
+      <img loading="lazy" src={entry.icon} alt="" width={18} height={20} />
     </button>
   );
 }

@@ -15,7 +15,7 @@ import { QrAction, QrActionCreator } from './action';
 import { CodeLoop } from './code_loop';
 import { watchCodeOnScreen, type CodeOnScreenWatch } from './code_on_screen';
 import type { QrState } from './state';
-import { preloadVizQrcodeChannel } from '../../../viz_qrcode_sdk/viz_qrcode_channel';
+import { warmUpVizQrcodeChannel } from '../../../viz_qrcode_sdk/viz_qrcode_channel';
 import { warmUpQrEncoder } from './qr_view_component/qr_code_canvas';
 
 export const SERVICE_TEL = 'tel:0399-5550142';
@@ -86,7 +86,7 @@ async function _onInitAction(_: unknown, ctx: QrContext): Promise<void> {
   watch.unwatch = _watchScreen(ctx);
   if (!(await Storage.hasToken()) || ctx.disposed) return;
   // What the first code needs is fetched as the tab starts, side by side with its request.
-  preloadVizQrcodeChannel();
+  warmUpVizQrcodeChannel();
   void warmUpQrEncoder().catch((error: unknown) =>
     console.log(`qr encoder failed to load: ${String(error)}`),
   );

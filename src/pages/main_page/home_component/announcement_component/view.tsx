@@ -11,9 +11,10 @@ function AnnouncementPicture({ src }: { src: string }): ReactElement {
   const [loaded, setLoaded] = useState(false);
   return (
     <span className="announcement-picture">
-      <img src={PLACEHOLDER} alt="" />
+      <img loading="lazy" src={PLACEHOLDER} alt="" />
       {src ? (
         <img
+          loading="lazy"
           src={src}
           alt=""
           style={loaded ? undefined : { opacity: 0 }}

@@ -57,7 +57,12 @@ export function buildFunctionBar(_state: unknown, dispatch: Dispatch): ReactElem
           className="home-function"
           onClick={() => dispatch(item.onTap())}
         >
-          <img src={item.icon} alt="" style={{ width: 42 * rate, height: 42 * rate }} />
+          <img
+            loading="lazy"
+            src={item.icon}
+            alt=""
+            style={{ width: 42 * rate, height: 42 * rate }}
+          />
           <span>{item.title}</span>
         </button>
       ))}

@@ -43,7 +43,7 @@ export function HomeTool({
               aria-label={tool.label}
               onClick={() => dispatch(tool.action())}
             >
-              <img src={tool.icon} alt="" width={24} height={24} />
+              <img loading="lazy" src={tool.icon} alt="" width={24} height={24} />
             </button>
           ))
         : null}

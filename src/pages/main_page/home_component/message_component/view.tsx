@@ -44,7 +44,12 @@ export function buildMessageCard(
       onClick={() => dispatch(MessageActionCreator.onTapAction())}
       aria-label={`消息：${text}${time ? `，${time}` : ''}${dot ? '，有新消息' : ''}`}
     >
-      <img src="assets/images/ic_news.png" alt="" style={{ width: 64 * rate, height: 32 * rate }} />
+      <img
+        loading="lazy"
+        src="assets/images/ic_news.png"
+        alt=""
+        style={{ width: 64 * rate, height: 32 * rate }}
+      />
       <span className="home-message-text">{text}</span>
       <span className="home-message-time">{time}</span>
       {dot ? <span className="home-message-dot" data-testid="new-message-dot" /> : null}

@@ -12,14 +12,22 @@ export function loadQrEncoder(): ReturnType<typeof importEncoder> {
 /** A throwaway text in the ride code's alphabet (base64url) and of its usual length. */
 const WARM_UP_TEXT = 'eyJhbGciOiJFUzI1NiJ9-_'.repeat(21);
 
+/** Throwaway codes encoded to warm the encoder; each takes a few milliseconds. */
+const WARM_UP_RUNS = 8;
+
 /**
- * Loads the encoder and encodes a throwaway code once. A fresh page runs the encoder's code
- * cold the first time, about three times slower than afterwards; the ride-code tab does this
- * during its wait before the first code, so the passenger's code is encoded warm.
+ * Loads the encoder and encodes throwaway codes, each in a task of its own. A fresh page runs
+ * the encoder's code cold: the first code takes about three times as long as later ones, and
+ * only after a few codes has the engine optimised it. The ride-code tab does this during its
+ * wait before the first code (the runs end long before it), so the passenger's code is
+ * encoded warm.
  */
 export async function warmUpQrEncoder(): Promise<void> {
   const { default: QRCode } = await loadQrEncoder();
-  QRCode.create(WARM_UP_TEXT, { errorCorrectionLevel: 'L' });
+  for (let run = 0; run < WARM_UP_RUNS; run++) {
+    QRCode.create(WARM_UP_TEXT, { errorCorrectionLevel: 'L' });
+    await new Promise((next) => setTimeout(next, 0));
+  }
 }
 
 /** Where each module starts along a side of `pixels` pixels, and the side's end last. */

@@ -59,6 +59,12 @@ describe('versions', () => {
     expect(gradle).toMatch(/versionName appVersion\b/);
     expect(gradle).toContain("rootProject.file('../package.json')");
   });
+
+  it('is the version name a web build reports by default', () => {
+    expect(read('src/common/config/settings.ts')).toContain(
+      `APP_VERSION: setting('APP_VERSION', '${appVersion}')`,
+    );
+  });
 });
 
 describe('iOS', () => {

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../test_support/reference_server';
-import { parsePackageSize } from './app_package';
+import { ensurePackageFile, parsePackageSize } from './app_package';
 import { TestServer } from './test_client';
 
 describe('package sizes', () => {
@@ -137,22 +138,30 @@ describe('package files', () => {
   });
   afterEach(() => server.close());
 
-  it('are made without holding up other requests', async () => {
-    const offered = await server.dev<{ url: string }>(
-      'POST',
-      '/app-version',
-      version('2.0.0', '64M'),
-    );
-    const order: string[] = [];
-    const download = fetch(offered.body.url).then((reply) => {
-      order.push('package');
-      return reply.arrayBuffer();
+  it('are made a piece at a time, so other requests are served meanwhile', async () => {
+    // Between two pieces the event loop turns and sees a file part-way written; a file
+    // made in one blocking write is never seen so.
+    const size = 16 * 1024 ** 2;
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-packages-'));
+    const bytesInFolder = () =>
+      fs
+        .readdirSync(folder)
+        .reduce((sum, name) => sum + fs.statSync(path.join(folder, name)).size, 0);
+    let made = false;
+    let seenPartWay = false;
+    const turn = () => {
+      if (made) return;
+      const bytes = bytesInFolder();
+      if (bytes > 0 && bytes < size) seenPartWay = true;
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    const file = await ensurePackageFile(folder, 'lumora_release_2.0.0.apk', size).finally(() => {
+      made = true;
     });
-    // The package request arrives first and starts making the file.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    await fetch(`${server.baseUrl}/dev/issuer-key`).then(() => order.push('other request'));
-    expect((await download).byteLength).toBe(64 * 1024 ** 2);
-    expect(order).toEqual(['other request', 'package']);
+    expect(fs.statSync(file).size).toBe(size);
+    expect(seenPartWay).toBe(true);
+    fs.rmSync(folder, { recursive: true });
   });
 
   it('of versions no longer offered are removed', async () => {

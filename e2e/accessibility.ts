@@ -24,16 +24,28 @@ const CONTROLS =
 type Finding = { rule: string; impact: string; target: string; detail: string };
 
 /**
- * Runs axe on what the page shows now; fails on every serious or critical finding except
- * colour contrast on the fixed pairs. `where` names the screen in the failure message.
+ * What a screen must reach: the standard look accepts the fixed colour pairs and asks 44 × 44
+ * of every control; the elder-friendly look accepts no colour exception and asks 60 × 60 of
+ * every control but links and buttons inside a line of text, which keep 44 × 44.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  // Colours half-way through a fade are not the screen's colours: let transitions end.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+export type Standard = 'standard' | 'elder';
+
+const TOUCH_TARGETS: Record<Standard, { control: number; inText: number }> = {
+  standard: { control: 44, inText: 44 },
+  elder: { control: 60, inText: 44 },
+};
+
+/**
+ * Runs axe on what the page shows now; fails on every serious or critical finding except,
+ * in the standard look, colour contrast on the fixed pairs. `where` names the screen in the
+ * failure message.
+ */
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  standard: Standard = 'standard',
+): Promise<void> {
+  await animationsEnded(page);
   const { violations } = await new AxeBuilder({ page })
     // Hidden covered pages are aria-hidden and inert; axe looks at what a reader reaches.
     .exclude('[aria-hidden="true"]')
@@ -42,7 +54,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast' && isFixedPair(node.any)) continue;
+      if (standard === 'standard' && violation.id === 'color-contrast' && isFixedPair(node.any))
+        continue;
       findings.push({
         rule: violation.id,
         impact: violation.impact,
@@ -52,7 +65,16 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     }
   }
   expect(findings, `accessibility of ${where}`).toEqual([]);
-  expect(await smallTouchTargets(page), `touch targets of ${where}`).toEqual([]);
+  expect(await smallTouchTargets(page, standard), `touch targets of ${where}`).toEqual([]);
+}
+
+/** Colours and places half-way through a fade or a slide are not the screen's: lets them end. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
 }
 
 /**
@@ -100,35 +122,45 @@ function isFixedPair(checks: { data?: unknown }[]): boolean {
   });
 }
 
-/** Controls the page shows now whose tappable box is under 44 × 44 (widened boxes count). */
-export async function smallTouchTargets(page: Page): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const controls = document.querySelectorAll<HTMLElement>(selector);
-    const small: string[] = [];
-    for (const control of controls) {
-      if (control.closest('[aria-hidden="true"], [inert]')) continue;
-      if (!control.checkVisibility({ visibilityProperty: true })) continue;
-      // A box inside its label is tapped through the label; either may widen its tappable
-      // area with a transparent ::before of its own.
-      const hit = control.closest('label') ?? control;
-      const box = hit.getBoundingClientRect();
-      const before = getComputedStyle(hit, '::before');
-      const widened =
-        before.content !== 'none' && before.position === 'absolute'
-          ? {
-              w: box.width - parseFloat(before.left) - parseFloat(before.right),
-              h: box.height - parseFloat(before.top) - parseFloat(before.bottom),
-            }
-          : { w: box.width, h: box.height };
-      if (widened.w < 43.5 || widened.h < 43.5) {
-        const name =
-          control.getAttribute('aria-label') ||
-          control.textContent?.trim() ||
-          control.querySelector('img')?.alt ||
-          control.tagName;
-        small.push(`${name} ${Math.round(widened.w)}x${Math.round(widened.h)}`);
+/**
+ * Controls the page shows now whose tappable box is under the standard's size (widened boxes
+ * count); a control inside a paragraph is a link in running text.
+ */
+export async function smallTouchTargets(
+  page: Page,
+  standard: Standard = 'standard',
+): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, sizes }) => {
+      const controls = document.querySelectorAll<HTMLElement>(selector);
+      const small: string[] = [];
+      for (const control of controls) {
+        if (control.closest('[aria-hidden="true"], [inert]')) continue;
+        if (!control.checkVisibility({ visibilityProperty: true })) continue;
+        // A box inside its label is tapped through the label; either may widen its tappable
+        // area with a transparent ::before of its own.
+        const hit = control.closest('label') ?? control;
+        const box = hit.getBoundingClientRect();
+        const before = getComputedStyle(hit, '::before');
+        const widened =
+          before.content !== 'none' && before.position === 'absolute'
+            ? {
+                w: box.width - parseFloat(before.left) - parseFloat(before.right),
+                h: box.height - parseFloat(before.top) - parseFloat(before.bottom),
+              }
+            : { w: box.width, h: box.height };
+        const least = control.closest('p') ? sizes.inText : sizes.control;
+        if (widened.w < least - 0.5 || widened.h < least - 0.5) {
+          const name =
+            control.getAttribute('aria-label') ||
+            control.textContent?.trim() ||
+            control.querySelector('img')?.alt ||
+            control.tagName;
+          small.push(`${name} ${Math.round(widened.w)}x${Math.round(widened.h)}`);
+        }
       }
-    }
-    return small;
-  }, CONTROLS);
+      return small;
+    },
+    { selector: CONTROLS, sizes: TOUCH_TARGETS[standard] },
+  );
 }

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, createNavigator } from './app/app';
 import { DeferredStart } from './app/deferred_start';
+import { ElderMode } from './app/elder_mode';
 import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
@@ -23,6 +24,17 @@ function _initHttp(): void {
     () => Promise.all([import('./app/http_setup'), import('./api_client/dio_client')]),
     ([{ initHttp }]) => initHttp(),
   );
+}
+
+/**
+ * The phone's font size, followed on the phone only: in a browser the text sizes follow the
+ * browser's own setting (rem), and the first screen fetches nothing for it.
+ */
+function _initTextZoom(): void {
+  if (!PlatformInfo.isNative) return;
+  import('./platform/text_zoom')
+    .then(({ SystemTextZoom }) => SystemTextZoom.init())
+    .catch((error: unknown) => console.log(`text zoom set-up failed: ${String(error)}`));
 }
 
 /** Payment and contract signing rely on this registration; it is not waited for. */
@@ -97,6 +109,8 @@ function main(): void {
   SystemChrome.lockPortrait();
   UserAgentService.init().catch(() => {});
   SystemChrome.setDarkOverlayStyle();
+  void ElderMode.load();
+  _initTextZoom();
   _initHttp();
   _initWeChat();
   _initJpush();

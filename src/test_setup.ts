@@ -9,3 +9,12 @@ afterEach(() => {
 
 // Real HTTP through Node: jsdom's XMLHttpRequest would hold the tests to its CORS rules.
 axios.defaults.adapter = 'http';
+
+// jsdom lays nothing out, so it has no ResizeObserver: sizes stay as first read.
+if (typeof window !== 'undefined' && typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+}

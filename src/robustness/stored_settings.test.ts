@@ -22,6 +22,13 @@ interface StoredKey {
 const KEYS: StoredKey[] = [
   { key: 'IS_FIRST_LAUNCH', kind: 'bool', fallback: true, read: () => Storage.isFirstLaunch() },
   { key: 'IS_AGREE_EUA', kind: 'bool', fallback: false, read: () => Storage.isEuaAgreed() },
+  { key: 'ELDER_MODE', kind: 'bool', fallback: false, read: () => Storage.isElderMode() },
+  {
+    key: 'ELDER_MODE_OFFERED',
+    kind: 'bool',
+    fallback: false,
+    read: () => Storage.isElderModeOffered(),
+  },
   { key: 'vexan_token', kind: 'text', fallback: '', read: () => Storage.getToken() },
   { key: 'PHONE', kind: 'text', fallback: '', read: () => UserDao.getPhone() },
   { key: 'USER_ID', kind: 'text', fallback: '', read: () => UserDao.getChannelUserId() },

@@ -7,6 +7,9 @@ import '@capacitor/preferences/dist/esm/web';
 const IS_FIRST_LAUNCH = 'IS_FIRST_LAUNCH';
 const IS_AGREE_EUA = 'IS_AGREE_EUA';
 const TOKEN = 'vexan_token';
+/** Settings of the device, not of a passenger: logout keeps them (see `UserService.logOut`). */
+const ELDER_MODE = 'ELDER_MODE';
+const ELDER_MODE_OFFERED = 'ELDER_MODE_OFFERED';
 
 /**
  * The app's settings on the platform's preferences store, which keeps texts only:
@@ -31,6 +34,23 @@ export class Storage {
 
   static setEuaAgreed(): Promise<boolean> {
     return Storage.setBoolean(IS_AGREE_EUA, true);
+  }
+
+  static isElderMode(): Promise<boolean> {
+    return Storage.getBoolean(ELDER_MODE);
+  }
+
+  static setElderMode(on: boolean): Promise<boolean> {
+    return Storage.setBoolean(ELDER_MODE, on);
+  }
+
+  /** Whether the passenger has answered the one-time offer of the elder-friendly mode. */
+  static isElderModeOffered(): Promise<boolean> {
+    return Storage.getBoolean(ELDER_MODE_OFFERED);
+  }
+
+  static setElderModeOffered(): Promise<boolean> {
+    return Storage.setBoolean(ELDER_MODE_OFFERED, true);
   }
 
   static getToken(): Promise<string> {

@@ -7,6 +7,10 @@ export enum MainAction {
   onRequestAppVersion = 'main/onRequestAppVersion',
   requestAppVersionFinish = 'main/requestAppVersionFinish',
   checkIsUserSignInFinish = 'main/checkIsUserSignInFinish',
+  /** Payload: whether the one-time offer of the elder-friendly mode is shown. */
+  displayElderHint = 'main/displayElderHint',
+  /** The offer answered; payload: whether the passenger took it. */
+  onElderHintAnswer = 'main/onElderHintAnswer',
 }
 
 export class MainActionCreator {
@@ -30,5 +34,13 @@ export class MainActionCreator {
 
   static checkIsUserSignInFinish(signedIn: boolean): Action<boolean> {
     return { type: MainAction.checkIsUserSignInFinish, payload: signedIn };
+  }
+
+  static displayElderHint(shown: boolean): Action<boolean> {
+    return { type: MainAction.displayElderHint, payload: shown };
+  }
+
+  static onElderHintAnswer(accepted: boolean): Action<boolean> {
+    return { type: MainAction.onElderHintAnswer, payload: accepted };
   }
 }

@@ -1,4 +1,5 @@
-import { Lifecycle } from '../../framework/action';
+import { ElderMode } from '../../app/elder_mode';
+import { Lifecycle, type Action } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { CommonDao } from '../../dao/common/common_dao';
 import { GlobalActionCreator } from '../../global_store/action';
@@ -24,8 +25,30 @@ async function _onInit(_: unknown, ctx: MainContext): Promise<void> {
   if (signedIn && AppPackage.checksAppVersion)
     ctx.dispatch(MainActionCreator.onRequestAppVersion());
   ctx.dispatch(MainActionCreator.checkIsUserSignInFinish(signedIn));
+  if (signedIn) await _applyElderMode(ctx);
   // The ride-code shortcut acts as a tap on the tab: signed out, it opens the login page.
   StartTarget.listen(ctx, () => ctx.dispatch(TabbarActionCreator.onTabItemTap(1)));
+}
+
+/**
+ * In the elder-friendly mode the page opens on the ride code, which is what an elderly
+ * passenger comes for; without it, a passenger who never answered is offered the mode once.
+ */
+async function _applyElderMode(ctx: MainContext): Promise<void> {
+  await ElderMode.load();
+  if (ctx.disposed) return;
+  if (ElderMode.isOn()) {
+    GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(1));
+    return;
+  }
+  const offered = await Storage.isElderModeOffered();
+  if (!offered && !ctx.disposed) ctx.dispatch(MainActionCreator.displayElderHint(true));
+}
+
+async function _onElderHintAnswer(action: Action, ctx: MainContext): Promise<void> {
+  ctx.dispatch(MainActionCreator.displayElderHint(false));
+  await Storage.setElderModeOffered();
+  if (action.payload === true) await ElderMode.set(true);
 }
 
 function _onDispose(_: unknown, ctx: MainContext): void {
@@ -56,4 +79,5 @@ export const mainEffects: EffectTable<MainState> = {
   [Lifecycle.dispose]: _onDispose,
   [MainAction.onCheckIsUserAgreeEua]: _onCheckIsUserAgreeEua,
   [MainAction.onRequestAppVersion]: _onRequestAppVersion,
+  [MainAction.onElderHintAnswer]: _onElderHintAnswer,
 };

@@ -15,6 +15,7 @@ import { closeApps, openApp, type AppUnderTest } from '../../../test_support/app
 import { startReferenceServer, type ReferenceServer } from '../../../test_support/reference_server';
 import { PhoneNumbers, setAccount, signIn } from '../../../test_support/signed_in_user';
 import { FluDio } from '../../api_client/flu_dio';
+import { ElderMode } from '../../app/elder_mode';
 import { Config } from '../../common/config/config';
 import { Settings } from '../../common/config/settings';
 import { GlobalActionCreator, logoutAction } from '../../global_store/action';
@@ -90,6 +91,52 @@ describe('tab bar', () => {
     expect(tabImage('我的').getAttribute('src')).toBe('assets/images/tab_mine_selected.png');
     expect(tabImage('首页').getAttribute('src')).toBe('assets/images/tab_home_normal.png');
     expect(tabImage('乘车码').getAttribute('src')).toBe('assets/images/tab_bus_normal.png');
+  });
+});
+
+describe('the elder-friendly mode', () => {
+  const offer = () => screen.queryByRole('complementary', { name: '长辈版' });
+  const signedIn = async () => {
+    await Storage.setEuaAgreed();
+    await Storage.saveToken('token-of-this-test');
+  };
+
+  it.each([
+    ['不用了', false],
+    ['切换至长辈版', true],
+  ])('is offered once to a signed-in passenger; "%s" answers it for good', async (answer, on) => {
+    await ElderMode.set(false);
+    await signedIn();
+    const app = await openMain();
+    await vi.waitFor(() => expect(offer()).not.toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: answer }));
+
+    await vi.waitFor(() => expect(offer()).toBeNull());
+    expect(await Storage.isElderModeOffered()).toBe(true);
+    expect(await Storage.isElderMode()).toBe(on);
+    expect(document.documentElement.classList.contains('elder-mode')).toBe(on);
+    closeApps();
+    await ElderMode.set(false);
+    const again = await openMain();
+    await vi.waitFor(() => expect(mainState(again).isUserSignIn).toBe(true));
+    expect(offer()).toBeNull();
+    expect(app.routeNames()).toEqual(['main']);
+  });
+
+  it.each([
+    ['signed in, opens the main page on the ride-code tab, without the offer', true, 1],
+    ['signed out, stays on the home tab', false, 0],
+  ])('%s', async (_, isSignedIn, tabIndex) => {
+    await ElderMode.set(true);
+    onTestFinished(() => ElderMode.set(false));
+    if (isSignedIn) await signedIn();
+    else await Storage.setEuaAgreed();
+    const app = await openMain();
+
+    await vi.waitFor(() => expect(GlobalStore.store.getState().tabIndex).toBe(tabIndex));
+    expect(mainState(app).tabIndex).toBe(tabIndex);
+    expect(offer()).toBeNull();
   });
 });
 

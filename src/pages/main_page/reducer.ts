@@ -23,8 +23,15 @@ function _checkIsUserSignInFinish(state: MainState, action: Action<boolean>): Ma
   return next;
 }
 
+function _displayElderHint(state: MainState, action: Action<boolean>): MainState {
+  const next = state.clone();
+  next.displayElderHint = action.payload ?? false;
+  return next;
+}
+
 export const mainReducers: ReducerTable<MainState> = {
   [MainAction.checkIsUserAgreeEuaFinish]: _checkIsUserAgreeEuaFinish,
   [MainAction.requestAppVersionFinish]: _requestAppVersionFinish,
   [MainAction.checkIsUserSignInFinish]: _checkIsUserSignInFinish,
+  [MainAction.displayElderHint]: _displayElderHint,
 };

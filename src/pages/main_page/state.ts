@@ -27,6 +27,8 @@ export class MainState implements GlobalBaseState {
   message?: MessageData;
   messageStatus?: boolean = false;
   displayEuaDialog = false;
+  /** The one-time offer of the elder-friendly mode is shown (home tab, until answered). */
+  displayElderHint = false;
   tabIndex = 0;
   displayTabbar = true;
   userState = new UserState();

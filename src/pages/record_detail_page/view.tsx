@@ -44,7 +44,9 @@ function discountOf(record: Record): number {
 
 function RideDetail({ record, dispatch }: { record: Record; dispatch: Dispatch }): ReactElement {
   return (
-    <div className="record-detail">
+    // Focusable, so that the page scrolls by keyboard where larger text makes it overflow.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling region takes the focus
+    <section className="record-detail" aria-label="乘车详情" tabIndex={0}>
       <p className="record-detail-amount">- {yuanText(record.realAmount)}</p>
       <p className="record-detail-status">{payStatusText(record.payStatus)}</p>
       <div className="record-detail-card record-detail-card-amounts">
@@ -73,7 +75,7 @@ function RideDetail({ record, dispatch }: { record: Record; dispatch: Dispatch }
           />
         </div>
       ) : null}
-    </div>
+    </section>
   );
 }
 

@@ -8,6 +8,8 @@ export enum SettingAction {
   cancelCloseAccount = 'setting/cancelCloseAccount',
   /** "退出登录" tapped: asks for confirmation first. */
   confirmLogout = 'setting/confirmLogout',
+  /** The "长辈版" switch: payload the wanted state. */
+  toggleElderMode = 'setting/toggleElderMode',
 }
 
 export class SettingActionCreator {
@@ -29,5 +31,9 @@ export class SettingActionCreator {
 
   static confirmLogout(): Action {
     return { type: SettingAction.confirmLogout };
+  }
+
+  static toggleElderMode(on: boolean): Action<boolean> {
+    return { type: SettingAction.toggleElderMode, payload: on };
   }
 }

@@ -1,4 +1,5 @@
-import { Lifecycle } from '../../framework/action';
+import { ElderMode } from '../../app/elder_mode';
+import { Lifecycle, type Action } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { AppPackage } from '../../platform/app_package';
 import { UserService } from '../../service/user/user_service';
@@ -36,10 +37,15 @@ function _onCancelCloseAccountAction(_: unknown, ctx: SettingContext): void {
   void ctx.navigator.pushNamed('cancel_close_account');
 }
 
+function _onToggleElderMode(action: Action): Promise<void> {
+  return ElderMode.set(action.payload as boolean);
+}
+
 export const settingEffects: EffectTable<SettingState> = {
   [Lifecycle.initState]: _initState,
   [SettingAction.confirmLogout]: _showConfirmLogoutDialog,
   [SettingAction.onLogout]: _onLogoutAction,
   [SettingAction.closeAccount]: _onCloseAccountAction,
   [SettingAction.cancelCloseAccount]: _onCancelCloseAccountAction,
+  [SettingAction.toggleElderMode]: _onToggleElderMode,
 };

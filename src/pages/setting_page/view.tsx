@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import type { Dispatch } from '../../framework/action';
 import { CommonContainer } from '../../widgets/common/common_container';
 import { CommonList } from '../../widgets/common/common_list';
+import { ElderModeSwitch } from '../../widgets/elder_mode_switch';
 import { SettingActionCreator } from './action';
 import type { SettingState } from './state';
 import './setting_page.css';
@@ -28,6 +29,10 @@ export function buildSettingView(state: SettingState, dispatch: Dispatch): React
         <div className="setting-page">
           <h2 className="setting-group-title">系统设置</h2>
           <div className="setting-group">
+            <ElderModeSwitch
+              className="common-list setting-switch"
+              onToggle={(on) => dispatch(SettingActionCreator.toggleElderMode(on))}
+            />
             {/* The app keeps no cache of its own to clear: the row states that. */}
             <CommonList
               label="清除缓存"

@@ -1,3 +1,4 @@
+import { useElderMode } from '../../app/elder_mode';
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 
 const PAGE_COUNT = 2;
@@ -47,6 +48,7 @@ export function GuidePage({
   const [dragX, setDragX] = useState(0);
   const drag = useRef<{ startX: number; id: number } | null>(null);
   const [touched, setTouched] = useState(false);
+  const elder = useElderMode();
 
   const turnTo = (next: number) => {
     const bounded = Math.max(0, Math.min(PAGE_COUNT - 1, next));
@@ -97,13 +99,20 @@ export function GuidePage({
           picture="assets/images/img_guide_1.png"
           subtitle="开通支付方式先享后付"
           bottom={
-            <img
-              src="assets/images/img_guide_page.png"
-              alt="第一页，共两页"
-              width={64}
-              height={2}
-              draggable={false}
-            />
+            // The elder-friendly look turns the page by a tap as well as by a swipe.
+            elder ? (
+              <button type="button" className="guide-start" onClick={() => turnTo(1)}>
+                下一页
+              </button>
+            ) : (
+              <img
+                src="assets/images/img_guide_page.png"
+                alt="第一页，共两页"
+                width={64}
+                height={2}
+                draggable={false}
+              />
+            )
           }
         />
         <GuideScreen

@@ -129,11 +129,16 @@ describe('UserService.logOut', () => {
   it.each([
     [
       'after the privacy policy was accepted keeps only the acceptance',
-      true,
+      { agreed: true, elder: false },
       { IS_AGREE_EUA: 'true' },
     ],
-    ['before it was accepted leaves nothing', false, {}],
-  ])('%s, forgets the certificate and resets the app', async (_, agreed, remaining) => {
+    ['before it was accepted leaves nothing', { agreed: false, elder: false }, {}],
+    [
+      "with the elder-friendly mode on and its offer answered keeps both, as the device's own",
+      { agreed: true, elder: true },
+      { IS_AGREE_EUA: 'true', ELDER_MODE: 'true', ELDER_MODE_OFFERED: 'true' },
+    ],
+  ])('%s, forgets the certificate and resets the app', async (_, { agreed, elder }, remaining) => {
     const phone = phones.fresh();
     await signIn(server, phone);
     await setAccount(server, phone, 1, 3);
@@ -143,6 +148,7 @@ describe('UserService.logOut', () => {
     await Preferences.set({ key: 'new_message', value: 'true' });
     await Preferences.set({ key: 'registrationID', value: 'reg-0001' });
     if (agreed) await Storage.setEuaAgreed();
+    if (elder) await Promise.all([Storage.setElderMode(true), Storage.setElderModeOffered()]);
     GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(2));
     GlobalStore.store.dispatch(GlobalActionCreator.onDisplayTabbarAction(false));
     expect(Object.keys(storedKeys()).sort()).toEqual(
@@ -156,6 +162,7 @@ describe('UserService.logOut', () => {
         'registrationID',
         'vexan_token',
         ...(agreed ? ['IS_AGREE_EUA'] : []),
+        ...(elder ? ['ELDER_MODE', 'ELDER_MODE_OFFERED'] : []),
       ].sort(),
     );
 
@@ -168,6 +175,7 @@ describe('UserService.logOut', () => {
     expect(await Storage.hasToken()).toBe(false);
     expect(storedKeys()).toEqual(remaining);
     expect(await Storage.isEuaAgreed()).toBe(agreed);
+    expect(await Storage.isElderMode()).toBe(elder);
     expect(await VizQrcodeSdk.getCertExpireTime()).toBe(0);
   });
 });

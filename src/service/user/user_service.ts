@@ -51,15 +51,22 @@ export class UserService {
     return UserService._getInstance()._requestUserState();
   }
 
-  /** Forgets the certificate, wipes the settings (keeping the privacy agreement), resets the app. */
+  /**
+   * Forgets the certificate, wipes the settings (keeping the privacy agreement and the
+   * device's own display settings), resets the app.
+   */
   static async logOut(): Promise<void> {
     // Answers still on their way belong to the session that ends here.
     Session.end();
     QrService.clear();
     const agreed = await Storage.isEuaAgreed();
+    const elderMode = await Storage.isElderMode();
+    const elderModeOffered = await Storage.isElderModeOffered();
     void Storage.clear();
-    // Store operations complete in the order started, so this lands after the clear.
+    // Store operations complete in the order started, so these land after the clear.
     if (agreed) void Storage.setEuaAgreed();
+    if (elderMode) void Storage.setElderMode(true);
+    if (elderModeOffered) void Storage.setElderModeOffered();
     GlobalStore.store.dispatch(logoutAction);
   }
 

@@ -20,7 +20,12 @@ export function CommonButton({
     <button
       type="button"
       className="common-button"
-      style={{ borderRadius, height, fontSize }}
+      // Sizes of the elder-friendly look are floors under the caller's (none in the standard one).
+      style={{
+        borderRadius,
+        minHeight: `max(var(--tap-main), ${height}px)`,
+        fontSize: `max(var(--text-floor), ${fontSize / 16}rem)`,
+      }}
       onClick={onTap}
     >
       {text}

@@ -12,6 +12,9 @@ export interface CommonListProps {
 
 const VALUE_GAP = 10;
 
+/** The row's height, at least a main control's in the elder-friendly look, more for its text. */
+const rowSize = (height: number) => ({ minHeight: `max(var(--tap-main), ${height}px)` });
+
 /** One label/value row on light grey; the arrow follows the value only when asked. */
 export function CommonList({
   label,
@@ -45,11 +48,11 @@ export function CommonList({
     </>
   );
   return onTap ? (
-    <button type="button" className="common-list" style={{ height }} onClick={onTap}>
+    <button type="button" className="common-list" style={rowSize(height)} onClick={onTap}>
       {content}
     </button>
   ) : (
-    <div className="common-list" style={{ height }}>
+    <div className="common-list" style={rowSize(height)}>
       {content}
     </div>
   );

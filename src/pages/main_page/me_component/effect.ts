@@ -1,3 +1,4 @@
+import { ElderMode } from '../../../app/elder_mode';
 import type { Action } from '../../../framework/action';
 import type { Context, EffectTable } from '../../../framework/effect';
 import { Launcher } from '../../../platform/launcher';
@@ -17,6 +18,11 @@ async function _onTapMenuList(action: Action, ctx: Context<MeState>): Promise<vo
   void ctx.navigator.pushNamed(target.route, target.arguments);
 }
 
+function _onToggleElderMode(action: Action): Promise<void> {
+  return ElderMode.set(action.payload as boolean);
+}
+
 export const meEffects: EffectTable<MeState> = {
   [MeAction.onTapMenuList]: _onTapMenuList,
+  [MeAction.onToggleElderMode]: _onToggleElderMode,
 };

@@ -1,5 +1,6 @@
 import { Fragment, type ReactElement } from 'react';
 import type { Dispatch } from '../../../framework/action';
+import { ElderModeSwitch } from '../../../widgets/elder_mode_switch';
 import { MeActionCreator } from './action';
 import { ME_MENU, type MeMenuEntry } from './menu';
 import { stateText, type MeState } from './state';
@@ -57,6 +58,11 @@ function _buildMenuList(dispatch: Dispatch): ReactElement {
           {entry.divider ? <div className="me-menu-divider" /> : null}
         </Fragment>
       ))}
+      <div className="me-menu-divider" />
+      <ElderModeSwitch
+        className="me-menu-item"
+        onToggle={(on) => dispatch(MeActionCreator.toggleElderModeAction(on))}
+      />
     </nav>
   );
 }

@@ -7,6 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
 } from 'react';
+import { useElderMode } from '../../../../app/elder_mode';
 import type { Dispatch } from '../../../../framework/action';
 import type { ViewService } from '../../../../framework/component';
 import { ScreenUtil } from '../../../../utils/screen_util';
@@ -41,6 +42,38 @@ export function panelGeometry(rate: number, padTop: number, padBottom: number) {
   };
 }
 
+/** What stays of the header in the open position of the elder-friendly look: its bar. */
+const ELDER_OPEN_HEADER = 70;
+/** An announcement card of the elder-friendly look at the design's text size: three title lines. */
+const ELDER_CARD_HEIGHT = 150;
+
+/**
+ * The elder-friendly look's lengths, from the header's own height: its larger text and
+ * controls take the room they need, and the cards grow with the text size.
+ */
+export function elderPanelGeometry(headerHeight: number, padTop: number, padBottom: number) {
+  const textScale = parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+  return {
+    maxOffset: headerHeight - ELDER_OPEN_HEADER - padTop + padBottom,
+    expandedHeight: headerHeight + padBottom,
+    cardHeight: ELDER_CARD_HEIGHT * textScale,
+  };
+}
+
+/** The natural height of the header, kept up to date while `measure` is set. */
+function useHeaderHeight(measure: boolean): [(el: HTMLDivElement | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    if (!measure || !element) return;
+    // The observer reports the first size too, before the frame is painted.
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [measure, element]);
+  return [setElement, height];
+}
+
 interface Animation {
   frame: number;
 }
@@ -61,11 +94,12 @@ export function HomeInner({
 }: HomeInnerProps): ReactElement {
   const { metrics } = viewService;
   const rate = ScreenUtil.smallestDpiRate;
-  const { maxOffset, expandedHeight, cardHeight } = panelGeometry(
-    rate,
-    metrics.padding.top,
-    metrics.padding.bottom,
-  );
+  const elder = useElderMode();
+  const [headerRef, headerHeight] = useHeaderHeight(elder);
+  const { maxOffset, expandedHeight, cardHeight } =
+    elder && headerHeight > 0
+      ? elderPanelGeometry(headerHeight, metrics.padding.top, metrics.padding.bottom)
+      : panelGeometry(rate, metrics.padding.top, metrics.padding.bottom);
   const [offset, setOffset] = useState(0);
   const [isHeaderShown, setHeaderShown] = useState(true);
   const offsetRef = useRef(0);
@@ -207,7 +241,9 @@ export function HomeInner({
         style={{ height: expandedHeight, transform: `translateY(${-offset}px)` }}
         inert={!isHeaderShown}
       >
-        <div style={{ opacity: 1 - expandRate }}>{header}</div>
+        <div ref={headerRef} style={{ opacity: 1 - expandRate }}>
+          {header}
+        </div>
       </div>
       <div
         className="home-inner-body"

@@ -1,0 +1,29 @@
+import type { ReactElement } from 'react';
+import { useElderMode } from '../app/elder_mode';
+import './elder_mode_switch.css';
+
+/**
+ * The "长辈版" switch, a whole row that a tap anywhere toggles; `className` gives it the look
+ * of the rows around it. It shows the mode as it is now and hands the wanted one to `onToggle`.
+ */
+export function ElderModeSwitch({
+  className,
+  onToggle,
+}: {
+  className: string;
+  onToggle: (on: boolean) => void;
+}): ReactElement {
+  const on = useElderMode();
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className={`elder-switch ${className}`}
+      onClick={() => onToggle(!on)}
+    >
+      <span className="elder-switch-label">长辈版</span>
+      <span className="elder-switch-mark" aria-hidden="true" />
+    </button>
+  );
+}

@@ -127,11 +127,16 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
 }
 
 /** A fresh profile at the phone design size. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  browser: Browser,
+  { touch = false }: { touch?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
+    // A touch screen: touch events reach the page, and CSS touch-action decides who pans.
+    hasTouch: touch,
   });
   const page = await context.newPage();
   page.on('console', (message) => {

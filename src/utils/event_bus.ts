@@ -35,3 +35,6 @@ export class EventBus {
 }
 
 export const bus = EventBus.instance();
+
+/** The payment app answered an arrears payment, whatever the outcome. */
+export const PAY_COMPLETED_EVENT = 'payCompleted';

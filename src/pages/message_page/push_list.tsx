@@ -56,6 +56,8 @@ export function pushListComponent<Item>(
         className="push-list"
         label={spec.label}
         refreshOnMount={state.firstRefresh}
+        // The tab view around the list follows a sideways finger.
+        claimSideways
         onRefresh={() =>
           withCompletion((handle) =>
             dispatch(PushListActionCreator.onRefresh(spec.actions, handle)),

@@ -1,9 +1,10 @@
-import { useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { useState, useSyncExternalStore, type ReactElement } from 'react';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/component';
 import { CommonContainer } from '../../widgets/common/common_container';
 import type { MessageState } from './state';
 import type { TabController } from './tab_controller';
+import { useTabSwipe } from './tab_swipe';
 import './message_page.css';
 
 const TABS = [
@@ -25,7 +26,11 @@ function MessageTabs({
   const index = useSyncExternalStore(controller.subscribe, controller.getIndex);
   const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([index]));
   if (!shown.has(index)) setShown(new Set([...shown, index]));
-  const swipe = useRef<{ x: number; y: number; id: number } | undefined>(undefined);
+  const swipe = useTabSwipe(controller, index);
+  const trackPosition =
+    swipe.offset === undefined
+      ? `translateX(${-index * 100}%)`
+      : `translateX(calc(${-index * 100}% + ${swipe.offset}px))`;
 
   return (
     <div className="message-page">
@@ -45,21 +50,13 @@ function MessageTabs({
           </button>
         ))}
       </div>
-      <div
-        className="message-panes"
-        onPointerDown={(event) => {
-          swipe.current = { x: event.clientX, y: event.clientY, id: event.pointerId };
-        }}
-        onPointerUp={(event) => {
-          const start = swipe.current;
-          swipe.current = undefined;
-          if (!start || start.id !== event.pointerId) return;
-          const dx = event.clientX - start.x;
-          if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(event.clientY - start.y) * 2) return;
-          controller.select(index + (dx < 0 ? 1 : -1));
-        }}
-      >
-        <div className="message-track" style={{ transform: `translateX(${-index * 100}%)` }}>
+      <div className="message-panes" {...swipe.handlers}>
+        <div
+          className={
+            swipe.offset === undefined ? 'message-track' : 'message-track message-track-dragged'
+          }
+          style={{ transform: trackPosition }}
+        >
           {TABS.map((tab, i) => (
             <div
               key={tab.slot}

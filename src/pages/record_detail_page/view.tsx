@@ -51,11 +51,7 @@ function RideDetail({ record, dispatch }: { record: Record; dispatch: Dispatch }
       <p className="record-detail-status">{payStatusText(record.payStatus)}</p>
       <div className="record-detail-card record-detail-card-amounts">
         <Row label="订单金额" value={yuanText(record.realAmount)} />
-        <Row
-          label="优惠金额"
-          value={`-${yuanText(discountOf(record))}`}
-          color={DISCOUNT_RED}
-        />
+        <Row label="优惠金额" value={`-${yuanText(discountOf(record))}`} color={DISCOUNT_RED} />
       </div>
       <div className="record-detail-card">
         <Row label="线路" value={record.lineName} />

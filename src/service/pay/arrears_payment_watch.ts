@@ -1,8 +1,5 @@
 import { WeChat } from '../../platform/wechat/wechat';
-import { bus } from '../../utils/event_bus';
-
-/** Emitted whenever the payment app answers an arrears payment, whatever the outcome. */
-export const PAY_COMPLETED_EVENT = 'payCompleted';
+import { bus, PAY_COMPLETED_EVENT } from '../../utils/event_bus';
 
 let watching = false;
 

@@ -62,19 +62,37 @@ export function dragMode(start: DragStart): DragMode {
 
 /**
  * Which touch gestures the browser keeps for itself. At the top a downward finger is ours
- * (the pull); with nothing to scroll every vertical move is ours; otherwise the browser
- * scrolls and hands us the overscroll through the load-more sentinel.
+ * (the pull), at the end an upward one (the push); with nothing to scroll every vertical
+ * move is ours; otherwise the browser scrolls.
  */
 export function touchActionFor(opts: {
   atTop: boolean;
+  atBottom: boolean;
+  overflows: boolean;
+  scrollable: boolean;
+  refreshAvailable: boolean;
+  loadMoreAvailable: boolean;
+  /** A sideways finger is ours too: a tab view around the list follows it. */
+  claimSideways?: boolean;
+}): string {
+  const vertical = verticalTouchAction(opts);
+  if (!opts.claimSideways) return vertical === 'none' ? 'pan-x' : `pan-x ${vertical}`;
+  return vertical;
+}
+
+function verticalTouchAction(opts: {
+  atTop: boolean;
+  atBottom: boolean;
   overflows: boolean;
   scrollable: boolean;
   refreshAvailable: boolean;
   loadMoreAvailable: boolean;
 }): string {
   if (!opts.scrollable || !opts.overflows) {
-    return opts.refreshAvailable || opts.loadMoreAvailable ? 'pan-x' : 'pan-x pan-y';
+    return opts.refreshAvailable || opts.loadMoreAvailable ? 'none' : 'pan-y';
   }
-  if (opts.atTop && opts.refreshAvailable) return 'pan-x pan-down';
-  return 'pan-x pan-y';
+  if (opts.atTop && opts.refreshAvailable) return 'pan-down';
+  // At the end an upward finger is ours: every pull-up there asks for more.
+  if (opts.atBottom && opts.loadMoreAvailable) return 'pan-up';
+  return 'pan-y';
 }

@@ -26,6 +26,7 @@ import {
 
 /** How long the wheel must rest before a trackpad pull counts as released. */
 const WHEEL_REST_MS = 150;
+import { useElderMode } from '../../app/elder_mode';
 import './refresh_list.css';
 
 /**
@@ -64,6 +65,11 @@ export interface RefreshListProps {
   style?: CSSProperties;
   /** Names the list for assistive technology. */
   label?: string;
+  /**
+   * A sideways finger is left to the page (a tab view around the list follows it) rather
+   * than to the browser, which would otherwise take it for scrolling or for "back".
+   */
+  claimSideways?: boolean;
 }
 
 type End = 'top' | 'bottom';
@@ -94,10 +100,11 @@ export function RefreshList({
   className,
   style,
   label,
+  claimSideways = false,
 }: RefreshListProps): ReactElement {
   const [top, setTop] = useState<IndicatorPhase>(IDLE);
   const [bottom, setBottom] = useState<IndicatorPhase>(IDLE);
-  const [touchAction, setTouchAction] = useState('pan-x pan-y');
+  const [touchAction, setTouchAction] = useState(claimSideways ? 'pan-y' : 'pan-x pan-y');
   const scroller = useRef<HTMLDivElement | null>(null);
   const sentinel = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | undefined>(undefined);
@@ -108,6 +115,7 @@ export function RefreshList({
   /** The list's height when the last load-more began. */
   const loadStartHeight = useRef<number | undefined>(undefined);
 
+  const elder = useElderMode();
   const refreshAvailable = refreshEnabled && onRefresh !== undefined;
   const loadMoreAvailable = loadMoreEnabled && onLoadMore !== undefined;
   // Handlers read the newest props and phases without being rebuilt.
@@ -165,17 +173,19 @@ export function RefreshList({
   }, []);
 
   const updateTouchAction = useCallback(() => {
-    const { atTop, overflows } = geometry();
+    const { atTop, atBottom, overflows } = geometry();
     setTouchAction(
       touchActionFor({
         atTop,
+        atBottom,
         overflows,
         scrollable,
         refreshAvailable: live.current.refreshAvailable,
         loadMoreAvailable: live.current.loadMoreAvailable,
+        claimSideways,
       }),
     );
-  }, [geometry, scrollable]);
+  }, [geometry, scrollable, claimSideways]);
 
   useLayoutEffect(updateTouchAction, [
     updateTouchAction,
@@ -311,11 +321,11 @@ export function RefreshList({
     undefined,
   );
   const onWheel = (event: { deltaY: number }) => {
-    const { atTop, atBottom, overflows } = geometry();
+    const { atTop, atBottom } = geometry();
     const end: End | undefined =
       event.deltaY < 0 && atTop && live.current.refreshAvailable
         ? 'top'
-        : event.deltaY > 0 && atBottom && !overflows && live.current.loadMoreAvailable
+        : event.deltaY > 0 && atBottom && live.current.loadMoreAvailable
           ? 'bottom'
           : undefined;
     const current = wheel.current;
@@ -408,7 +418,28 @@ export function RefreshList({
         onDragStart={(event) => event.preventDefault()}
         onWheel={onWheel}
       >
+        {/* The elder-friendly look offers each pull as a tap as well. */}
+        {elder && refreshAvailable ? (
+          <button
+            type="button"
+            className="refresh-tap"
+            disabled={top.kind !== 'idle'}
+            onClick={() => void run('top')}
+          >
+            刷新
+          </button>
+        ) : null}
         {children}
+        {elder && loadMoreAvailable ? (
+          <button
+            type="button"
+            className="refresh-tap"
+            disabled={bottom.kind !== 'idle'}
+            onClick={() => void run('bottom')}
+          >
+            加载更多
+          </button>
+        ) : null}
         {loadMoreAvailable || bottom.kind !== 'idle' ? (
           <div
             className="refresh-footer"

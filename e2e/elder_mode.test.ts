@@ -43,7 +43,15 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   ({ page } = await newPhone(browser));
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/qrcodeserver/')) requests.push(path.slice('/qrcodeserver'.length));
+  });
 });
+
+/** The API paths the app has called, in order. */
+const requests: string[] = [];
+const calls = (path: string) => requests.filter((called) => called === path).length;
 
 afterAll(() => shutDown(browser, server));
 
@@ -179,6 +187,15 @@ async function tourSignedIn(): Promise<void> {
   const rides = onRoute('record');
   await rides.getByRole('button', { name: /1路/ }).first().waitFor();
   await look('rides');
+  // The list's pulls are taps too: each asks the server once more.
+  for (const [tap, calledBefore] of [
+    ['刷新', calls('/trans/list')],
+    ['加载更多', calls('/trans/list') + 1],
+  ] as const) {
+    await rides.getByRole('button', { name: tap }).click();
+    await expect.poll(() => calls('/trans/list')).toBe(calledBefore + 1);
+    await expect.poll(() => rides.getByRole('button', { name: tap }).isEnabled()).toBe(true);
+  }
   await rides.getByRole('button', { name: /1路/ }).first().click();
   await onRoute('record_detail').getByRole('heading', { name: '乘车详情' }).waitFor();
   await look('ride_detail');

@@ -3,7 +3,8 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devPost, signInThroughTheApp } from './passenger';
+import { expectElderLayout } from './elder_layout';
+import { devPost, signInThroughTheApp, store } from './passenger';
 import {
   ARTIFACTS,
   keepScreenshotsOnFailure,
@@ -113,5 +114,20 @@ describe('in-app upgrade', () => {
     const file = await downloadedSize(() => dialog().getByRole('button', { name: '重试' }).click());
     expect(file).toEqual({ name: 'lumora_release_1.1.1.apk', size: SIZE });
     await expect.poll(() => dialog().count()).toBe(0);
+  });
+
+  it('is drawn to the elder-friendly figures at 320 × 568, the bar moving too', async () => {
+    await devPost(server, '/app-version', { ...offered, versionName: '1.1.2' });
+    await devPost(server, '/package-serving', { bytesPerSecond: 256 * 1024 });
+    await store(page, 'ELDER_MODE', 'true');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.reload();
+    await dialog().waitFor();
+    await expectAccessible(page, 'the upgrade dialog, elder-friendly', 'elder');
+    await expectElderLayout(page, 'the upgrade dialog, elder-friendly');
+    await dialog().getByRole('button', { name: '立即更新(2M)' }).click();
+    await expect.poll(() => bar().locator('.upgrade-label').textContent()).toMatch(/^[1-9]\d*%$/);
+    await expectElderLayout(page, 'the upgrade download, elder-friendly');
+    await page.screenshot({ path: join(ARTIFACTS, 'elder_mode', '320x568_upgrade.png') });
   });
 });

@@ -114,11 +114,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({ logger: false, serverFactory: timedHttpServer(requestTimeoutMs) });
+  // Read once listening (every call that names our URLs asks for it), not before.
+  let listening: string | undefined;
   const listeningOrigin = () => {
+    if (listening) return listening;
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) return 'http://127.0.0.1';
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
+    return (listening = `http://${host}:${address.port}`);
   };
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const ctx: ServerContext = {

@@ -1,5 +1,5 @@
-import { timingSafeEqual } from 'node:crypto';
-import { computeSign } from '../src/utils/sign_text';
+import { hash, timingSafeEqual } from 'node:crypto';
+import { signText } from '../src/utils/sign_text';
 
 /** Result codes of the reply envelope, with the message each one carries by default. */
 export const ResultCode = {
@@ -76,6 +76,14 @@ function paramRefusal(detail: string): ProtocolRefusal {
   return new ProtocolRefusal(ResultCode.badParam, `${RESULT_MESSAGES['1002']}：${detail}`);
 }
 
+/**
+ * The request signature as the app makes it (upper-case MD5 of the signing text), with
+ * Node's own MD5: the server checks one on every call.
+ */
+function expectedSign(body: Record<string, string>, signKey: string): string {
+  return hash('md5', signText(body, signKey), 'hex').toUpperCase();
+}
+
 function signMatches(given: string, expected: string): boolean {
   const a = Buffer.from(given, 'utf8');
   const b = Buffer.from(expected, 'utf8');
@@ -106,7 +114,7 @@ export function readSignedBody(raw: unknown, signKey: string): TextBody {
   }
   const textBody = body as Record<string, string>;
   const sign = textBody.sign;
-  if (sign === undefined || sign === '' || !signMatches(sign, computeSign(textBody, signKey))) {
+  if (sign === undefined || sign === '' || !signMatches(sign, expectedSign(textBody, signKey))) {
     throw new ProtocolRefusal(ResultCode.badSign);
   }
   if (!VERSION_PATTERN.test(textBody.version ?? '')) throw paramRefusal('version');

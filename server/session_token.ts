@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
 
@@ -7,6 +7,7 @@ export function newSessionToken(): string {
   return randomBytes(32).toString('hex');
 }
 
+/** The stored form of a token; made on every signed-in call, so by Node's one-shot hash. */
 export function hashSessionToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }

@@ -15,13 +15,16 @@ import { UserAgentService } from './platform/user_agent';
 import { Storage } from './utils/storage';
 import './app/app.css';
 
+/** The code of the deferred start-up steps: one module, fetched once. */
+const startServices = () => import('./app/start_services');
+
 /** The API client with its stages; made before any page but the splash page is. */
 function _initHttp(): void {
   DeferredStart.add(
     'the API client',
     // The HTTP client's own code is fetched beside the set-up's, not once the set-up has run:
     // the first server call needs both, and a weak network would chain the two round trips.
-    () => Promise.all([import('./app/http_setup'), import('./api_client/dio_client')]),
+    () => Promise.all([startServices(), import('./api_client/dio_client')]),
     ([{ initHttp }]) => initHttp(),
   );
 }
@@ -39,26 +42,14 @@ function _initTextZoom(): void {
 
 /** Payment and contract signing rely on this registration; it is not waited for. */
 function _initWeChat(): void {
-  DeferredStart.add(
-    'the payment-app registration',
-    () => Promise.all([import('./platform/wechat/wechat'), import('./common/config/settings')]),
-    ([{ WeChat }, { Settings }]) => {
-      void WeChat.register(Settings.WECHAT_APP_ID, Settings.WECHAT_UNIVERSAL_LINK);
-    },
+  DeferredStart.add('the payment-app registration', startServices, (steps) =>
+    steps.registerWeChat(),
   );
 }
 
 /** Push set-up; start-up does not wait for it. */
 function _initJpush(): void {
-  DeferredStart.add(
-    'push set-up',
-    () => import('./service/push/push_setup'),
-    ({ PushSetup }) => {
-      PushSetup.init().catch((error: unknown) =>
-        console.log(`push set-up failed: ${String(error)}`),
-      );
-    },
-  );
+  DeferredStart.add('push set-up', startServices, (steps) => steps.initPush());
 }
 
 /**

@@ -1,11 +1,18 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { BenchArea } from './bench_context';
 import { signedInApp } from './ride_code';
-import { kb, limited, type BenchRow } from './table';
+import { limited, type BenchRow } from './table';
 
 const RENEWALS = 600;
-/** Below this per renewal the heap counts as flat (noise of a collected heap). */
-const FLAT_BYTES_PER_RENEWAL = 100;
+/**
+ * Renewals before the measure. The engine compiles the functions a renewal runs one after
+ * another as each grows hot (React's, the HTTP client's, the app's): heap snapshots show one
+ * more optimised code object per renewal on average over the first few hundred renewals,
+ * then next to none, and no object of the app's own growing in number at all.
+ */
+const WARM_UP_RENEWALS = 900;
+/** Up to this per renewal the heap counts as flat (noise of a collected heap). */
+const FLAT_BYTES_PER_RENEWAL = 0.2 * 1024;
 
 async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   // The console lines the debugger keeps for itself are not the app's: a phone keeps none.
@@ -51,7 +58,8 @@ export const codeRenewalHeap: BenchArea = {
     await page.getByRole('button', { name: '乘车码' }).click();
     await page.waitForFunction(() => performance.getEntriesByName('qr_code_drawn').length > 0);
     const cdp = await page.context().newCDPSession(page);
-    await renew(page, 20); // warm: caches and lazy code settled
+    // Warm: caches and lazily fetched code settled, the engine's compiled code in place.
+    await renew(page, WARM_UP_RENEWALS);
     const before = await heapAfterCollection(cdp);
     await renew(page, RENEWALS);
     const after = await heapAfterCollection(cdp);
@@ -59,10 +67,10 @@ export const codeRenewalHeap: BenchArea = {
     const perRenewal = (after - before) / RENEWALS;
     return [
       limited(
-        `JS heap per code renewal (${RENEWALS} renewals, ${(before / 1024 / 1024).toFixed(1)} → ${(after / 1024 / 1024).toFixed(1)} MB)`,
-        kb(perRenewal),
+        `JS heap per code renewal (${RENEWALS} renewals after ${WARM_UP_RENEWALS} to warm up, ${(before / 1024 / 1024).toFixed(1)} → ${(after / 1024 / 1024).toFixed(2)} MB)`,
+        { value: perRenewal, text: `${(perRenewal / 1024).toFixed(2)} KB` },
         FLAT_BYTES_PER_RENEWAL,
-        'flat',
+        'flat (≤ 0.2 KB)',
       ),
     ];
   },

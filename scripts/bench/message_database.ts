@@ -7,7 +7,7 @@ import { chromiumPath, withoutOpfs } from '../../e2e/harness';
 import { ROOT, type BenchArea, type BenchServer } from './bench_context';
 import { limited, ms, type BenchRow } from './table';
 
-const RUNS = 15;
+const RUNS = 41;
 const PHONE = '13900139000';
 
 /** How the browser keeps the file, the sizes measured, and the aims there. */

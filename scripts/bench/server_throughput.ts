@@ -6,7 +6,9 @@ import { signInOverApi, stateRequest } from './api_user';
 import { median, percentile, rateBeside, type BenchRow, type Figure } from './table';
 
 const CLIENTS = 50;
-const DURATION_MS = 5_000;
+/** Each server is loaded in turns of this long, alternating, so both see the same machine. */
+const TURN_MS = 1_500;
+const TURNS = 4;
 const WARM_MS = 1_000;
 
 interface Load {
@@ -15,8 +17,24 @@ interface Load {
   p99: number;
 }
 
+interface Turn {
+  latencies: number[];
+  elapsed: number;
+}
+
+/** Turns taken together: requests per second over all of them, latencies pooled. */
+function together(turns: readonly Turn[]): Load {
+  const latencies = turns.flatMap((turn) => turn.latencies);
+  const elapsed = turns.reduce((sum, turn) => sum + turn.elapsed, 0);
+  return {
+    perSecond: (latencies.length / elapsed) * 1000,
+    p50: median(latencies),
+    p99: percentile(latencies, 0.99),
+  };
+}
+
 /** 50 clients, each posting `body` to `url` one request after another, for a while. */
-async function load(url: string, body: string, durationMs: number): Promise<Load> {
+async function load(url: string, body: string, durationMs: number): Promise<Turn> {
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const target = new URL(url);
   const latencies: number[] = [];
@@ -55,11 +73,7 @@ async function load(url: string, body: string, durationMs: number): Promise<Load
   await Promise.all(Array.from({ length: CLIENTS }, client));
   const elapsed = performance.now() - started;
   agent.destroy();
-  return {
-    perSecond: (latencies.length / elapsed) * 1000,
-    p50: median(latencies),
-    p99: percentile(latencies, 0.99),
-  };
+  return { latencies, elapsed };
 }
 
 function startBareFastify(bench: Parameters<BenchArea['run']>[0]): Promise<string> {
@@ -100,14 +114,23 @@ export const serverThroughput: BenchArea = {
     const bareBody = JSON.stringify({});
     await load(`${server.url}/qrcodeserver/user/state`, body, WARM_MS);
     await load(`${bareUrl}/state`, bareBody, WARM_MS);
-    const app = await load(`${server.url}/qrcodeserver/user/state`, body, DURATION_MS);
-    const bare = await load(`${bareUrl}/state`, bareBody, DURATION_MS);
+    const turns = { app: [] as Turn[], bare: [] as Turn[] };
+    for (let turn = 0; turn < TURNS; turn++) {
+      turns.app.push(await load(`${server.url}/qrcodeserver/user/state`, body, TURN_MS));
+      turns.bare.push(await load(`${bareUrl}/state`, bareBody, TURN_MS));
+    }
+    const app = together(turns.app);
+    const bare = together(turns.bare);
     return [
-      rateBeside(
-        `Signed "/user/state" requests per second at ${CLIENTS} concurrent clients, vs a bare Fastify JSON route`,
-        rate(app),
-        rate(bare),
-      ),
+      {
+        ...rateBeside(
+          `Signed "/user/state" requests per second at ${CLIENTS} concurrent clients, vs a bare Fastify JSON route (${TURNS} turns of ${TURN_MS / 1000} s each, alternating)`,
+          rate(app),
+          rate(bare),
+        ),
+        aim: '≥ 0.9×',
+        within: app.perSecond / bare.perSecond >= 0.9,
+      },
     ];
   },
 };

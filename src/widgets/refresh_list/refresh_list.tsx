@@ -26,6 +26,7 @@ import {
 
 /** How long the wheel must rest before a trackpad pull counts as released. */
 const WHEEL_REST_MS = 150;
+import { useElderMode } from '../../app/elder_mode';
 import './refresh_list.css';
 
 /**
@@ -114,6 +115,7 @@ export function RefreshList({
   /** The list's height when the last load-more began. */
   const loadStartHeight = useRef<number | undefined>(undefined);
 
+  const elder = useElderMode();
   const refreshAvailable = refreshEnabled && onRefresh !== undefined;
   const loadMoreAvailable = loadMoreEnabled && onLoadMore !== undefined;
   // Handlers read the newest props and phases without being rebuilt.
@@ -423,7 +425,28 @@ export function RefreshList({
         onDragStart={(event) => event.preventDefault()}
         onWheel={onWheel}
       >
+        {/* The elder-friendly look offers each pull as a tap as well. */}
+        {elder && refreshAvailable ? (
+          <button
+            type="button"
+            className="refresh-tap"
+            disabled={top.kind !== 'idle'}
+            onClick={() => void run('top')}
+          >
+            刷新
+          </button>
+        ) : null}
         {children}
+        {elder && loadMoreAvailable ? (
+          <button
+            type="button"
+            className="refresh-tap"
+            disabled={bottom.kind !== 'idle'}
+            onClick={() => void run('bottom')}
+          >
+            加载更多
+          </button>
+        ) : null}
         {loadMoreAvailable || bottom.kind !== 'idle' ? (
           <div
             className="refresh-footer"

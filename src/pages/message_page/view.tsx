@@ -14,7 +14,7 @@ const TABS = [
 
 /**
  * The two tabs over their lists, side by side: a tab tap or a sideways swipe changes the
- * tab. A list is built when its tab is first shown, and then kept.
+ * tab. A list is built when its tab first comes into view, and then kept.
  */
 function MessageTabs({
   controller,
@@ -24,9 +24,14 @@ function MessageTabs({
   viewService: ViewService;
 }): ReactElement {
   const index = useSyncExternalStore(controller.subscribe, controller.getIndex);
-  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([index]));
-  if (!shown.has(index)) setShown(new Set([...shown, index]));
   const swipe = useTabSwipe(controller, index);
+  // The tab dragged into view is built as it comes, not only once it is selected.
+  const neighbour =
+    swipe.offset === undefined || swipe.offset === 0
+      ? index
+      : Math.min(controller.length - 1, Math.max(0, index + (swipe.offset < 0 ? 1 : -1)));
+  const [shown, setShown] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!shown.has(index) || !shown.has(neighbour)) setShown(new Set([...shown, index, neighbour]));
   const trackPosition =
     swipe.offset === undefined
       ? `translateX(${-index * 100}%)`

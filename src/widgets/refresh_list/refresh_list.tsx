@@ -172,6 +172,16 @@ export function RefreshList({
     };
   }, []);
 
+  /** The end of the items is in view now (an observer's entry may be older than that). */
+  const endInView = useCallback(() => {
+    const el = scroller.current;
+    const target = sentinel.current;
+    if (!el || !target) return false;
+    const frame = el.getBoundingClientRect();
+    const end = target.getBoundingClientRect();
+    return end.top <= frame.bottom && end.bottom >= frame.top;
+  }, []);
+
   const updateTouchAction = useCallback(() => {
     const { atTop, atBottom, overflows } = geometry();
     setTouchAction(
@@ -211,14 +221,15 @@ export function RefreshList({
       (entries) => {
         if (!entries.some((entry) => entry.isIntersecting)) return;
         if (!live.current.loadMoreAvailable || live.current.bottom.kind !== 'idle') return;
-        if (!geometry().overflows) return;
+        // Told late, the observer may speak of the empty list before its first page came.
+        if (!geometry().overflows || !endInView()) return;
         void run('bottom');
       },
       { root },
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [loadMoreAvailable, geometry, run]);
+  }, [loadMoreAvailable, geometry, endInView, run]);
 
   // While more is loading, the list stays scrolled to its end so the balls are seen. Once
   // it has loaded, the new items stay below: pinned to the end, the sentinel would stay in
@@ -236,17 +247,13 @@ export function RefreshList({
   // that added nothing (the end of the list) does not ask again.
   useLayoutEffect(() => {
     const el = scroller.current;
-    const target = sentinel.current;
     const startHeight = loadStartHeight.current;
-    if (bottom.kind !== 'idle' || startHeight === undefined || !el || !target) return;
+    if (bottom.kind !== 'idle' || startHeight === undefined || !el) return;
     loadStartHeight.current = undefined;
-    const frame = el.getBoundingClientRect();
-    const end = target.getBoundingClientRect();
-    const endInView = end.top <= frame.bottom && end.bottom >= frame.top;
-    if (el.scrollHeight > startHeight && endInView && live.current.loadMoreAvailable) {
+    if (el.scrollHeight > startHeight && endInView() && live.current.loadMoreAvailable) {
       if (geometry().overflows) void run('bottom');
     }
-  }, [bottom, geometry, run]);
+  }, [bottom, geometry, endInView, run]);
 
   const endDrag = (commit: boolean) => {
     const current = drag.current;

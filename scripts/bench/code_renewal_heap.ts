@@ -8,9 +8,10 @@ const RENEWALS = 600;
  * Renewals before the measure. The engine compiles the functions a renewal runs one after
  * another as each grows hot (React's, the HTTP client's, the app's): heap snapshots show one
  * more optimised code object per renewal on average over the first few hundred renewals,
- * then next to none, and no object of the app's own growing in number at all.
+ * fewer and fewer after (25 in the 600 after the first 930), and no object of the app's own
+ * growing in number at all.
  */
-const WARM_UP_RENEWALS = 900;
+const WARM_UP_RENEWALS = 1500;
 /** Up to this per renewal the heap counts as flat (noise of a collected heap). */
 const FLAT_BYTES_PER_RENEWAL = 0.2 * 1024;
 

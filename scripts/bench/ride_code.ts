@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
@@ -65,7 +66,8 @@ async function tabStartToCodeDrawn(page: Page): Promise<number> {
 
 /** The drawn code's text and its size on screen, read off the canvas. */
 async function drawnCode(page: Page): Promise<{ text: string; size: number }> {
-  await page.addScriptTag({ path: JSQR_SCRIPT });
+  // Evaluated, not added as a script tag: the app's content security policy runs no inline script.
+  await page.evaluate(readFileSync(JSQR_SCRIPT, 'utf8'));
   return page.locator('canvas.qr-code').evaluate((c: HTMLCanvasElement) => {
     const white = document.createElement('canvas');
     white.width = c.width + 40;

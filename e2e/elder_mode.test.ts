@@ -402,4 +402,20 @@ describe('the elder-friendly mode', () => {
     await backgroundAndResume(page);
     expect(differing(standard, await standardPictures())).toEqual([]);
   });
+
+  it('shows the notice of a closed account to its figures', async () => {
+    sizeName = '375x667';
+    await main().getByRole('button', { name: '设置' }).click();
+    await elderSwitch('setting').click();
+    await expect.poll(isElder).toBe(true);
+    await back('setting');
+    await devPost(`/users/${PHONE}/state`, { state: 6, offlineQrLimit: 0 });
+    await backgroundAndResume(page);
+    const confirm = main().getByRole('button', { name: '确定' });
+    await confirm.waitFor();
+    await look('account_closed_notice');
+    await confirm.click();
+    await expect.poll(() => stored(page, 'vexan_token')).toBeNull();
+    expect(await isElder()).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 export type PhonePlatform = 'android' | 'ios';
 
@@ -39,4 +39,21 @@ export function leavePhone(): void {
   delete globals.webkit;
   delete globals.Capacitor;
   vi.resetModules();
+}
+
+/**
+ * For a test file whose tests enter a phone: what each test logs is kept in the returned
+ * list (emptied before each test), and the phone is left after each.
+ */
+export function logsOnPhone(): string[] {
+  const logs: string[] = [];
+  beforeEach(() => {
+    logs.length = 0;
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
+  });
+  afterEach(() => {
+    leavePhone();
+    vi.restoreAllMocks();
+  });
+  return logs;
 }

@@ -1,16 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enterPhone, leavePhone, type PhonePlatform } from '../../test_support/fake_native_bridge';
+import { describe, expect, it, vi } from 'vitest';
+import { enterPhone, logsOnPhone, type PhonePlatform } from '../../test_support/fake_native_bridge';
 
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-});
-afterEach(() => {
-  leavePhone();
-  vi.restoreAllMocks();
-});
+const logs = logsOnPhone();
 
 const channelLogs = () => logs.filter((line) => line.startsWith('viz_qrcode_sdk: '));
 

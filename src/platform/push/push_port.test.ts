@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   enterPhone,
-  leavePhone,
+  logsOnPhone,
   type PhonePlatform,
 } from '../../../test_support/fake_native_bridge';
 
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-});
-afterEach(() => {
-  leavePhone();
-  vi.restoreAllMocks();
-});
+const logs = logsOnPhone();
 
 describe.each<PhonePlatform>(['android', 'ios'])('the push SDK on %s', (platform) => {
   it('without its native side starts, says so, and delivers nothing', async () => {

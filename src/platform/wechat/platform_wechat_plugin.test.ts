@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   enterPhone,
-  leavePhone,
+  logsOnPhone,
   type PhonePlatform,
 } from '../../../test_support/fake_native_bridge';
 import { AUTO_DEDUCT_BUSINESS_TYPE } from './wechat_plugin';
 
-let logs: string[];
-
-beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-});
-afterEach(() => {
-  leavePhone();
-  vi.restoreAllMocks();
-});
+const logs = logsOnPhone();
 
 const payment = {
   appId: 'wx1',

@@ -2,7 +2,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ARTIFACTS, freePort } from './harness';
+import { answering, ARTIFACTS, freePort } from './harness';
 
 // WebKit journeys drive MiniBrowser (WebKitGTK) through WebKitWebDriver, over the WebDriver
 // protocol itself: a dozen commands, so no client library. The browser draws into an Xvfb
@@ -111,21 +111,8 @@ export class WebKitPhone {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       started.processes.unshift(driver);
-      let output = '';
-      driver.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      driver.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const driverUrl = `http://127.0.0.1:${port}`;
-      const deadline = Date.now() + 30_000;
-      for (;;) {
-        if (driver.exitCode !== null) throw new Error(`WebKitWebDriver exited early:\n${output}`);
-        try {
-          if ((await fetch(`${driverUrl}/status`)).ok) break;
-        } catch {
-          // not listening yet
-        }
-        if (Date.now() > deadline) throw new Error(`WebKitWebDriver did not start:\n${output}`);
-        await pause(100);
-      }
+      await answering(driver, 'WebKitWebDriver', `${driverUrl}/status`, 30_000);
       const session = (await command(driverUrl, 'POST', '/session', {
         capabilities: {
           alwaysMatch: {

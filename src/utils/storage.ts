@@ -7,9 +7,10 @@ import '@capacitor/preferences/dist/esm/web';
 const IS_FIRST_LAUNCH = 'IS_FIRST_LAUNCH';
 const IS_AGREE_EUA = 'IS_AGREE_EUA';
 const TOKEN = 'vexan_token';
-/** Settings of the device, not of a passenger: logout keeps them (see `UserService.logOut`). */
 const ELDER_MODE = 'ELDER_MODE';
 const ELDER_MODE_OFFERED = 'ELDER_MODE_OFFERED';
+/** Flags of the device, not of a passenger: a logout's wipe keeps those that are set. */
+const DEVICE_FLAGS = [IS_AGREE_EUA, ELDER_MODE, ELDER_MODE_OFFERED];
 
 /**
  * The app's settings on the platform's preferences store, which keeps texts only:
@@ -109,6 +110,19 @@ export class Storage {
       'clear',
       false,
     );
+  }
+
+  /**
+   * Removes every key of the app but the device's flags that are set (the privacy agreement,
+   * the elder-friendly mode and its offer). Resolves once the wipe and the flags' rewrite are
+   * queued: operations complete in the order started, so any later read sees both done.
+   */
+  static async clearKeepingDeviceFlags(): Promise<void> {
+    const set = await Promise.all(DEVICE_FLAGS.map((key) => Storage.getBoolean(key)));
+    void Storage.clear();
+    DEVICE_FLAGS.forEach((key, i) => {
+      if (set[i]) void Storage.setBoolean(key, true);
+    });
   }
 
   private static async _readBoolean(key: string, fallback: boolean): Promise<boolean> {

@@ -59,14 +59,7 @@ export class UserService {
     // Answers still on their way belong to the session that ends here.
     Session.end();
     QrService.clear();
-    const agreed = await Storage.isEuaAgreed();
-    const elderMode = await Storage.isElderMode();
-    const elderModeOffered = await Storage.isElderModeOffered();
-    void Storage.clear();
-    // Store operations complete in the order started, so these land after the clear.
-    if (agreed) void Storage.setEuaAgreed();
-    if (elderMode) void Storage.setElderMode(true);
-    if (elderModeOffered) void Storage.setElderModeOffered();
+    await Storage.clearKeepingDeviceFlags();
     GlobalStore.store.dispatch(logoutAction);
   }
 

@@ -131,6 +131,9 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // A component test first loads its pages, React and jsdom: seconds of imports alone
+          // on a busy machine, which the default 5 s limit counted as the test's own time.
+          testTimeout: 20_000,
           // Transformed like the app's own code, so that a test can load it afresh inside
           // a (fake) phone's web view (test_support/fake_native_bridge.ts).
           server: { deps: { inline: ['@capacitor/core'] } },

@@ -143,10 +143,15 @@ describe('package files', () => {
     // made in one blocking write is never seen so.
     const size = 16 * 1024 ** 2;
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-packages-'));
+    // A name listed may be renamed before its stat: the finished file takes the part's place.
     const bytesInFolder = () =>
       fs
         .readdirSync(folder)
-        .reduce((sum, name) => sum + fs.statSync(path.join(folder, name)).size, 0);
+        .reduce(
+          (sum, name) =>
+            sum + (fs.statSync(path.join(folder, name), { throwIfNoEntry: false })?.size ?? 0),
+          0,
+        );
     let made = false;
     let seenPartWay = false;
     const turn = () => {

@@ -232,7 +232,9 @@ describe('home tab and push notices', () => {
     // A trackpad pulls by scrolling on past the top, once the last pull has gone.
     await expect.poll(() => page.locator('.refresh-header').count()).toBe(0);
     await page.mouse.move(187, 300);
-    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, -60);
+    // One event past the trigger: small ones sent one by one may come further apart than the
+    // wheel's rest on a busy machine, and each would then end as a short scroll of its own.
+    await page.mouse.wheel(0, -300);
     await expect.poll(() => announcementRequests(1)).toBe(before + 2);
 
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

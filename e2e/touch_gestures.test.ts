@@ -167,7 +167,9 @@ describe('pull-ups at the end of the ride list', () => {
     await expect.poll(() => pagesAsked.at(-1)).toBe(6);
     await footerGone();
     await page.mouse.move(187, 400);
-    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 60);
+    // One event past the trigger: small ones sent one by one may come further apart than the
+    // wheel's rest on a busy machine, and each would then end as a short scroll of its own.
+    await page.mouse.wheel(0, 300);
     await expect.poll(() => pagesAsked.at(-1)).toBe(7);
     expect(pagesAsked).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(await rows.count()).toBe(25);

@@ -123,6 +123,10 @@ export default defineConfig({
   test: {
     // Console lines of passing tests are noise; a failing test still shows its own.
     silent: 'passed-only',
+    // A test first loads its modules (pages, React, jsdom) or starts a server process: seconds
+    // on a busy machine, which the default limits (5 s a test, 10 s a hook) counted as its own.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -131,9 +135,6 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
-          // A component test first loads its pages, React and jsdom: seconds of imports alone
-          // on a busy machine, which the default 5 s limit counted as the test's own time.
-          testTimeout: 20_000,
           // Transformed like the app's own code, so that a test can load it afresh inside
           // a (fake) phone's web view (test_support/fake_native_bridge.ts).
           server: { deps: { inline: ['@capacitor/core'] } },

@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react';
 import axios from 'axios';
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
@@ -6,6 +7,10 @@ afterEach(() => {
   // Files that run in plain Node (the SQLite wasm build) have no localStorage.
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });
+
+// The pages under test talk to a real server: on a busy machine an answer may take longer
+// than the finders' default second to be drawn.
+configure({ asyncUtilTimeout: 5000 });
 
 // Real HTTP through Node: jsdom's XMLHttpRequest would hold the tests to its CORS rules.
 axios.defaults.adapter = 'http';

@@ -1,7 +1,7 @@
 import { configure } from '@testing-library/react';
 import axios from 'axios';
 import 'fake-indexeddb/auto';
-import { afterEach } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 afterEach(() => {
   // Files that run in plain Node (the SQLite wasm build) have no localStorage.
@@ -11,6 +11,11 @@ afterEach(() => {
 // The pages under test talk to a real server: on a busy machine an answer may take longer
 // than the finders' default second to be drawn.
 configure({ asyncUtilTimeout: 5000 });
+// `vi.waitFor` has no such setting, so its default second is raised to the same 5 s here; a
+// call that names its own time-out keeps it.
+const waitForWithin = vi.waitFor;
+vi.waitFor = (callback, options) =>
+  waitForWithin(callback, typeof options === 'number' ? options : { timeout: 5000, ...options });
 
 // Real HTTP through Node: jsdom's XMLHttpRequest would hold the tests to its CORS rules.
 axios.defaults.adapter = 'http';

@@ -4,9 +4,10 @@ import { defineConfig, type Plugin } from 'vite';
 import { NATIVE_MODES, nativeBuildProblems } from './src/common/config/native_build_settings.ts';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { filesUnder } from './scripts/build/files_under';
 import { inlineFirstPaint } from './scripts/build/inline_first_paint';
 import { palettePngs } from './scripts/build/palette_png';
 
@@ -14,13 +15,6 @@ import { palettePngs } from './scripts/build/palette_png';
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /** Below this, the saving does not pay for a second request path. */
 const MIN_BYTES = 1024;
-
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const entry = join(folder, name);
-    return statSync(entry).isDirectory() ? filesUnder(entry) : [entry];
-  });
-}
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible built file, at the

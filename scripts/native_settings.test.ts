@@ -2,10 +2,11 @@
 // phones read. Each check names the setting that drifted.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filesUnder } from './build/files_under';
 
 const ROOT = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -36,13 +37,6 @@ function plistValue(plist: string, key: string): string | string[] | boolean | u
     return [...body.matchAll(/<string>([^<]*)<\/string>/g)].map(([, item]) => item);
   }
   return undefined;
-}
-
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const entry = join(folder, name);
-    return statSync(entry).isDirectory() ? filesUnder(entry) : [entry];
-  });
 }
 
 const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');

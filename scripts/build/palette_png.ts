@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import UPNG from 'upng-js';
 import type { Plugin } from 'vite';
+import { filesUnder } from './files_under';
 
 /** The most a colour channel of a picture may move, seen on the white of the screens. */
 export const MAX_CHANNEL_SHIFT = 16;
@@ -86,14 +87,6 @@ export function paletteCopy(png: Buffer): Buffer {
   return palette;
 }
 
-function pngsUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const entry = join(folder, name);
-    if (statSync(entry).isDirectory()) return pngsUnder(entry);
-    return name.endsWith('.png') ? [entry] : [];
-  });
-}
-
 /**
  * Rewrites every built PNG as its palette copy, under the same name. The pictures are drawn
  * in full colour (scripts/draw_images.ts); most are flat illustrations whose few hundred
@@ -114,7 +107,7 @@ export function palettePngs(cacheDir: string): Plugin {
       sequential: true,
       handler() {
         mkdirSync(cacheDir, { recursive: true });
-        for (const file of pngsUnder(outDir)) {
+        for (const file of filesUnder(outDir).filter((name) => name.endsWith('.png'))) {
           const source = readFileSync(file);
           const cached = join(cacheDir, `${createHash('sha256').update(source).digest('hex')}.png`);
           if (!existsSync(cached)) writeFileSync(cached, paletteCopy(source));

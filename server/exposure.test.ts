@@ -240,17 +240,28 @@ describe('developer API callers', () => {
     return reply.status;
   }
 
-  // "own" stands for the server's own origin, which is known once it listens.
-  it.each<[string, number, Record<string, string>]>([
+  // "own" stands for the server's own origin, which is known once it listens. The last rows
+  // run on a server with a public origin, whose host is its own too.
+  const PUBLIC = 'https://bus.example.cn';
+  it.each<[string, number, Record<string, string>, string?]>([
     ['a loopback Host', 200, { host: 'localhost:8080' }],
     ['an IPv6 loopback Host', 200, { host: '[::1]:8080' }],
+    ['a loopback address of another number as Host', 200, { host: '127.0.0.2:8080' }],
     ['its own Origin', 200, { origin: 'own' }],
     ['a rebound name as Host', 403, { host: 'evil.example:8080' }],
     ['a loopback name inside another', 403, { host: 'localhost.evil.example' }],
+    ['a name that starts like a loopback address', 403, { host: '127.0.0.1.evil.example' }],
     ['another site as Origin', 403, { origin: 'https://evil.example' }],
     ['a sandboxed frame as Origin', 403, { origin: 'null' }],
-  ])('answers a call with %s: %i', async (_, status, given) => {
-    const server = await start();
+    ['the public host and origin', 200, { host: 'bus.example.cn', origin: PUBLIC }, PUBLIC],
+    [
+      'a name that starts like the public host',
+      403,
+      { host: 'bus.example.cn.evil.example' },
+      PUBLIC,
+    ],
+  ])('answers a call with %s: %i', async (_, status, given, publicOrigin) => {
+    const server = await start({ publicOrigin });
     await server.signIn(phone(1));
     const headers = given.origin === 'own' ? { origin: server.baseUrl } : given;
     expect(await devCall(server, headers)).toBe(status);

@@ -17,6 +17,7 @@ import { isLoopbackName } from './routes/dev_guard';
 import { registerPayRoutes } from './routes/pay';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
+import { ServerClock } from './server_clock';
 import type { ServerContext, SmsLimits } from './server_context';
 import { logLine, type ServerLog } from './server_log';
 import { registerStaticAssets } from './static_assets';
@@ -49,6 +50,7 @@ export interface ServerOptions {
    * with `batchedLines`, whose `flush` runs when the server closes.
    */
   logLines?: ((line: string) => void) & { flush?(): void };
+  /** The clock the server's rules run on (the machine's by default); the developer API moves it on. */
   now?: () => number;
   /**
    * The origin clients reach this server under (for example "https://bus.example.cn"), used
@@ -106,7 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const now = options.now ?? Date.now;
+  const clock = new ServerClock(options.now ?? Date.now);
+  const now = clock.now;
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
@@ -185,7 +188,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: PROTOCOL_PREFIX },
   );
   if (devApi) {
-    await app.register(async (scope) => registerDevRoutes(scope, ctx), { prefix: DEV_PREFIX });
+    await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
+      prefix: DEV_PREFIX,
+    });
   }
 
   addPageHeaders(app, options.staticDir);

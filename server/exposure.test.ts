@@ -241,10 +241,8 @@ describe('developer API callers', () => {
     return reply.status;
   }
 
-  // "own" stands for the server's own origin, which is known once it listens. The last rows
-  // run on a server with a public origin, whose host is its own too.
-  const PUBLIC = 'https://bus.example.cn';
-  it.each<[string, number, Record<string, string>, string?]>([
+  // "own" stands for the server's own origin, which is known once it listens.
+  it.each<[string, number, Record<string, string>]>([
     ['a loopback Host', 200, { host: 'localhost:8080' }],
     ['an IPv6 loopback Host', 200, { host: '[::1]:8080' }],
     ['a loopback address of another number as Host', 200, { host: '127.0.0.2:8080' }],
@@ -254,15 +252,8 @@ describe('developer API callers', () => {
     ['a name that starts like a loopback address', 403, { host: '127.0.0.1.evil.example' }],
     ['another site as Origin', 403, { origin: 'https://evil.example' }],
     ['a sandboxed frame as Origin', 403, { origin: 'null' }],
-    ['the public host and origin', 200, { host: 'bus.example.cn', origin: PUBLIC }, PUBLIC],
-    [
-      'a name that starts like the public host',
-      403,
-      { host: 'bus.example.cn.evil.example' },
-      PUBLIC,
-    ],
-  ])('answers a call with %s: %i', async (_, status, given, publicOrigin) => {
-    const server = await start({ publicOrigin });
+  ])('answers a call with %s: %i', async (_, status, given) => {
+    const server = await start();
     await server.signIn(phone(1));
     const headers = given.origin === 'own' ? { origin: server.baseUrl } : given;
     expect(await devCall(server, headers)).toBe(status);

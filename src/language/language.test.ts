@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commonTexts } from '../widgets/common_texts';
 import { AppLanguage, resolveLanguage, systemLanguage } from './language';
+import { chooseLanguage } from './language_choice';
 
 describe('the phone language the app follows', () => {
   it.each([
@@ -25,7 +26,7 @@ describe('the phone language the app follows', () => {
 });
 
 describe('the interface language', () => {
-  afterEach(() => AppLanguage.set('zh'));
+  afterEach(() => chooseLanguage('zh'));
 
   it('loads the English texts only once English is chosen, and then draws in them', async () => {
     const heard = vi.fn();
@@ -33,14 +34,14 @@ describe('the interface language', () => {
     expect(commonTexts().back).toBe('返回');
     expect(AppLanguage.english()).toBeUndefined();
 
-    await AppLanguage.set('en');
+    await chooseLanguage('en');
     expect(AppLanguage.english()).toBeDefined();
     expect([AppLanguage.current(), document.documentElement.lang]).toEqual(['en', 'en']);
     expect(commonTexts().back).toBe('Back');
     expect(commonTexts().amountWithUnit(205)).toBe('¥2.05');
     expect(localStorage.getItem('CapacitorStorage.LANGUAGE')).toBe('en');
 
-    await AppLanguage.set('system');
+    await chooseLanguage('system');
     expect([AppLanguage.current(), AppLanguage.choice()]).toEqual(['zh', 'system']);
     expect(commonTexts().amountWithUnit(200)).toBe('2.0元');
     expect(heard).toHaveBeenCalled();
@@ -48,8 +49,8 @@ describe('the interface language', () => {
   });
 
   it('keeps the last of two quick choices, whichever texts arrive first', async () => {
-    const toEnglish = AppLanguage.set('en');
-    const toChinese = AppLanguage.set('zh');
+    const toEnglish = chooseLanguage('en');
+    const toChinese = chooseLanguage('zh');
     await Promise.all([toEnglish, toChinese]);
     expect(AppLanguage.current()).toBe('zh');
     expect(localStorage.getItem('CapacitorStorage.LANGUAGE')).toBe('zh');

@@ -8,30 +8,22 @@ export type Language = 'zh' | 'en';
 /** What the passenger chose in 设置: the phone's language, or one of the two. */
 export type LanguageChoice = 'system' | Language;
 
-export const LANGUAGE_CHOICES: readonly LanguageChoice[] = ['system', 'zh', 'en'];
-
-export function isLanguageChoice(value: string): value is LanguageChoice {
-  return (LANGUAGE_CHOICES as readonly string[]).includes(value);
-}
-
 /**
  * The phone's language as the app follows it: Chinese when the first preferred language is
- * Chinese (any script or region) or when none is known, English otherwise.
+ * Chinese (any script or region) or when none is known, English otherwise. index.html's
+ * first frame decides the same way.
  */
 export function systemLanguage(preferred: readonly string[]): Language {
-  const first = preferred[0];
-  if (first === undefined || first === '') return 'zh';
-  return /^zh(-|_|$)/i.test(first) ? 'zh' : 'en';
+  const first = preferred[0] ?? '';
+  return first === '' || /^zh(-|_|$)/i.test(first) ? 'zh' : 'en';
 }
 
 export function resolveLanguage(choice: LanguageChoice, preferred: readonly string[]): Language {
   return choice === 'system' ? systemLanguage(preferred) : choice;
 }
 
-function preferredLanguages(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  return navigator.languages?.length ? navigator.languages : [navigator.language];
-}
+const preferredLanguages = (): readonly string[] =>
+  navigator.languages?.length ? navigator.languages : [navigator.language];
 
 type Listener = () => void;
 
@@ -63,35 +55,28 @@ export class AppLanguage {
 
   /**
    * The language the first screen is drawn in, known without waiting for the store: the web
-   * page's first frame has put it on the root from the stored choice (index.html); a phone
-   * guesses its own language and `load` then applies a different stored choice.
+   * page's first frame has put it on the root from the stored choice (index.html).
    */
   static initial(): Language {
-    const lang = typeof document === 'undefined' ? '' : document.documentElement.lang;
-    if (lang === 'en' || lang === 'zh') return lang;
-    return systemLanguage(preferredLanguages());
+    return document.documentElement.lang === 'en' ? 'en' : 'zh';
   }
 
   /** Reads the stored choice once and applies it; later calls share the first read. */
   static load(): Promise<void> {
     return (AppLanguage._loaded ??= Storage.getLanguageChoice().then((stored) => {
-      const choice = isLanguageChoice(stored) ? stored : 'system';
-      if (stored !== '' && stored !== choice)
+      const known = stored === 'zh' || stored === 'en' || stored === 'system';
+      if (stored !== '' && !known)
         console.log(`language: stored choice ${stored} unknown; following the phone`);
-      AppLanguage._choice = choice;
-      return AppLanguage._switchTo(resolveLanguage(choice, preferredLanguages()));
+      return AppLanguage.apply(known ? stored : 'system');
     }));
   }
 
-  /** Applies a choice made in 设置 and stores it. */
-  static async set(choice: LanguageChoice): Promise<void> {
-    AppLanguage._loaded = Promise.resolve();
+  /** Applies a choice; resolves once the interface is in its language. Storing is the caller's. */
+  static apply(choice: LanguageChoice): Promise<void> {
+    AppLanguage._loaded ??= Promise.resolve();
     AppLanguage._choice = choice;
     AppLanguage._notify();
-    await Promise.all([
-      AppLanguage._switchTo(resolveLanguage(choice, preferredLanguages())),
-      Storage.setLanguageChoice(choice),
-    ]);
+    return AppLanguage._switchTo(resolveLanguage(choice, preferredLanguages()));
   }
 
   static subscribe(listener: Listener): () => void {
@@ -112,7 +97,7 @@ export class AppLanguage {
     }
     if (wanted !== AppLanguage._wanted || language === AppLanguage._current) return;
     AppLanguage._current = language;
-    if (typeof document !== 'undefined') document.documentElement.lang = language;
+    document.documentElement.lang = language;
     AppLanguage._notify();
   }
 
@@ -124,9 +109,4 @@ export class AppLanguage {
 /** The interface language, for drawing; redraws when it changes. */
 export function useLanguage(): Language {
   return useSyncExternalStore(AppLanguage.subscribe, AppLanguage.current);
-}
-
-/** The choice made in 设置, for drawing; redraws when it changes. */
-export function useLanguageChoice(): LanguageChoice {
-  return useSyncExternalStore(AppLanguage.subscribe, AppLanguage.choice);
 }

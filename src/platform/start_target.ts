@@ -1,7 +1,5 @@
 import { AppShortcuts } from '@capawesome/capacitor-app-shortcuts';
-import { AppLanguage, type Language } from '../language/language';
 import { PlatformInfo } from './platform_info';
-import { shortcutTexts } from './shortcut_texts';
 
 /**
  * "Straight to the ride code": the home-screen shortcut (the web manifest's, the Android app
@@ -10,20 +8,6 @@ import { shortcutTexts } from './shortcut_texts';
  */
 /** The query of the address the home-screen shortcut opens (public/manifest.webmanifest). */
 export const RIDE_CODE_START = 'ride_code';
-
-/** The language the phone's shortcut is named in: the packed configuration's at first. */
-let shortcutLanguage: Language = 'zh';
-
-/** Names the phone's shortcut in the interface language whenever that changes. */
-function nameShortcut(): void {
-  const language = AppLanguage.current();
-  if (language === shortcutLanguage) return;
-  shortcutLanguage = language;
-  const { title, description } = shortcutTexts();
-  AppShortcuts.set({
-    shortcuts: [{ id: RIDE_CODE_START, title, description, iosIcon: 'qrcode' }],
-  }).catch((error: unknown) => console.log(`app shortcut not renamed: ${String(error)}`));
-}
 
 let pending = false;
 let listener: { owner: object; show: () => void } | undefined;
@@ -40,8 +24,9 @@ export const StartTarget = {
       if (new URLSearchParams(location.search).get('start') === RIDE_CODE_START) request();
       return;
     }
-    nameShortcut();
-    AppLanguage.subscribe(nameShortcut);
+    import('./shortcut_naming')
+      .then(({ nameShortcutInTheLanguage }) => nameShortcutInTheLanguage())
+      .catch((error: unknown) => console.log(`app shortcut not named: ${String(error)}`));
     AppShortcuts.addListener('click', ({ shortcutId }) => {
       if (shortcutId === RIDE_CODE_START) request();
       else console.log(`unknown app shortcut ${shortcutId}`);

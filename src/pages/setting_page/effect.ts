@@ -4,7 +4,7 @@ import type { Context, EffectTable } from '../../framework/effect';
 import { AppPackage } from '../../platform/app_package';
 import { UserService } from '../../service/user/user_service';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
-import { AppLanguage } from '../../language/language';
+import { chooseLanguage } from '../../language/language_choice';
 import { askLanguage } from './language_row';
 import { settingTexts } from './texts';
 import { SettingAction, SettingActionCreator } from './action';
@@ -47,7 +47,7 @@ function _onToggleElderMode(action: Action): Promise<void> {
 
 async function _onChooseLanguage(_: unknown, ctx: SettingContext): Promise<void> {
   const choice = await askLanguage(ctx.navigator);
-  if (choice !== undefined) await AppLanguage.set(choice);
+  if (choice !== undefined) await chooseLanguage(choice);
 }
 
 export const settingEffects: EffectTable<SettingState> = {

@@ -1,7 +1,8 @@
 import { useId, type ReactElement } from 'react';
 import type { Navigator } from '../../framework/navigator/navigator';
 import type { DialogRoute } from '../../framework/navigator/route';
-import { LANGUAGE_CHOICES, useLanguageChoice, type LanguageChoice } from '../../language/language';
+import type { LanguageChoice } from '../../language/language';
+import { LANGUAGE_CHOICES, useLanguageChoice } from '../../language/language_choice';
 import { CommonList } from '../../widgets/common/common_list';
 import { settingTexts } from './texts';
 

@@ -15,7 +15,9 @@ import {
   startServer,
 } from './support';
 import {
+  advanceServerClock,
   devPost as devPostTo,
+  SMS_RESEND_WAIT_MS,
   routesOf,
   signInThroughTheApp,
   store,
@@ -28,11 +30,6 @@ import {
 // and switched off again in settings to the standard look as it was.
 
 const PHONE = '13800138201';
-/**
- * Who signs in again after the logout: the server sends one phone a new code only a minute
- * after its last, and the test does not wait for time to pass.
- */
-const PHONE_AGAIN = '13800138202';
 const SHOTS = join(ARTIFACTS, 'elder_mode');
 const PHONE_SIZES = [
   { width: 375, height: 667 },
@@ -109,16 +106,15 @@ const codeWidth = async () => {
 };
 
 /** The standard look of a few stable pages, to compare once the mode is off again. */
-async function standardPictures(phone: string): Promise<Map<string, Buffer>> {
+async function standardPictures(): Promise<Map<string, Buffer>> {
   const pictures = new Map<string, Buffer>();
   const picture = async () => {
     await expect.poll(() => page.locator('.app-toast').count()).toBe(0);
     await animationsEnded(page);
-    // The passenger's number is covered: the look is compared across two passengers.
-    return page.screenshot({ mask: [page.locator('.me-phone')] });
+    return page.screenshot();
   };
   await tab('我的');
-  await main().locator('.me-tab').getByText(phone).waitFor();
+  await main().locator('.me-tab').getByText(PHONE).waitFor();
   await expect.poll(() => main().locator('.me-state').textContent()).toBe('正常');
   pictures.set('me', await picture());
   await main().getByRole('button', { name: '关于我们' }).click();
@@ -306,7 +302,7 @@ describe('the elder-friendly mode', () => {
     codeWidths.standard = await codeWidth();
     await tab('首页');
     expect(await hint().count()).toBe(0);
-    standard = await standardPictures(PHONE);
+    standard = await standardPictures();
   });
 
   it('turns on from the Me tab', async () => {
@@ -394,7 +390,9 @@ describe('the elder-friendly mode', () => {
   it('turns off in settings, back to the standard look as it was', async () => {
     await page.setViewportSize(PHONE_SIZES[0]);
     await onRoute('login').getByRole('button', { name: '返回' }).click();
-    await signInThroughTheApp(page, server, PHONE_AGAIN, { from: 'main page' });
+    // The same phone signs in again: past the server's wait between two of its SMS codes.
+    await advanceServerClock(server, SMS_RESEND_WAIT_MS);
+    await signInThroughTheApp(page, server, PHONE, { from: 'main page' });
     // Signed in again in the elder-friendly mode: the main page opens on the ride code.
     await main().locator('.qr-tab').waitFor({ state: 'visible' });
     expect(await hint().count()).toBe(0);
@@ -404,9 +402,9 @@ describe('the elder-friendly mode', () => {
     await expect.poll(() => elderSwitch('setting').getAttribute('aria-checked')).toBe('false');
     expect(await isElder()).toBe(false);
     await back('setting');
-    await devPost(`/users/${PHONE_AGAIN}/state`, { state: 1, offlineQrLimit: 3 });
+    await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: 3 });
     await backgroundAndResume(page);
-    expect(differing(standard, await standardPictures(PHONE_AGAIN))).toEqual([]);
+    expect(differing(standard, await standardPictures())).toEqual([]);
   });
 
   it('shows the notice of a closed account to its figures', async () => {
@@ -415,7 +413,7 @@ describe('the elder-friendly mode', () => {
     await elderSwitch('setting').click();
     await expect.poll(isElder).toBe(true);
     await back('setting');
-    await devPost(`/users/${PHONE_AGAIN}/state`, { state: 6, offlineQrLimit: 0 });
+    await devPost(`/users/${PHONE}/state`, { state: 6, offlineQrLimit: 0 });
     await backgroundAndResume(page);
     const confirm = main().getByRole('button', { name: '确定' });
     await confirm.waitFor();

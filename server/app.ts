@@ -1,8 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { prepareDataDir } from './data_dir';
 import { ServerDatabase } from './db';
+import { Lifecycle } from './graceful_close';
+import { registerHealthRoutes } from './health';
+import { registerMetrics } from './metrics';
 import { registerOperatorPages } from './operator_pages';
 import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
@@ -63,6 +67,15 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** How many browser push streams may be open, and how far behind their clients may fall. */
   pushStreamLimits?: Partial<PushStreamLimits>;
+  /**
+   * The proxies whose forwarded headers name the client (Fastify's `trustProxy`: addresses
+   * and ranges, comma-separated); none by default, so the headers are ignored.
+   */
+  trustProxy?: string;
+  /** Prometheus metrics at /metrics of this server (on by default; off: served elsewhere). */
+  metricsRoute?: boolean;
+  /** Told when the server starts to shut down (`closeGracefully`). */
+  lifecycle?: Lifecycle;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, perMinute: 120 };
@@ -89,6 +102,30 @@ function timedHttpServer(requestTimeoutMs: number) {
   };
 }
 
+/** What Node's parser found wrong with a request, as the reply to it says it. */
+const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/**
+ * The answer to a request Node cannot take (unparsable 400, headers too large 431, too slow
+ * 408), as Fastify's own answer has it, with the header every reply of ours carries.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+    const body = JSON.stringify({ error: http.STATUS_CODES[status], statusCode: status });
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 function acceptsHtml(accept: string | undefined): boolean {
   // Not */*: a missing script or image must stay a 404, not turn into the page.
   return accept !== undefined && accept.includes('text/html');
@@ -107,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       `the signing key must have ${SIGN_KEY_LENGTH} characters, not ${signKey.length}`,
     );
   }
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
@@ -127,7 +164,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
-  const app = Fastify({ logger: false, serverFactory: timedHttpServer(requestTimeoutMs) });
+  const app = Fastify({
+    logger: false,
+    serverFactory: timedHttpServer(requestTimeoutMs),
+    trustProxy: options.trustProxy ?? false,
+    // A shutdown lets requests in flight finish (closeGracefully), not 503 them.
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
+  });
   // Read once listening (every call that names our URLs asks for it), not before.
   let listening: string | undefined;
   const listeningOrigin = () => {
@@ -155,8 +199,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
   };
 
+  // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
+  const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
+  lifecycle.whenDraining(() => ctx.push.endAll());
   app.addHook('preClose', async () => ctx.push.endAll());
+  app.addHook('onRequest', (_request, reply, done) => {
+    // On the raw reply, so that a hijacked one (the push stream) says it too.
+    reply.raw.setHeader('x-content-type-options', 'nosniff');
+    // Shutting down: the client takes its next request elsewhere, on a new connection.
+    if (lifecycle.draining) reply.raw.setHeader('connection', 'close');
+    done();
+  });
+  const metrics = await registerMetrics(app, () => ctx.push.openStreams);
+  app.decorate('scrapeMetrics', metrics.scrape);
+  // After the metrics plugin, which measures the routes registered after it.
+  registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
+  if (options.metricsRoute ?? true) {
+    app.get('/metrics', async (_request, reply) => {
+      const { contentType, text } = await metrics.scrape();
+      return reply.type(contentType).send(text);
+    });
+  }
+  // --- end of operations ---------------------------------------------------------------------
+
   app.addHook('onClose', async () => {
     options.logLines?.flush?.();
     db.close();

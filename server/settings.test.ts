@@ -33,8 +33,25 @@ describe('server settings', () => {
     [{ SIGN_KEY: 'short' }, 'SIGN_KEY must have exactly 31 characters (it has 5)'],
     [{ CERT_TTL_S: '-1' }, 'CERT_TTL_S "-1" is not a positive whole number'],
     [{ SMS_PER_MINUTE: '1.5' }, 'SMS_PER_MINUTE "1.5" is not a positive whole number'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY "10.0.0.0/33" is no address, range'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example.cn' }, 'TRUST_PROXY "proxy.example.cn" is no'],
+    [{ METRICS_ADDRESS: '9464' }, 'METRICS_ADDRESS "9464" is not host:port'],
+    [{ SHUTDOWN_TIMEOUT_MS: '0' }, 'SHUTDOWN_TIMEOUT_MS "0" is not a positive whole number'],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{}, undefined, undefined],
+    [
+      { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback' },
+      '10.0.0.1,192.168.0.0/16,loopback',
+      undefined,
+    ],
+    [{ TRUST_PROXY: '::1', METRICS_ADDRESS: '[::1]:9464' }, '::1', { host: '::1', port: 9464 }],
+    [{ METRICS_ADDRESS: '10.1.2.3:9464' }, undefined, { host: '10.1.2.3', port: 9464 }],
+  ])('%o: trusted proxies %s, metrics at %o', (env, trustProxy, metricsAddress) => {
+    expect(readSettings(env)).toMatchObject({ trustProxy, metricsAddress });
   });
 });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import {
   DEFAULT_CERT_TTL_S,
@@ -23,6 +24,52 @@ export interface ServerSettings {
   certTtlS: number;
   /** A web build that checks for app versions as the Android app does, in its own folder. */
   actsAsAndroid: boolean;
+  /** The proxies whose forwarded headers are believed (Fastify's `trustProxy`), if any. */
+  trustProxy?: string;
+  /** Where /metrics is served instead of the main address, if anywhere. */
+  metricsAddress?: { host: string; port: number };
+  /** How long a shutdown waits for requests and downloads before it cuts them off. */
+  shutdownTimeoutMs: number;
+}
+
+export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
+
+/** Names proxy-addr knows for whole ranges, besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const length = Number(bits);
+  return /^\d+$/.test(bits) && length <= (family === 4 ? 32 : 128);
+}
+
+function trustProxySetting(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.TRUST_PROXY;
+  if (text === undefined || text.trim() === '') return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY "${wrong}" is no address, range (10.0.0.0/8) or ${PROXY_RANGE_NAMES.join('/')}`,
+    );
+  }
+  return entries.join(',');
+}
+
+function metricsAddressSetting(env: NodeJS.ProcessEnv): ServerSettings['metricsAddress'] {
+  const text = env.METRICS_ADDRESS;
+  if (text === undefined || text === '') return undefined;
+  const match = /^(?:\[([^\]]+)\]|([^:[\]]+)):(\d{1,5})$/.exec(text);
+  const host = match?.[1] ?? match?.[2];
+  const port = Number(match?.[3]);
+  if (host === undefined || !(port > 0 && port <= 65535)) {
+    throw new SettingsError(`METRICS_ADDRESS "${text}" is not host:port, such as 127.0.0.1:9464`);
+  }
+  return { host, port };
 }
 
 /** A setting that cannot be used; its message names the variable and what is wrong. */
@@ -113,5 +160,8 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     devApi,
     certTtlS: positiveInteger(env, 'CERT_TTL_S', DEFAULT_CERT_TTL_S),
     actsAsAndroid: buildActsAsAndroid(env),
+    trustProxy: trustProxySetting(env),
+    metricsAddress: metricsAddressSetting(env),
+    shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
   };
 }

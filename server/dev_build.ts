@@ -10,7 +10,8 @@ import type { ServerSettings } from './settings';
 // settings are newer than the build. The production start never builds (`npm run build`).
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
+// The build's own steps too: a changed step makes another build of the same sources.
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build'];
 /** Which settings a build was made with (a hash, not the values). */
 const BUILD_STAMP = '.build_stamp';
 /** How often a start waiting for another start's build looks again. */

@@ -31,13 +31,31 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
+/** What a server without the developer API must be given: an SMS provider, the merchant key. */
+const PRODUCTION_SETTINGS = {
+  SMS_SENDER: 'tencent',
+  TENCENT_SMS_SECRET_ID: 'AKIDexample',
+  TENCENT_SMS_SECRET_KEY: 'example-key',
+  TENCENT_SMS_APP_ID: '1400000001',
+  TENCENT_SMS_SIGN_NAME: '青檀公交',
+  TENCENT_SMS_TEMPLATE_ID: '2000001',
+  PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+};
+
 /** `npm run serve` on a free port and a fresh data folder, answering. */
 async function serve(env: Record<string, string> = {}) {
   const port = await freePort();
   const dataDir = freshDataDir();
   const npm = spawn('npm', ['run', 'serve'], {
     cwd: ROOT,
-    env: { ...process.env, DEV_API: '', PORT: String(port), DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      ...PRODUCTION_SETTINGS,
+      DEV_API: '',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -95,7 +113,7 @@ describe('npm run serve', () => {
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
     const run = spawnSync(process.execPath, [file], {
       cwd: tree,
-      env: { ...process.env, PORT: '0', DATA_DIR: path.join(tree, 'data') },
+      env: { ...process.env, ...PRODUCTION_SETTINGS, PORT: '0', DATA_DIR: path.join(tree, 'data') },
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);

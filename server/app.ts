@@ -18,13 +18,16 @@ import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
 import { isLoopbackName } from './routes/dev_guard';
+import { merchantKey } from './payment';
 import { registerPayRoutes } from './routes/pay';
+import { registerPayNotifyRoutes } from './routes/pay_notify';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
 import type { ServerContext, SmsLimits } from './server_context';
 import { logLine, type ServerLog } from './server_log';
 import { registerStaticAssets } from './static_assets';
+import { developerLogSender, type SmsSender } from './sms_sender';
 
 /** Development signing key; the app's build setting defaults to the same text. */
 export const DEFAULT_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
@@ -76,6 +79,13 @@ export interface ServerOptions {
   metricsRoute?: boolean;
   /** Told when the server starts to shut down (`closeGracefully`). */
   lifecycle?: Lifecycle;
+  /**
+   * Where sign-in codes go; by default the developer log, which needs the developer API (a
+   * server without either would answer success for codes that reach no one).
+   */
+  smsSender?: SmsSender;
+  /** The payment provider's merchant key; by default one made for the data folder. */
+  merchantKey?: string;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, perMinute: 120 };
@@ -144,6 +154,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       `the signing key must have ${SIGN_KEY_LENGTH} characters, not ${signKey.length}`,
     );
   }
+  const devApi = options.devApi ?? false;
+  if (devApi && options.publicOrigin !== undefined) {
+    if (!isLoopbackName(new URL(options.publicOrigin).hostname)) {
+      throw new Error(
+        `the developer API stays off under the public origin ${options.publicOrigin}`,
+      );
+    }
+  }
+  if (options.smsSender === undefined && !devApi) {
+    throw new Error('no SMS sender: with the developer API off, sign-in codes need a provider');
+  }
   prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
@@ -154,14 +175,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log: ServerLog = options.logger
     ? (event, fields) => writeLine(logLine(event, fields))
     : () => {};
-  const devApi = options.devApi ?? false;
-  if (devApi && options.publicOrigin !== undefined) {
-    if (!isLoopbackName(new URL(options.publicOrigin).hostname)) {
-      throw new Error(
-        `the developer API stays off under the public origin ${options.publicOrigin}`,
-      );
-    }
-  }
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({
@@ -182,6 +195,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return (listening = `http://${host}:${address.port}`);
   };
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
+  // Before the routes: the metrics plugin measures those registered after it.
+  const metrics = await registerMetrics(app, () => ctx.push.openStreams);
   const ctx: ServerContext = {
     db,
     issuer,
@@ -197,6 +212,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     devApi,
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
+    smsSender: options.smsSender ?? developerLogSender(log),
+    merchantKey: options.merchantKey ?? merchantKey(db),
+    metrics,
   };
 
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
@@ -211,9 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (lifecycle.draining) reply.raw.setHeader('connection', 'close');
     done();
   });
-  const metrics = await registerMetrics(app, () => ctx.push.openStreams);
   app.decorate('scrapeMetrics', metrics.scrape);
-  // After the metrics plugin, which measures the routes registered after it.
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {
@@ -253,6 +269,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: PROTOCOL_PREFIX },
   );
+  // Beside the signed protocol, in a scope of its own: the provider posts XML.
+  await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
   if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
       prefix: DEV_PREFIX,

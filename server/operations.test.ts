@@ -248,11 +248,11 @@ describe('data folder that takes no writes', () => {
     if (dir === undefined) return ctx.skip('no read-only mount can be made here');
     const reason =
       process.getuid?.() === 0 ? 'the disk is read-only' : 'this user may not write there';
-    await expect(buildServer({ dataDir: dir })).rejects.toThrow(
+    await expect(buildServer({ dataDir: dir, devApi: true })).rejects.toThrow(
       `the data folder ${dir} takes no writes: ${reason}`,
     );
     const fresh = path.join(dir, 'new', 'data');
-    await expect(buildServer({ dataDir: fresh })).rejects.toThrow(
+    await expect(buildServer({ dataDir: fresh, devApi: true })).rejects.toThrow(
       `the data folder ${fresh} cannot be made: ${reason}`,
     );
   });

@@ -58,7 +58,7 @@ export class ProtocolRouter {
   publicPost(
     path: string,
     fields: readonly string[],
-    handle: (body: TextBody, clientAddress: string) => unknown,
+    handle: (body: TextBody, clientAddress: string) => unknown | Promise<unknown>,
   ): void {
     this.route(path, (body, _origin, clientAddress) => {
       requireFields(body, fields);
@@ -89,13 +89,17 @@ export class ProtocolRouter {
 
   private route(
     path: string,
-    handle: (body: TextBody, origin: string, clientAddress: string) => unknown,
+    handle: (body: TextBody, origin: string, clientAddress: string) => unknown | Promise<unknown>,
   ): void {
     this.scope.post(path, async (request) => {
       try {
         // Never the request's Host header: a client must not choose the URLs we hand out.
         const origin = this.ctx.publicOrigin();
-        const data = handle(readSignedBody(request.body, this.ctx.signKey), origin, request.ip);
+        const data = await handle(
+          readSignedBody(request.body, this.ctx.signKey),
+          origin,
+          request.ip,
+        );
         return successEnvelope(data ?? null);
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;

@@ -10,6 +10,7 @@ import {
 import { buildActsAsAndroid } from './app_build_env';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
+import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms_sender';
 
 /** What the server's environment variables say, checked (see the README's settings table). */
 export interface ServerSettings {
@@ -30,6 +31,84 @@ export interface ServerSettings {
   metricsAddress?: { host: string; port: number };
   /** How long a shutdown waits for requests and downloads before it cuts them off. */
   shutdownTimeoutMs: number;
+  /** The payment provider's merchant key; unset (developer API only), one of the data folder. */
+  merchantKey?: string;
+  /** Where sign-in codes go: the developer log (developer API only) or the SMS provider. */
+  sms: { sender: 'log' } | { sender: 'tencent'; tencent: TencentSmsSettings };
+}
+
+/** The settings of Tencent Cloud SMS, by their variables; all but these two are needed. */
+const TENCENT_SMS_VARIABLES: Readonly<Record<keyof TencentSmsSettings, string>> = {
+  secretId: 'TENCENT_SMS_SECRET_ID',
+  secretKey: 'TENCENT_SMS_SECRET_KEY',
+  region: 'TENCENT_SMS_REGION',
+  appId: 'TENCENT_SMS_APP_ID',
+  signName: 'TENCENT_SMS_SIGN_NAME',
+  templateId: 'TENCENT_SMS_TEMPLATE_ID',
+  endpoint: 'TENCENT_SMS_ENDPOINT',
+};
+const TENCENT_SMS_DEFAULTS: Partial<TencentSmsSettings> = {
+  region: 'ap-guangzhou',
+  endpoint: TENCENT_SMS_ENDPOINT,
+};
+
+function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
+  const entries = Object.entries(TENCENT_SMS_VARIABLES) as [keyof TencentSmsSettings, string][];
+  const missing = entries
+    .filter(([key, name]) => !env[name] && TENCENT_SMS_DEFAULTS[key] === undefined)
+    .map(([, name]) => name);
+  if (missing.length > 0) {
+    throw new SettingsError(`SMS_SENDER tencent needs ${missing.join(', ')}`);
+  }
+  const settings = Object.fromEntries(
+    entries.map(([key, name]) => [key, env[name] || TENCENT_SMS_DEFAULTS[key]]),
+  ) as unknown as TencentSmsSettings;
+  let endpoint: URL;
+  try {
+    endpoint = new URL(settings.endpoint);
+  } catch {
+    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" is not an address`);
+  }
+  // The request carries the account's signature: plain http only to a stand-in here.
+  if (endpoint.protocol !== 'https:' && !isLoopbackName(endpoint.hostname)) {
+    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" must be https`);
+  }
+  return settings;
+}
+
+/** WeChat Pay's merchant API key (API v2) has 32 characters. */
+const MERCHANT_KEY_LENGTH = 32;
+
+function merchantKeySetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
+  const key = env.PAY_MERCHANT_KEY || undefined;
+  if (key === undefined && !devApi) {
+    throw new SettingsError(
+      'PAY_MERCHANT_KEY must be set while DEV_API is off: payment notices are checked with it',
+    );
+  }
+  if (key !== undefined && key.length !== MERCHANT_KEY_LENGTH) {
+    throw new SettingsError(
+      `PAY_MERCHANT_KEY must have exactly ${MERCHANT_KEY_LENGTH} characters (it has ${key.length})`,
+    );
+  }
+  return key;
+}
+
+function smsSetting(env: NodeJS.ProcessEnv, devApi: boolean): ServerSettings['sms'] {
+  const sender = env.SMS_SENDER || (devApi ? 'log' : undefined);
+  if (sender === undefined) {
+    throw new SettingsError(
+      'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off: sign-in codes would reach no one',
+    );
+  }
+  if (sender === 'log') {
+    if (!devApi) {
+      throw new SettingsError('SMS_SENDER log writes sign-in codes to the log: DEV_API only');
+    }
+    return { sender };
+  }
+  if (sender === 'tencent') return { sender, tencent: tencentSmsSettings(env) };
+  throw new SettingsError(`SMS_SENDER "${sender}" is neither log nor tencent`);
 }
 
 export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
@@ -163,5 +242,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     trustProxy: trustProxySetting(env),
     metricsAddress: metricsAddressSetting(env),
     shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
+    sms: smsSetting(env, devApi),
+    merchantKey: merchantKeySetting(env, devApi),
   };
 }

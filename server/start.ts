@@ -4,8 +4,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_PREFIX, PROTOCOL_PREFIX, buildServer } from './app';
 import { Lifecycle, closeGracefully } from './graceful_close';
+import { SMS_VALID_FOR_MS } from './routes/account';
 import { batchedLines } from './server_log';
 import { SettingsError, readSettings, type ServerSettings } from './settings';
+import { tencentSmsSender } from './sms_sender';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -76,6 +78,11 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       trustProxy: settings.trustProxy,
       metricsRoute: settings.metricsAddress === undefined,
       lifecycle,
+      merchantKey: settings.merchantKey,
+      smsSender:
+        settings.sms.sender === 'tencent'
+          ? tencentSmsSender(settings.sms.tencent, SMS_VALID_FOR_MS / 60_000)
+          : undefined,
     });
   } catch (error) {
     fail((error as Error).message);

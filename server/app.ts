@@ -25,7 +25,7 @@ import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
 import type { ServerContext, SmsLimits } from './server_context';
-import { logLine, type ServerLog } from './server_log';
+import { loggedPath, serverLogger, type ServerLog } from './server_log';
 import { registerStaticAssets } from './static_assets';
 import { developerLogSender, type SmsSender } from './sms_sender';
 
@@ -172,13 +172,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
-  const log: ServerLog = options.logger
-    ? (event, fields) => writeLine(logLine(event, fields))
-    : () => {};
+  // Fastify's own logger (pino); the server's events go through it too, once it exists.
+  const log: ServerLog = (event, fields) => app.log.info({ event, ...fields });
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({
-    logger: false,
+    logger: options.logger ? serverLogger(writeLine) : false,
+    // One line per request, our own (below), with the path masked.
+    disableRequestLogging: true,
     serverFactory: timedHttpServer(requestTimeoutMs),
     trustProxy: options.trustProxy ?? false,
     // A shutdown lets requests in flight finish (closeGracefully), not 503 them.
@@ -244,14 +245,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   if (options.logger) {
-    // Method, path and status only: bodies carry tokens and are never logged.
+    // Method, path and status only: bodies carry tokens and are never logged. The request's
+    // logger adds its id; the client's address is the proxy's unless TRUST_PROXY names it.
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      log('request', {
+      request.log.info({
+        event: 'request',
         method: request.method,
-        path: request.url.split('?')[0],
+        path: loggedPath(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
+        client: request.ip,
       });
       done();
     });

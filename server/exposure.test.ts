@@ -157,7 +157,7 @@ describe('log', () => {
     const codes = lines.map((line) => JSON.parse(line)).filter((line) => line.event === 'sms code');
     expect(codes).toHaveLength(codeLines);
     if (devApi)
-      expect(codes[0]).toEqual({
+      expect(codes[0]).toMatchObject({
         event: 'sms code',
         phone: '138****0001',
         code: expect.stringMatching(/^\d{6}$/),

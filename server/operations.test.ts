@@ -151,6 +151,52 @@ describe('behind a proxy', () => {
   });
 });
 
+describe('log lines', () => {
+  /** The server's log, one parsed line each. */
+  async function logging(options: Parameters<typeof TestServer.start>[0] = {}) {
+    const lines: string[] = [];
+    const server = await start({ logger: true, logLines: (line) => lines.push(line), ...options });
+    return { server, lines, parsed: () => lines.map((line) => JSON.parse(line)) };
+  }
+
+  it('carry time, level, request id and the client, and mask phone numbers in paths', async () => {
+    const { server, parsed } = await logging({ trustProxy: '127.0.0.1' });
+    await fetch(`${server.baseUrl}/dev/sms/13800000000?x=13900000000`, {
+      headers: { 'x-forwarded-for': '203.0.113.7' },
+    });
+    await fetch(`${server.baseUrl}/healthz`);
+    const requests = parsed().filter((line) => line.event === 'request');
+    expect(requests).toEqual([
+      {
+        level: 'info',
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        reqId: expect.any(String),
+        event: 'request',
+        method: 'GET',
+        path: '/dev/sms/138****0000',
+        status: 404,
+        ms: expect.any(Number),
+        client: '203.0.113.7',
+      },
+      expect.objectContaining({ path: '/healthz', client: '127.0.0.1' }),
+    ]);
+    expect(requests[0].reqId).not.toBe(requests[1].reqId);
+    expect(JSON.stringify(parsed())).not.toMatch(/13[89]00000000/);
+  });
+
+  it('repeat a field name of the client only cut short, as the reply does', async () => {
+    const { server, lines } = await logging();
+    const huge = 'k'.repeat(900_000);
+    const reply = await server.postText(
+      '/user/code',
+      JSON.stringify({ ...signedBody({ phone: '13800000000' }), [huge]: 1 }),
+    );
+    const msg = (reply.body as { msg: string }).msg;
+    expect(msg).toBe(`参数错误：${'k'.repeat(64)}…必须是文本`);
+    expect(lines.join('\n').length).toBeLessThan(2_000);
+  });
+});
+
 describe('graceful shutdown', () => {
   /**
    * Clients that ask again as soon as they are answered, on keep-alive connections, until

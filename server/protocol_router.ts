@@ -10,6 +10,7 @@ import {
   type TextBody,
 } from './protocol';
 import type { ServerContext } from './server_context';
+import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
 
 /**
@@ -37,7 +38,7 @@ export class ProtocolRouter {
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const clientFault = error.statusCode !== undefined && error.statusCode < 500;
       ctx.log('protocol error', {
-        path: request.url.split('?')[0],
+        path: loggedPath(request.url),
         status: error.statusCode ?? 500,
         error: error.code ?? error.name,
       });

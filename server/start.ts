@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_PREFIX, PROTOCOL_PREFIX, buildServer } from './app';
 import { Lifecycle, closeGracefully } from './graceful_close';
+import { IssuerKey } from './ride_code';
 import { SMS_VALID_FOR_MS } from './routes/account';
 import { batchedLines } from './server_log';
 import { SettingsError, readSettings, type ServerSettings } from './settings';
@@ -118,4 +119,6 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
     console.log(`metrics on ${shownAddress(host, metricsPort)}/metrics`);
   }
   console.log(settings.devApi ? `developer API on ${DEV_PREFIX}` : 'developer API off');
+  // Public: the app's VITE_CERT_ISSUER_KEY, with which it checks its certificates.
+  console.log(`issuer key ${IssuerKey.loadOrCreate(settings.dataDir).publicKeyBase64}`);
 }

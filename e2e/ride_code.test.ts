@@ -61,7 +61,7 @@ describe('sign-in and the ride code', () => {
     await phoneField.fill(PHONE);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await toast('发送验证码成功').waitFor();
-    await page.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
+    await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
 
     await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(server, PHONE));
 

@@ -4,6 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { ServerDatabase } from './db';
 import { registerOperatorPages } from './operator_pages';
+import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
+import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
@@ -57,9 +59,15 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** How many browser push streams may be open, and how far behind their clients may fall. */
   pushStreamLimits?: Partial<PushStreamLimits>;
+  /** The operator's time zone (an IANA name), in which ride times are written. */
+  timeZone?: string;
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, perMinute: 120 };
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  perAddressPerMinute: 10,
+  perMinute: 120,
+  wrongCodesPerAddressPerHour: 30,
+};
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** How long an idle keep-alive connection stays open. */
 const KEEP_ALIVE_TIMEOUT_MS = 10_000;
@@ -103,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
   const now = options.now ?? Date.now;
+  const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
@@ -127,7 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: ServerContext = {
     db,
     issuer,
-    push: new PushHub(db, now, log, {
+    push: new PushHub(db, now, rideTime, log, {
       ...DEFAULT_PUSH_STREAM_LIMITS,
       ...options.pushStreamLimits,
     }),
@@ -135,15 +144,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     packagesDir: path.join(options.dataDir, 'packages'),
     now,
+    rideTime,
     log,
     devApi,
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
   };
 
+  const stopPruning = startPruning(db, now, log);
   // Open push streams would hold the server open: they end before it closes.
   app.addHook('preClose', async () => ctx.push.endAll());
   app.addHook('onClose', async () => {
+    stopPruning();
     options.logLines?.flush?.();
     db.close();
   });

@@ -14,6 +14,7 @@ import {
   buildServer,
 } from './app';
 import { appBuildEnv, buildActsAsAndroid, buildStamp } from './app_build_env';
+import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { IssuerKey } from './ride_code';
 import { batchedLines } from './server_log';
 import type { SmsLimits } from './server_context';
@@ -38,6 +39,7 @@ interface StartSettings {
   signKey: string;
   devApi: boolean;
   certTtlS: number;
+  timeZone: string;
   /** A web build that checks for app versions as the Android app does, in its own folder. */
   actsAsAndroid: boolean;
   distDir: string;
@@ -85,6 +87,12 @@ function readSettings(env: NodeJS.ProcessEnv): StartSettings {
   if (!Number.isSafeInteger(certTtlS) || certTtlS <= 0) {
     fail(`CERT_TTL_S "${env.CERT_TTL_S}" is not a positive number of seconds`);
   }
+  const timeZone = env.OPERATOR_TIME_ZONE ?? DEFAULT_TIME_ZONE;
+  try {
+    rideTimeIn(timeZone);
+  } catch {
+    fail(`OPERATOR_TIME_ZONE "${timeZone}" is not a time zone such as ${DEFAULT_TIME_ZONE}`);
+  }
   return {
     port,
     host,
@@ -96,12 +104,18 @@ function readSettings(env: NodeJS.ProcessEnv): StartSettings {
         DEFAULT_SMS_LIMITS.perAddressPerMinute,
       ),
       perMinute: positiveInteger(env, 'SMS_PER_MINUTE', DEFAULT_SMS_LIMITS.perMinute),
+      wrongCodesPerAddressPerHour: positiveInteger(
+        env,
+        'SMS_WRONG_CODES_PER_ADDRESS_PER_HOUR',
+        DEFAULT_SMS_LIMITS.wrongCodesPerAddressPerHour,
+      ),
     },
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     dataDir: path.resolve(env.DATA_DIR ?? './.data'),
     signKey,
     devApi,
     certTtlS,
+    timeZone,
     actsAsAndroid: buildActsAsAndroid(env),
     distDir: path.join(PROJECT_ROOT, buildActsAsAndroid(env) ? 'dist_android' : 'dist'),
   };
@@ -173,6 +187,7 @@ async function main(): Promise<void> {
     signKey: settings.signKey,
     devApi: settings.devApi,
     certTtlS: settings.certTtlS,
+    timeZone: settings.timeZone,
     staticDir: settings.distDir,
     logger: true,
     logLines: batchedLines(),

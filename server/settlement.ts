@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { AccountState } from './account_state';
 import type { ContractRow, RideRow, ServerDatabase, UserRow } from './db';
 import { PAY_NAME, merchantKey, signPayment } from './payment';
-import { rideTime } from './records';
+import type { RideTimeFormat } from './records';
 
 /**
  * What WeChat's confirmation of a payment or a contract does to our records.
@@ -68,6 +68,7 @@ export function settleOrder(
   prepayId: string,
   payer: UserRow | undefined,
   now: number,
+  rideTime: RideTimeFormat,
 ): RideRow {
   return db.inTransaction(() => {
     const order = db.payOrders.find(prepayId);

@@ -117,7 +117,7 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
     const body = new DevBody(request.body);
     const ride = settle(() => {
       const payer = simulatorPayer(ctx, body, ORDER_FIELDS);
-      return settleOrder(db, body.text('prepayid'), payer, ctx.now());
+      return settleOrder(db, body.text('prepayid'), payer, ctx.now(), ctx.rideTime);
     });
     ctx.push.notifyRide(ride);
     return { record: toRecord(ride) };

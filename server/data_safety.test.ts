@@ -52,7 +52,7 @@ describe('schema versions', () => {
     raw.exec('CREATE TABLE fares_of_tomorrow (id INTEGER PRIMARY KEY)');
     raw.close();
 
-    await expect(buildServer({ dataDir })).rejects.toThrow(
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
       `server.db is at schema version ${MIGRATIONS.length + 1}, newer than this server's ${MIGRATIONS.length}`,
     );
     const after = openRaw(file);
@@ -66,7 +66,7 @@ describe('schema versions', () => {
     const raw = new Database(path.join(dataDir, 'server.db'));
     raw.exec('CREATE TABLE notes (text TEXT)');
     raw.close();
-    await expect(buildServer({ dataDir })).rejects.toThrow(
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
       /has tables \(notes\) but no schema version/,
     );
   });
@@ -117,7 +117,7 @@ describe('the issuer key', () => {
     const first = await TestServer.start({ dataDir });
     await first.close();
     fs.rmSync(path.join(dataDir, 'issuer_key.pem'));
-    await expect(buildServer({ dataDir })).rejects.toThrow(
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
       /issuer_key.pem is missing beside the database server.db/,
     );
     expect(fs.existsSync(path.join(dataDir, 'issuer_key.pem'))).toBe(false);

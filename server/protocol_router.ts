@@ -11,6 +11,7 @@ import {
 } from './protocol';
 import { DEFAULT_REPLAY_WINDOW, ReplayWindow } from './replay_window';
 import type { ServerContext } from './server_context';
+import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
 
 /**
@@ -41,7 +42,7 @@ export class ProtocolRouter {
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const clientFault = error.statusCode !== undefined && error.statusCode < 500;
       ctx.log('protocol error', {
-        path: request.url.split('?')[0],
+        path: loggedPath(request.url),
         status: error.statusCode ?? 500,
         error: error.code ?? error.name,
       });
@@ -62,7 +63,7 @@ export class ProtocolRouter {
   publicPost(
     path: string,
     fields: readonly string[],
-    handle: (body: TextBody, clientAddress: string) => unknown,
+    handle: (body: TextBody, clientAddress: string) => unknown | Promise<unknown>,
   ): void {
     this.route(path, (body, _origin, clientAddress) => {
       requireFields(body, fields);
@@ -93,7 +94,7 @@ export class ProtocolRouter {
 
   private route(
     path: string,
-    handle: (body: TextBody, origin: string, clientAddress: string) => unknown,
+    handle: (body: TextBody, origin: string, clientAddress: string) => unknown | Promise<unknown>,
   ): void {
     this.scope.post(path, async (request) => {
       try {
@@ -106,7 +107,7 @@ export class ProtocolRouter {
         if (!this.replays.admit(`${path} ${body.sign}`)) {
           throw new ProtocolRefusal(ResultCode.replayed);
         }
-        const data = handle(body, origin, request.ip);
+        const data = await handle(body, origin, request.ip);
         return successEnvelope(data ?? null);
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;

@@ -1,7 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 // With their extensions: Vite's own config loader takes no extensionless imports.
-import { NATIVE_MODES, nativeBuildProblems } from './src/common/config/native_build_settings.ts';
+import {
+  NATIVE_BUILD_FILE,
+  NATIVE_MODES,
+  nativeBuildFile,
+  nativeBuildProblems,
+} from './src/common/config/native_build_settings.ts';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -49,9 +54,11 @@ export function precompress(): Plugin {
 
 /**
  * A phone build (`--mode native` or `native-release`) stops at once, naming every setting
- * it lacks, instead of packaging an app that talks to the web view's own origin.
+ * it lacks, instead of packaging an app that talks to the web view's own origin. One that
+ * may go on writes what the phone projects' builds read of it (NATIVE_BUILD_FILE).
  */
 export function nativeBuildSettings(): Plugin {
+  let env: Record<string, string> | undefined;
   return {
     name: 'native-build-settings',
     apply: 'build',
@@ -59,11 +66,18 @@ export function nativeBuildSettings(): Plugin {
       if (!Object.hasOwn(NATIVE_MODES, config.mode)) return;
       const { release } = NATIVE_MODES[config.mode as keyof typeof NATIVE_MODES];
       const problems = nativeBuildProblems(config.env, release);
-      if (problems.length === 0) return;
+      if (problems.length === 0) {
+        env = config.env;
+        return;
+      }
       throw new Error(
         `The ${config.mode} build needs these settings (VITE_… variables or .env.${config.mode}):\n` +
           problems.map((line) => `  - ${line}`).join('\n'),
       );
+    },
+    generateBundle() {
+      if (env === undefined) return;
+      this.emitFile({ type: 'asset', fileName: NATIVE_BUILD_FILE, source: nativeBuildFile(env) });
     },
   };
 }

@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NATIVE_BUILD_FILE } from '../src/common/config/native_build_settings';
+import { nativeBuildSettings } from '../vite.config';
 import { filesUnder } from './build/files_under';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -79,11 +81,13 @@ describe('iOS', () => {
     }
   });
 
-  it('ships a privacy manifest with the reasons of the settings store and the file plugin', () => {
+  it('ships a privacy manifest with the reasons of the settings store, the file plugin and SQLite', () => {
     const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
     for (const [category, reason] of [
       ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
       ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+      // statfs and fstatfs of the bundled SQLite, which an upload is refused without.
+      ['NSPrivacyAccessedAPICategoryDiskSpace', 'E174.1'],
     ]) {
       expect(manifest).toMatch(
         new RegExp(
@@ -94,9 +98,40 @@ describe('iOS', () => {
     expect(read(PBXPROJ)).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/);
   });
 
+  it('declares every kind of data the app sends off the phone, none of it for tracking', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const collected = [
+      ...manifest.matchAll(
+        /<key>NSPrivacyCollectedDataType<\/key>\s*<string>NSPrivacyCollectedDataType(\w+)<\/string>/g,
+      ),
+    ].map(([, kind]) => kind);
+    expect(collected.sort()).toEqual(
+      // The sign-in's phone number, the account's ids, rides and their payments, the push
+      // registration id, and the position the bus-map pages are given.
+      ['DeviceID', 'PhoneNumber', 'PreciseLocation', 'PurchaseHistory', 'UserID'],
+    );
+    expect(manifest).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
+    expect(plistValue(manifest, 'NSPrivacyTracking')).toBe(false);
+  });
+
+  it('uses only exempt encryption, so an upload skips the export questions', () => {
+    expect(plistValue(plist, 'ITSAppUsesNonExemptEncryption')).toBe(false);
+  });
+
+  it('allows plain http to the local network in debug builds only', () => {
+    expect(plist).not.toContain('NSAppTransportSecurity');
+    const phase = /shellScript = "([^"\\]*(?:\\.[^"\\]*)*)";/g;
+    const scripts = [...read(PBXPROJ).matchAll(phase)].map(([, script]) => script);
+    const localNetwork = scripts.filter((script) => script.includes('NSAllowsLocalNetworking'));
+    expect(localNetwork).toHaveLength(1);
+    expect(localNetwork[0]).toContain('[ \\"$CONFIGURATION\\" = Debug ] || exit 0');
+  });
+
   it.each([
     'NSCameraUsageDescription',
     'NSLocationWhenInUseUsageDescription',
+    // Never asked for, but the location plugin's library links the background-location API,
+    // and an upload without this text is refused.
     'NSLocationAlwaysAndWhenInUseUsageDescription',
   ])('explains %s to the passenger', (key) => {
     expect(plistValue(plist, key)).toMatch(/\p{Script=Han}/u);
@@ -125,14 +160,79 @@ describe('iOS', () => {
 describe('Android', () => {
   const manifest = read(MANIFEST);
 
-  it.each(['INTERNET', 'CAMERA', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES'])(
-    'asks for %s',
-    (permission) => {
-      expect(manifest).toContain(
-        `<uses-permission android:name="android.permission.${permission}" />`,
-      );
-    },
-  );
+  const permission = (name: string) =>
+    `<uses-permission android:name="android.permission.${name}" />`;
+
+  it.each(['INTERNET', 'CAMERA', 'POST_NOTIFICATIONS'])('asks for %s', (name) => {
+    expect(manifest).toContain(permission(name));
+  });
+
+  it('asks for REQUEST_INSTALL_PACKAGES in every build but a store build', () => {
+    expect(manifest).not.toContain('REQUEST_INSTALL_PACKAGES');
+    const upgrade = 'src/upgrade/AndroidManifest.xml';
+    expect(read(`android/app/${upgrade}`)).toContain(permission('REQUEST_INSTALL_PACKAGES'));
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`file('src/main/assets/public/${NATIVE_BUILD_FILE}')`);
+    expect(gradle).toMatch(
+      new RegExp(
+        `if \\(!storeBuild\\) \\{\\s*debug\\.manifest\\.srcFile '${upgrade}'\\s*` +
+          `release\\.manifest\\.srcFile '${upgrade}'\\s*\\}`,
+      ),
+    );
+  });
+
+  it.each([
+    ['a store build', { VITE_STORE_BUILD: '1' }, true],
+    ['a build with the in-app upgrade', { VITE_STORE_BUILD: '0' }, false],
+    ['a build that does not say', {}, false],
+  ])('learns from the phone web build whether it is %s', (_build, setting, storeBuild) => {
+    const plugin = nativeBuildSettings() as unknown as {
+      configResolved(config: { mode: string; env: Record<string, string> }): void;
+      generateBundle(this: { emitFile(file: unknown): void }): void;
+    };
+    plugin.configResolved({
+      mode: 'native',
+      env: {
+        VITE_API_BASE_URL: 'https://api.bus.example.cn/qrcodeserver',
+        VITE_EUA_HOST: 'https://www.bus.example.cn',
+        VITE_BUS_MAP_HOST: 'https://map.bus.example.cn',
+        VITE_REAL_TIME_BUS_HOST: 'https://rt.example.cn',
+        VITE_CUSTOMIZED_BUS_HOST: 'https://custom.bus.example.cn',
+        VITE_SIGN_KEY: 'Operator-Production-SignKey-031',
+        ...setting,
+      },
+    });
+    const emitted: { fileName: string; source: string }[] = [];
+    plugin.generateBundle.call({ emitFile: (file) => emitted.push(file as never) });
+    expect(emitted.map(({ fileName }) => fileName)).toEqual([NATIVE_BUILD_FILE]);
+    expect(JSON.parse(emitted[0].source)).toEqual({ storeBuild });
+  });
+
+  it('keeps nothing of the app in a backup or a transfer to another phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.slice(rules.indexOf(`<${section}>`), rules.indexOf(`</${section}>`));
+      expect(body, section).not.toContain('<include');
+      for (const domain of ['root', 'external']) {
+        expect(body, section).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
+  });
+
+  it('draws one light theme with dark status-bar icons, whatever the dark setting', () => {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const theme = /<style name="AppTheme\.NoActionBar" parent="([^"]+)">([\s\S]*?)<\/style>/.exec(
+      styles,
+    );
+    expect(theme?.[1]).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(theme?.[2]).toContain('<item name="android:windowLightStatusBar">true</item>');
+    expect(styles).not.toContain('DayNight');
+    expect(existsSync(join(ROOT, 'android/app/src/main/res/values-night'))).toBe(false);
+    // Capacitor's own status-bar style, at start and at every change of the dark setting.
+    expect(read('capacitor.config.ts')).toMatch(/SystemBars: \{ style: 'LIGHT' \}/);
+  });
 
   it('allows plain http in debug builds only', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');

@@ -59,3 +59,14 @@ export function nativeBuildProblems(
     ...signKeyProblem(env.VITE_SIGN_KEY, release),
   ];
 }
+
+/**
+ * The file a phone build writes beside the app, which `cap sync` copies into the phone
+ * projects: the Android build reads from it whether the web app inside is a store build
+ * (`VITE_STORE_BUILD=1`, no in-app upgrade), and leaves out the upgrade's permission if so.
+ */
+export const NATIVE_BUILD_FILE = 'native_build.json';
+
+export function nativeBuildFile(env: Readonly<Record<string, string | undefined>>): string {
+  return `${JSON.stringify({ storeBuild: env.VITE_STORE_BUILD === '1' })}\n`;
+}

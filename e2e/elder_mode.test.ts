@@ -15,7 +15,9 @@ import {
   startServer,
 } from './support';
 import {
+  advanceServerClock,
   devPost as devPostTo,
+  SMS_RESEND_WAIT_MS,
   routesOf,
   signInThroughTheApp,
   store,
@@ -388,6 +390,8 @@ describe('the elder-friendly mode', () => {
   it('turns off in settings, back to the standard look as it was', async () => {
     await page.setViewportSize(PHONE_SIZES[0]);
     await onRoute('login').getByRole('button', { name: '返回' }).click();
+    // The same phone signs in again: past the server's wait between two of its SMS codes.
+    await advanceServerClock(server, SMS_RESEND_WAIT_MS);
     await signInThroughTheApp(page, server, PHONE, { from: 'main page' });
     // Signed in again in the elder-friendly mode: the main page opens on the ride code.
     await main().locator('.qr-tab').waitFor({ state: 'visible' });

@@ -36,7 +36,7 @@ beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'lumora-web-'));
   cpSync(BUILD, webDir, { recursive: true });
   dataDir = freshDataDir();
-  server = await buildServer({ dataDir, staticDir: webDir });
+  server = await buildServer({ dataDir, staticDir: webDir, devApi: true });
   url = await server.listen({ port: 0, host: '127.0.0.1' });
   browser = await launchBrowser();
   ({ context, page } = await newPhone(browser));

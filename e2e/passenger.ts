@@ -20,6 +20,17 @@ export async function devPost<T = unknown>(
   return (await reply.json()) as T;
 }
 
+/**
+ * Moves the journey server's clock on by `ms`, as that much time passing would for the
+ * server's rules (the SMS resend wait, a code's lifetime); the browser's clock stays.
+ */
+export async function advanceServerClock(server: RunningServer, ms: number): Promise<void> {
+  await devPost(server, '/clock', { advanceMs: ms });
+}
+
+/** The server's wait between two SMS codes to one phone. */
+export const SMS_RESEND_WAIT_MS = 60_000;
+
 /** The SMS code the server last sent to `phone`. */
 export async function smsCode(server: Pick<RunningServer, 'url'>, phone: string): Promise<string> {
   const sms = await fetch(`${server.url}/dev/sms/${phone}`);
@@ -75,7 +86,7 @@ export async function signInThroughTheApp(
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   // The countdown starts once the server has sent the code.
-  await page.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
+  await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
   await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(server, phone));
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录' }).click();

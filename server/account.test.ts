@@ -47,6 +47,17 @@ describe('SMS codes', () => {
     expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('0000');
   });
 
+  it('sends the next code once the developer API has moved the clock past the wait', async () => {
+    await server.call('/user/code', { phone: '13800000000' });
+    expect((await server.dev('POST', '/clock', { advanceMs: -1 })).status).toBe(400);
+    expect((await server.dev('POST', '/clock', { advanceMs: 59_000 })).body).toEqual({
+      now: server.clock + 59_000,
+    });
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('2002');
+    await server.dev('POST', '/clock', { advanceMs: 1_000 });
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('0000');
+  });
+
   it('voids a code after five wrong tries, even for the right code', async () => {
     await server.call('/user/code', { phone: '13800000000' });
     const code = await smsCode('13800000000');

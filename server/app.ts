@@ -13,9 +13,11 @@ import { registerAnnouncementRoutes } from './routes/announcement';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
+import { isLoopbackName } from './routes/dev_guard';
 import { registerPayRoutes } from './routes/pay';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
+import { ServerClock } from './server_clock';
 import type { ServerContext, SmsLimits } from './server_context';
 import { logLine, type ServerLog } from './server_log';
 import { registerStaticAssets } from './static_assets';
@@ -32,7 +34,10 @@ export interface ServerOptions {
   dataDir: string;
   /** Shared request signing key, 31 characters. */
   signKey?: string;
-  /** The developer and simulator API under /dev (on by default). */
+  /**
+   * The developer and simulator API under /dev (off by default). Never with a public origin
+   * that is not this machine's: a proxy would hand every caller the sign-in codes.
+   */
   devApi?: boolean;
   /** Lifetime of an issued certificate in seconds. */
   certTtlS?: number;
@@ -45,6 +50,7 @@ export interface ServerOptions {
    * with `batchedLines`, whose `flush` runs when the server closes.
    */
   logLines?: ((line: string) => void) & { flush?(): void };
+  /** The clock the server's rules run on (the machine's by default); the developer API moves it on. */
   now?: () => number;
   /**
    * The origin clients reach this server under (for example "https://bus.example.cn"), used
@@ -102,7 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   fs.mkdirSync(options.dataDir, { recursive: true });
-  const now = options.now ?? Date.now;
+  const clock = new ServerClock(options.now ?? Date.now);
+  const now = clock.now;
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
@@ -110,7 +117,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log: ServerLog = options.logger
     ? (event, fields) => writeLine(logLine(event, fields))
     : () => {};
-  const devApi = options.devApi ?? true;
+  const devApi = options.devApi ?? false;
+  if (devApi && options.publicOrigin !== undefined) {
+    if (!isLoopbackName(new URL(options.publicOrigin).hostname)) {
+      throw new Error(
+        `the developer API stays off under the public origin ${options.publicOrigin}`,
+      );
+    }
+  }
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({ logger: false, serverFactory: timedHttpServer(requestTimeoutMs) });
@@ -174,7 +188,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: PROTOCOL_PREFIX },
   );
   if (devApi) {
-    await app.register(async (scope) => registerDevRoutes(scope, ctx), { prefix: DEV_PREFIX });
+    await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
+      prefix: DEV_PREFIX,
+    });
   }
 
   addPageHeaders(app, options.staticDir);

@@ -9,6 +9,7 @@ import {
 import { clearOfferedVersion, readAppVersion, saveOfferedVersion } from '../app_version_store';
 import { toAnnouncement, toRecord } from '../records';
 import { PAY_STATUSES, chargeRide } from '../rides';
+import type { ServerClock } from '../server_clock';
 import type { ServerContext } from '../server_context';
 import { userInfo } from './account';
 import { DevBody, DevRequestError } from './dev_body';
@@ -25,7 +26,11 @@ type PhoneParams = { Params: { phone: string } };
  * The developer and simulator API under /dev: plain JSON, outside the signed protocol,
  * registered only when the server is started with it on.
  */
-export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): void {
+export function registerDevRoutes(
+  scope: FastifyInstance,
+  ctx: ServerContext,
+  clock: ServerClock,
+): void {
   const { db } = ctx;
   guardDevScope(scope, ctx.publicOrigin);
 
@@ -54,6 +59,15 @@ export function registerDevRoutes(scope: FastifyInstance, ctx: ServerContext): v
     const sms = db.smsCodes.find(request.params.phone);
     if (sms === undefined) throw new DevRequestError('no sms code for this phone', 404);
     return { code: sms.code };
+  });
+
+  // Moves the server's clock on, so that a scenario passes a time rule without waiting.
+  scope.post('/clock', async (request) => {
+    const advanceMs = new DevBody(request.body).int('advanceMs');
+    if (advanceMs < 0)
+      throw new DevRequestError('"advanceMs" must be ≥ 0: the clock only goes forward');
+    clock.advance(advanceMs);
+    return { now: clock.now() };
   });
 
   scope.post<PhoneParams>('/users/:phone/state', async (request) => {

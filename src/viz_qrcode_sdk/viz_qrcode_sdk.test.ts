@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VizQrcodeChannelPlugin } from './viz_qrcode_channel';
+import type { VizQrcodeChannelPlugin } from './viz_qrcode_channel_plugin';
 import { VizQrcodeSdk } from './viz_qrcode_sdk';
 
 // The phone's native SDK cannot be had here: a fake native side answers the channel.

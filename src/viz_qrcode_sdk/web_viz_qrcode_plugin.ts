@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { createStore, del, delMany, get, set, type UseStore } from 'idb-keyval';
 import { Settings } from '../common/config/settings';
-import type { VizQrcodeChannelPlugin } from './viz_qrcode_channel';
+import type { VizQrcodeChannelPlugin } from './viz_qrcode_channel_plugin';
 import {
   ECDSA_P256,
   importPublicKeyText,

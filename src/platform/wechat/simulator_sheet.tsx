@@ -1,7 +1,11 @@
 import { useEffect, useId, useRef, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { SheetContent } from './web_wechat_simulator';
 import './simulator_sheet.css';
+
+/** What the sheet shows: the merchant and either an amount or the contract's account. */
+export type SheetContent =
+  | { kind: 'payment'; merchant: string; amountFen: number }
+  | { kind: 'contract'; merchant: string; displayAccount: string };
 
 function yuan(fen: number): string {
   return `¥${(fen / 100).toFixed(2)}`;

@@ -2,6 +2,8 @@ import { WebPlugin } from '@capacitor/core';
 import { Settings } from '../../common/config/settings';
 import { Storage } from '../../utils/storage';
 import { LifecycleBinding } from '../lifecycle';
+// The sheet itself loads only when a request shows it; its content's type costs nothing.
+import type { SheetContent } from './simulator_sheet';
 import type { WeChatAutoDeductRequest, WeChatPayRequest, WeChatPlugin } from './wechat_plugin';
 import { WECHAT_ERR_CANCELLED, WECHAT_ERR_FAILED, WECHAT_ERR_OK } from './wechat_response';
 
@@ -14,11 +16,6 @@ export function simulatorInstalled(): boolean {
   if (override === 'false') return false;
   return Settings.WECHAT_SIMULATOR_INSTALLED;
 }
-
-/** What the sheet shows: the merchant and either an amount or the contract's account. */
-export type SheetContent =
-  | { kind: 'payment'; merchant: string; amountFen: number }
-  | { kind: 'contract'; merchant: string; displayAccount: string };
 
 type Outcome = { errCode: number; errStr: string };
 

@@ -137,6 +137,27 @@ describe('iOS', () => {
     expect(plistValue(plist, key)).toMatch(/\p{Script=Han}/u);
   });
 
+  it("keeps the passenger's session, phone number and ride-code key on this phone", () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(
+      /didFinishLaunchingWithOptions[^{]*\{[^}]*DeviceBoundData\.keepOnThisPhone\(\)/,
+    );
+    // The web view's storage, out of backups.
+    expect(delegate).toContain('.appendingPathComponent("WebKit", isDirectory: true)');
+    expect(delegate).toMatch(
+      /values\.isExcludedFromBackup = true[\s\S]*setResourceValues\(values\)/,
+    );
+    // The settings store, emptied when restored on another phone: the keys the Preferences
+    // plugin writes, found by its group's name.
+    const group = /init\(for group: Group = \.named\("(\w+)"\)\)/.exec(
+      read('node_modules/@capacitor/preferences/ios/Sources/PreferencesPlugin/Preferences.swift'),
+    )?.[1];
+    expect(delegate).toContain(`preferencesPrefix = "${group}."`);
+    expect(delegate).toMatch(
+      /storedPhone != phone \{\s*for key in defaults\.dictionaryRepresentation\(\)\.keys where key\.hasPrefix\(preferencesPrefix\)/,
+    );
+  });
+
   it('has Simplified Chinese as its development region', () => {
     expect(plistValue(plist, 'CFBundleDevelopmentRegion')).toBe('zh-Hans');
     expect(read(PBXPROJ)).toMatch(/developmentRegion = "zh-Hans";/);

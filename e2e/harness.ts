@@ -142,15 +142,15 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
-/** A fresh profile at the phone design size. */
+/** A fresh profile at the phone design size, in the phone's language `locale`. */
 export async function newPhone(
   browser: Browser,
-  { touch = false }: { touch?: boolean } = {},
+  { touch = false, locale = 'zh-CN' }: { touch?: boolean; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
-    locale: 'zh-CN',
+    locale,
     // A touch screen: touch events reach the page, and CSS touch-action decides who pans.
     hasTouch: touch,
   });

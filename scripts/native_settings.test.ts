@@ -158,6 +158,25 @@ describe('iOS', () => {
     );
   });
 
+  it.each([
+    ['zh-Hans', /\p{Script=Han}/u],
+    ['en', /^[\x20-\x7e]+$/],
+  ])('explains every permission in %s, the texts packed with the app', (region, script) => {
+    const path = `ios/App/App/${region}.lproj/InfoPlist.strings`;
+    const strings = new Map(
+      [...read(path).matchAll(/^"(\w+)" = "((?:[^"\\]|\\.)*)";$/gm)].map(([, k, v]) => [k, v]),
+    );
+    const keys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map(([, k]) => k);
+    expect([...strings.keys()].sort()).toEqual(keys.sort());
+    for (const text of strings.values()) expect(text).toMatch(script);
+    if (region === 'zh-Hans')
+      for (const key of keys) expect(strings.get(key)).toBe(plistValue(plist, key));
+    expect(read(PBXPROJ)).toContain(
+      `path = ${region.includes('-') ? `"${path.slice(12)}"` : path.slice(12)};`,
+    );
+    expect(read(PBXPROJ)).toMatch(new RegExp(`knownRegions = \\([^)]*\\b"?${region}"?,`));
+  });
+
   it('has Simplified Chinese as its development region', () => {
     expect(plistValue(plist, 'CFBundleDevelopmentRegion')).toBe('zh-Hans');
     expect(read(PBXPROJ)).toMatch(/developmentRegion = "zh-Hans";/);

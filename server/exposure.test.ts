@@ -245,9 +245,11 @@ describe('developer API callers', () => {
   it.each<[string, number, Record<string, string>]>([
     ['a loopback Host', 200, { host: 'localhost:8080' }],
     ['an IPv6 loopback Host', 200, { host: '[::1]:8080' }],
+    ['a loopback address of another number as Host', 200, { host: '127.0.0.2:8080' }],
     ['its own Origin', 200, { origin: 'own' }],
     ['a rebound name as Host', 403, { host: 'evil.example:8080' }],
     ['a loopback name inside another', 403, { host: 'localhost.evil.example' }],
+    ['a name that starts like a loopback address', 403, { host: '127.0.0.1.evil.example' }],
     ['another site as Origin', 403, { origin: 'https://evil.example' }],
     ['a sandboxed frame as Origin', 403, { origin: 'null' }],
   ])('answers a call with %s: %i', async (_, status, given) => {

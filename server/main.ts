@@ -14,7 +14,8 @@ import { SettingsError, readSettings, type ServerSettings } from './settings';
 // the upgrade as the Android app does. Other VITE_… settings given to it reach the build.
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
+// The build's own steps too: a changed step makes another build of the same sources.
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build'];
 /** Which settings a build was made with (a hash, not the values). */
 const BUILD_STAMP = '.build_stamp';
 

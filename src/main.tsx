@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createApp, createNavigator } from './app/app';
 import { DeferredStart } from './app/deferred_start';
 import { ElderMode } from './app/elder_mode';
+import { AppLanguage } from './language/language';
 import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
@@ -107,6 +108,14 @@ function main(): void {
   _initJpush();
   _prefetchRideCode();
 
+  // A Chinese web start draws at once; an English one, and a phone's (whose first frame is a
+  // plain background), once the stored choice is read and any English texts have arrived.
+  const languageLoaded = AppLanguage.load();
+  if (PlatformInfo.isNative || AppLanguage.initial() === 'en') void languageLoaded.then(showApp);
+  else showApp();
+}
+
+function showApp(): void {
   const navigator = createNavigator();
   bindBack(navigator);
   const root = createRoot(document.getElementById('root')!);

@@ -18,7 +18,12 @@ export const PHONE_VIEW = {
 export interface FetchedScript {
   url: string;
   gzipBytes: number;
+  /** Whether the script holds the English texts (one of them, that no other code has). */
+  english: boolean;
 }
+
+/** A text of the English tables only: the module holding it is theirs. */
+export const ENGLISH_MARKER = 'Same as phone';
 
 /**
  * Every script a first start in a fresh profile fetches until the network is idle (and
@@ -28,15 +33,20 @@ export async function firstStartScripts(
   browser: Browser,
   url: string,
   idle: () => Promise<void> = async () => {},
+  locale: string = PHONE_VIEW.locale,
 ): Promise<FetchedScript[]> {
-  const context = await browser.newContext(PHONE_VIEW);
+  const context = await browser.newContext({ ...PHONE_VIEW, locale });
   const pending: Array<Promise<FetchedScript>> = [];
   context.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
     pending.push(
       response.body().then(
-        (body) => ({ url: response.url(), gzipBytes: gzipSync(body, { level: 9 }).length }),
-        () => ({ url: response.url(), gzipBytes: 0 }),
+        (body) => ({
+          url: response.url(),
+          gzipBytes: gzipSync(body, { level: 9 }).length,
+          english: body.includes(ENGLISH_MARKER),
+        }),
+        () => ({ url: response.url(), gzipBytes: 0, english: false }),
       ),
     );
   });

@@ -24,6 +24,24 @@ describe('the settings a phone build needs', () => {
       false,
       [],
     ],
+    [
+      'no address at all',
+      {
+        VITE_API_BASE_URL: undefined,
+        VITE_EUA_HOST: undefined,
+        VITE_BUS_MAP_HOST: undefined,
+        VITE_REAL_TIME_BUS_HOST: undefined,
+        VITE_CUSTOMIZED_BUS_HOST: undefined,
+      },
+      false,
+      [
+        'VITE_API_BASE_URL is not set',
+        'VITE_EUA_HOST is not set',
+        'VITE_BUS_MAP_HOST is not set',
+        'VITE_REAL_TIME_BUS_HOST is not set',
+        'VITE_CUSTOMIZED_BUS_HOST is not set',
+      ],
+    ],
     ['no API address', { VITE_API_BASE_URL: undefined }, false, ['VITE_API_BASE_URL is not set']],
     ['an empty page host', { VITE_EUA_HOST: '' }, false, ['VITE_EUA_HOST is not set']],
     [

@@ -1,18 +1,28 @@
 #!/usr/bin/env bash
-# Prints the folder of a Node 22 (its bin/node, and include/node for building native addons),
-# for a machine whose own Node is older than the project supports. It is the npm registry's
-# package `node-<platform>-<arch>`, fetched once with `npm pack` (which checks the package's
-# integrity against the registry) into .cache/, which git ignores; later calls reuse it.
+# Prints the folder of a Node the project supports (package.json's engines), with its
+# bin/node and its include/node for building native addons: this machine's own when it is
+# supported, or else Node 22, the npm registry's package `node-<platform>-<arch>`, fetched
+# once with `npm pack` (which checks the package's integrity against the registry) into
+# .cache/, which git ignores; later calls reuse it.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 major=22
 
+# The oldest of each line package.json's engines admit: 22.19, or 24 and later.
+supported() {
+  "$1" -e 'const [major, minor] = process.versions.node.split(".").map(Number);
+    process.exit(major >= 24 || (major === 22 && minor >= 19) ? 0 : 1)' 2>/dev/null
+}
+
+own="$(readlink -f "$(command -v node)")"
+if supported "$own"; then
+  dirname "$(dirname "$own")"
+  exit 0
+fi
+
 package="node-$(node -p 'process.platform + "-" + process.arch')"
 home="$root/.cache/$package-$major"
-
-is_wanted() { [ -x "$1/bin/node" ] && [ "$("$1/bin/node" -p 'process.versions.node.split(".")[0]')" = "$major" ]; }
-
-if ! is_wanted "$home"; then
+if ! supported "$home/bin/node"; then
   mkdir -p "$root/.cache"
   # Unpacked beside its place and moved there whole: an interrupted fetch leaves no half Node.
   work="$(mktemp -d "$root/.cache/.$package-XXXXXX")"
@@ -22,7 +32,7 @@ if ! is_wanted "$home"; then
   tarball=("$work"/*.tgz)
   mkdir "$work/node"
   tar -xzf "${tarball[0]}" -C "$work/node" --strip-components=1
-  is_wanted "$work/node" || { echo "$package@$major is not a Node $major" >&2; exit 1; }
+  supported "$work/node/bin/node" || { echo "$package@$major is not a supported Node" >&2; exit 1; }
   rm -rf "$home"
   mv "$work/node" "$home"
 fi

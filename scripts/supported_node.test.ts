@@ -1,8 +1,9 @@
 // The Node the project declares (package.json's engines), what it runs its tests on, and what
 // the installed packages ask for: `npm ci` warns about every package whose engines leave out
 // the Node it runs on.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { readFileSync, realpathSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import semver from 'semver';
 import { describe, expect, it } from 'vitest';
 
@@ -27,5 +28,14 @@ describe('the supported Node', () => {
       .filter(([, entry]) => !semver.satisfies(oldest, entry.engines?.node ?? '*'))
       .map(([path, entry]) => `${path} ${entry.engines?.node}`);
     expect(refusing).toEqual([]);
+  });
+
+  it('is taken as it is by the script that .ci/run asks for one, with nothing fetched', () => {
+    const found = spawnSync('bash', [join(ROOT, 'scripts/supported_node.sh')], {
+      encoding: 'utf8',
+      env: { ...process.env, PATH: `${dirname(process.execPath)}:${process.env.PATH}` },
+    });
+    expect(found.stderr).toBe('');
+    expect(found.stdout.trim()).toBe(dirname(dirname(realpathSync(process.execPath))));
   });
 });

@@ -2,10 +2,9 @@
 import { defineConfig, type Plugin } from 'vite';
 // With their extensions: Vite's own config loader takes no extensionless imports.
 import {
-  NATIVE_BUILD_FILE,
   NATIVE_MODES,
-  nativeBuildFile,
   nativeBuildProblems,
+  nativeProjectFiles,
 } from './src/common/config/native_build_settings.ts';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -55,10 +54,9 @@ export function precompress(): Plugin {
 /**
  * A phone build (`--mode native` or `native-release`) stops at once, naming every setting
  * it lacks, instead of packaging an app that talks to the web view's own origin. One that
- * may go on writes what the phone projects' builds read of it (NATIVE_BUILD_FILE).
+ * may go on writes the settings the native projects read (payment app, push).
  */
 export function nativeBuildSettings(): Plugin {
-  let env: Record<string, string> | undefined;
   return {
     name: 'native-build-settings',
     apply: 'build',
@@ -67,17 +65,15 @@ export function nativeBuildSettings(): Plugin {
       const { release } = NATIVE_MODES[config.mode as keyof typeof NATIVE_MODES];
       const problems = nativeBuildProblems(config.env, release);
       if (problems.length === 0) {
-        env = config.env;
+        for (const [path, text] of Object.entries(nativeProjectFiles(config.env))) {
+          writeFileSync(resolve(config.root, path), text);
+        }
         return;
       }
       throw new Error(
         `The ${config.mode} build needs these settings (VITE_… variables or .env.${config.mode}):\n` +
           problems.map((line) => `  - ${line}`).join('\n'),
       );
-    },
-    generateBundle() {
-      if (env === undefined) return;
-      this.emitFile({ type: 'asset', fileName: NATIVE_BUILD_FILE, source: nativeBuildFile(env) });
     },
   };
 }

@@ -120,7 +120,12 @@ function showApp(): void {
   bindBack(navigator);
   const root = createRoot(document.getElementById('root')!);
   AppInfo.setWebTeardown(() => root.unmount());
-  root.render(<StrictMode>{createApp(navigator)}</StrictMode>);
+  const app = createApp(navigator);
+  // The first frame waits for the splash page's answer from the stored first-launch flag
+  // (the store completes its reads in order, so this one ends after the page's own): drawn
+  // before it, the launch screen would stand in for the guide, its pictures fetched for
+  // nothing. In a browser the answer comes within the same task, before any paint.
+  void Storage.isFirstLaunch().then(() => root.render(<StrictMode>{app}</StrictMode>));
   StartTarget.init();
   prefetchPages(navigator);
   registerOfflineShell(navigator);

@@ -65,13 +65,27 @@ function asTheAndroidSdkGivesIt(map: Record<string, unknown>): Record<string, un
 export class CordovaJPush implements JPushPlugin {
   private registrationId = '';
   private readonly registered: Promise<string>;
+  private readonly listeners = new Map<JPushEvent, Set<JPushListener>>();
+  /**
+   * Events that came before anybody listened: the Android plugin hands on the notice it kept
+   * while the app was closed as soon as it starts (in `setup`), before the app's handlers
+   * are added; they get it then.
+   */
+  private readonly early = new Map<JPushEvent, unknown[]>();
 
   constructor(
     private readonly exec: CordovaExec,
     private readonly platform: PushPlatform,
     private readonly askNotificationPermission: AskNotificationPermission,
-    private readonly events: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
+    events: Pick<Document, 'addEventListener'> = document,
   ) {
+    for (const [event, name] of Object.entries(DOCUMENT_EVENTS) as [JPushEvent, string][]) {
+      const android = platform === 'android' && event !== 'customMessageReceived';
+      events.addEventListener(name, (documentEvent) => {
+        const map = eventMap(documentEvent);
+        this.deliver(event, android ? asTheAndroidSdkGivesIt(map) : map);
+      });
+    }
     // Listened to from the start: the id may be announced before anybody asks for it.
     this.registered = new Promise((resolve) => {
       events.addEventListener(REGISTRATION_EVENT, (event) => {
@@ -115,13 +129,21 @@ export class CordovaJPush implements JPushPlugin {
   }
 
   async addListener(event: JPushEvent, listener: JPushListener): Promise<PluginListenerHandle> {
-    const name = DOCUMENT_EVENTS[event];
-    const android = this.platform === 'android' && event !== 'customMessageReceived';
-    const handler = (documentEvent: Event) => {
-      const map = eventMap(documentEvent);
-      listener(android ? asTheAndroidSdkGivesIt(map) : map);
-    };
-    this.events.addEventListener(name, handler);
-    return { remove: async () => this.events.removeEventListener(name, handler) };
+    let listeners = this.listeners.get(event);
+    if (!listeners) this.listeners.set(event, (listeners = new Set()));
+    listeners.add(listener);
+    const kept = this.early.get(event) ?? [];
+    this.early.delete(event);
+    for (const payload of kept) listener(payload);
+    return { remove: async () => void listeners.delete(listener) };
+  }
+
+  private deliver(event: JPushEvent, payload: unknown): void {
+    const listeners = this.listeners.get(event);
+    if (!listeners || listeners.size === 0) {
+      this.early.set(event, [...(this.early.get(event) ?? []), payload]);
+      return;
+    }
+    for (const listener of [...listeners]) listener(payload);
   }
 }

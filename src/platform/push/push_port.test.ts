@@ -133,6 +133,20 @@ describe.each<PhonePlatform>(['android', 'ios'])('the push SDK on %s', (platform
     expect(received.notificationOpened).toEqual(FIRED[platform].notificationOpened);
   });
 
+  it('keeps a notice that came before the app listened, for its first listener', async () => {
+    phoneWithPushPlugin(platform, '1a0018970a');
+    const { PushPort } = await import('./push_port');
+    const plugin = PushPort.plugin;
+    fire('jpush.receiveNotification', FIRED[platform].notificationReceived);
+    const first = vi.fn();
+    const second = vi.fn();
+    await plugin.addListener('notificationReceived', first);
+    await plugin.addListener('notificationReceived', second);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    expect(readNotification(first.mock.calls[0][0], platform).msgType).toBe(1);
+  });
+
   it('removes a listener with its handle', async () => {
     phoneWithPushPlugin(platform, '1a0018970a');
     const { PushPort } = await import('./push_port');

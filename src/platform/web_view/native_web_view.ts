@@ -90,6 +90,9 @@ export class NativeWebView implements WebViewPort {
       // The plugin sends its own agent; the extra word travels as the request header.
       headers: { 'User-Agent': options.userAgent },
       toolbarType: ToolBarType.BLANK,
+      // Web addresses stay in this view, "_blank" ones too, as they did while other apps'
+      // addresses were blocked (which kept those in the view as well).
+      openBlankTargetInWebView: true,
       y: frame.y,
       height: frame.height,
     });

@@ -9,7 +9,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     /// The push plugin keeps its launch code on Cordova's app delegate class, which a
     /// Capacitor app never makes. One instance of it, made before the launch ends, runs that
     /// code: it keeps the launch options, starts the SDK when asked (`startJPushSDK`) with the
-    /// settings of the plugin's configuration file, and answers the SDK's notice callbacks.
+    /// settings of the plugin's configuration file, and answers the SDK's notice callbacks
+    /// (shown and tapped notices; silent messages come over the SDK's own connection).
     private let pushLaunch: NSObject? = (NSClassFromString("AppDelegate") as? NSObject.Type)?.init()
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
@@ -24,16 +25,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         pushLaunch?.perform(NSSelectorFromString("startJPushSDK"))
     }
 
+    /// The SDK needs the device's push token; the plugin's launch code takes it.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
-        (pushLaunch as AnyObject?)?.application?(application, didRegisterForRemoteNotificationsWithDeviceToken: deviceToken)
-    }
-
-    func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
-        guard let forward = (pushLaunch as AnyObject?)?.application(_:didReceiveRemoteNotification:fetchCompletionHandler:) else {
-            completionHandler(.noData)
-            return
-        }
-        forward(application, userInfo, completionHandler)
+        pushLaunch?.perform(
+            NSSelectorFromString("application:didRegisterForRemoteNotificationsWithDeviceToken:"),
+            with: application,
+            with: deviceToken)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

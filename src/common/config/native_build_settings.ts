@@ -97,7 +97,7 @@ export function nativeBuildProblems(env: Env, release: boolean): string[] {
  * Where a debug build without a universal link points its associated domain: a name that
  * no host answers for (".invalid" is reserved for that).
  */
-export const PLACEHOLDER_UNIVERSAL_LINK_HOST = 'universal-link.invalid';
+const PLACEHOLDER_UNIVERSAL_LINK_HOST = 'universal-link.invalid';
 
 /**
  * The settings files of the native projects, by path below the repository: what the

@@ -135,8 +135,9 @@ function isFixedPair(checks: { data?: unknown }[]): boolean {
  * followed sideways and up and down for as long as it lands on the control, so a widening
  * that another box covers, or a control covered by another, counts as small. Of a control
  * in a scrolling list, what lies under a bar outside the list counts as reached (scrolling
- * brings it out); a control not on the screen now is measured by its box and its widening.
- * Where the standard allows no widening, the control's own box must have the size as well.
+ * brings it out); a control not on the screen now is measured by its box and its widening,
+ * and one beneath a modal dialog is not on offer. Where the standard allows no widening,
+ * the control's own box must have the size as well.
  */
 export async function smallTouchTargets(
   page: Page,
@@ -192,6 +193,11 @@ export async function smallTouchTargets(
         const x = Math.floor(box.left + box.width / 2);
         const y = Math.floor(box.top + box.height / 2);
         const onScreen = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+        // Beneath a modal dialog or its veil (the payment app's sheet) a control is not on offer.
+        const cover = onScreen ? document.elementFromPoint(x, y) : null;
+        const modal =
+          cover?.closest('[aria-modal="true"]') ?? cover?.querySelector('[aria-modal="true"]');
+        if (modal && !modal.contains(hit)) continue;
         const own = { w: box.width, h: box.height };
         const area = onScreen ? reachedArea(hit, x, y) : sizes.widened ? drawnArea(hit) : own;
         const least = control.closest('p') ? sizes.inText : sizes.control;

@@ -277,9 +277,15 @@ describe('home tab and push notices', () => {
         return reply.status;
       })
       .toBe(403);
+    // The logout wiped the installation's id with the rest; Bob's login reports a new one.
+    const installation = () =>
+      page.evaluate(() => localStorage.getItem('lumora.push.registrationId'));
+    expect(await installation()).toBeNull();
+    expect(await stored(page, 'registrationID')).toBeNull();
 
     await signInThroughTheApp(page, server, BOB, { from: 'main page' });
     await streamOpen(BOB);
+    expect(await installation()).not.toBe(regId);
     await expect(card().textContent()).resolves.toBe('暂无消息');
     await card().click();
     const rides = page.getByRole('tabpanel', { name: '消费通知' });

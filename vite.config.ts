@@ -1,8 +1,11 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 // With their extensions: Vite's own config loader takes no extensionless imports.
-import { NATIVE_MODES, nativeBuildProblems } from './src/common/config/native_build_settings.ts';
-import react from '@vitejs/plugin-react';
+import {
+  NATIVE_MODES,
+  nativeBuildProblems,
+  nativeProjectFiles,
+} from './src/common/config/native_build_settings.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -49,7 +52,8 @@ export function precompress(): Plugin {
 
 /**
  * A phone build (`--mode native` or `native-release`) stops at once, naming every setting
- * it lacks, instead of packaging an app that talks to the web view's own origin.
+ * it lacks, instead of packaging an app that talks to the web view's own origin. One that
+ * may go on writes the settings the native projects read (payment app, push).
  */
 export function nativeBuildSettings(): Plugin {
   return {
@@ -59,7 +63,12 @@ export function nativeBuildSettings(): Plugin {
       if (!Object.hasOwn(NATIVE_MODES, config.mode)) return;
       const { release } = NATIVE_MODES[config.mode as keyof typeof NATIVE_MODES];
       const problems = nativeBuildProblems(config.env, release);
-      if (problems.length === 0) return;
+      if (problems.length === 0) {
+        for (const [path, text] of Object.entries(nativeProjectFiles(config.env))) {
+          writeFileSync(resolve(config.root, path), text);
+        }
+        return;
+      }
       throw new Error(
         `The ${config.mode} build needs these settings (VITE_… variables or .env.${config.mode}):\n` +
           problems.map((line) => `  - ${line}`).join('\n'),
@@ -68,10 +77,26 @@ export function nativeBuildSettings(): Plugin {
   };
 }
 
+/**
+ * The app's components are written against React's API and rendered by Preact through
+ * `preact/compat`: the same components for about a tenth of React's script on the first
+ * screen. The table sends every React entry point the app and Testing Library import to
+ * its Preact counterpart, in the build and in the unit tests alike.
+ */
+const REACT_ON_PREACT = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx(-dev)?-runtime$/, replacement: 'preact/compat/jsx$1-runtime' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+];
+
 export default defineConfig({
+  resolve: { alias: REACT_ON_PREACT },
+  // JSX compiles to the jsx-runtime that the alias table sends to Preact.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   plugins: [
     nativeBuildSettings(),
-    react(),
     palettePngs(resolve(import.meta.dirname, 'node_modules', '.cache', 'palette_png')),
     inlineFirstPaint(resolve(import.meta.dirname, 'public')),
     // The offline shell: after one online start the app opens without a network. The worker
@@ -129,9 +154,15 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
-          // Transformed like the app's own code, so that a test can load it afresh inside
-          // a (fake) phone's web view (test_support/fake_native_bridge.ts).
-          server: { deps: { inline: ['@capacitor/core'] } },
+          // Testing Library's module build (its package names it under "module", which the
+          // test runner's resolver does not read), so that its imports meet the alias table.
+          alias: {
+            '@testing-library/react': '@testing-library/react/dist/@testing-library/react.esm.js',
+          },
+          // Transformed like the app's own code: Capacitor, so that a test can load it afresh
+          // inside a (fake) phone's web view (test_support/fake_native_bridge.ts); Testing
+          // Library, so that its React imports go through the alias table to Preact.
+          server: { deps: { inline: ['@capacitor/core', '@testing-library/react'] } },
         },
       },
       {

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  type FetchedScript,
   FIRST_SCREEN_JS_BUDGET_BYTES,
   firstStartScripts,
   PHONE_VIEW,
@@ -9,6 +10,9 @@ import { launchBrowser, type RunningServer, shutDown, startServer } from './supp
 
 // What a first start fetches, on the production build: the passenger waits for it at the
 // bus door, often on a weak network.
+
+const listed = (scripts: FetchedScript[]) =>
+  scripts.map((s) => `${s.url} ${(s.gzipBytes / 1024).toFixed(1)} KB`).join('\n');
 
 let server: RunningServer;
 let browser: Browser;
@@ -20,12 +24,25 @@ beforeAll(async () => {
 afterAll(() => shutDown(browser, server));
 
 describe('a first start', () => {
-  it('fetches no more JavaScript than the first-screen budget', async () => {
+  it('fetches no more JavaScript than the first-screen budget, and none of the English texts', async () => {
     const scripts = await firstStartScripts(browser, server.url);
     const total = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
-    const list = scripts.map((s) => `${s.url} ${(s.gzipBytes / 1024).toFixed(1)} KB`).join('\n');
-    expect(total, `over the budget; fetched:\n${list}`).toBeLessThanOrEqual(
+    expect(total, `over the budget; fetched:\n${listed(scripts)}`).toBeLessThanOrEqual(
       FIRST_SCREEN_JS_BUDGET_BYTES,
+    );
+    expect(scripts.filter((script) => script.english)).toEqual([]);
+  });
+
+  it('in English fetches no more than the budget and the English texts', async () => {
+    const scripts = await firstStartScripts(browser, server.url, undefined, 'en-US');
+    const english = scripts.filter((script) => script.english);
+    expect(
+      english,
+      `the English texts are in one module; fetched:\n${listed(scripts)}`,
+    ).toHaveLength(1);
+    const total = scripts.reduce((sum, script) => sum + script.gzipBytes, 0);
+    expect(total, `over the budget; fetched:\n${listed(scripts)}`).toBeLessThanOrEqual(
+      FIRST_SCREEN_JS_BUDGET_BYTES + english[0].gzipBytes,
     );
   });
 

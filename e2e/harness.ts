@@ -91,16 +91,19 @@ export async function answering(
   }
 }
 
-/** Starts the app as `npm start` does, on a free port with a fresh data folder. */
+/**
+ * Starts the app as `npm start` does (the developer API on), on a free port with a fresh data
+ * folder.
+ */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = freshDataDir();
   const child: ChildProcess = spawn(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [join(ROOT, 'server', 'main.ts')],
+    [join(ROOT, 'server', 'dev_start.ts')],
     {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, ...env },
+      env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEV_API: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -139,15 +142,15 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   });
 }
 
-/** A fresh profile at the phone design size. */
+/** A fresh profile at the phone design size, in the phone's language `locale`. */
 export async function newPhone(
   browser: Browser,
-  { touch = false }: { touch?: boolean } = {},
+  { touch = false, locale = 'zh-CN' }: { touch?: boolean; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
-    locale: 'zh-CN',
+    locale,
     // A touch screen: touch events reach the page, and CSS touch-action decides who pans.
     hasTouch: touch,
   });

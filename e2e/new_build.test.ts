@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../server/app';
-import { NEW_BUILD_NOTICE } from '../src/platform/offline_shell';
+/** The notice of a downloaded build, as the passenger reads it. */
+const NEW_BUILD_NOTICE = '新版本已下载，下次打开时生效';
 import { signInThroughTheApp } from './passenger';
 import {
   freshDataDir,
@@ -36,7 +37,7 @@ beforeAll(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'lumora-web-'));
   cpSync(BUILD, webDir, { recursive: true });
   dataDir = freshDataDir();
-  server = await buildServer({ dataDir, staticDir: webDir });
+  server = await buildServer({ dataDir, staticDir: webDir, devApi: true });
   url = await server.listen({ port: 0, host: '127.0.0.1' });
   browser = await launchBrowser();
   ({ context, page } = await newPhone(browser));

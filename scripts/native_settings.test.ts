@@ -6,6 +6,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nativeProjectFiles } from '../src/common/config/native_build_settings';
+import { PLACEHOLDER_WECHAT_APP_ID } from '../src/common/config/settings';
 import { filesUnder } from './build/files_under';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -14,6 +16,12 @@ const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const INFO_PLIST = 'ios/App/App/Info.plist';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+const ANDROID_SOURCES = 'android/app/src/main/java/com/quillfen/zozeruz/lumoravelotra';
+
+/** The settings a phone build writes for the native projects, by name. */
+const projectSettingNames = (path: string) =>
+  [...(nativeProjectFiles({})[path] ?? '').matchAll(/^([A-Z_]+) ?=/gm)].map(([, name]) => name);
 
 const appVersion = (JSON.parse(read('package.json')) as { version: string }).version;
 
@@ -102,6 +110,25 @@ describe('iOS', () => {
     expect(plistValue(plist, key)).toMatch(/\p{Script=Han}/u);
   });
 
+  it.each([
+    ['zh-Hans', /\p{Script=Han}/u],
+    ['en', /^[\x20-\x7e]+$/],
+  ])('explains every permission in %s, the texts packed with the app', (region, script) => {
+    const path = `ios/App/App/${region}.lproj/InfoPlist.strings`;
+    const strings = new Map(
+      [...read(path).matchAll(/^"(\w+)" = "((?:[^"\\]|\\.)*)";$/gm)].map(([, k, v]) => [k, v]),
+    );
+    const keys = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map(([, k]) => k);
+    expect([...strings.keys()].sort()).toEqual(keys.sort());
+    for (const text of strings.values()) expect(text).toMatch(script);
+    if (region === 'zh-Hans')
+      for (const key of keys) expect(strings.get(key)).toBe(plistValue(plist, key));
+    expect(read(PBXPROJ)).toContain(
+      `path = ${region.includes('-') ? `"${path.slice(12)}"` : path.slice(12)};`,
+    );
+    expect(read(PBXPROJ)).toMatch(new RegExp(`knownRegions = \\([^)]*\\b"?${region}"?,`));
+  });
+
   it('has Simplified Chinese as its development region', () => {
     expect(plistValue(plist, 'CFBundleDevelopmentRegion')).toBe('zh-Hans');
     expect(read(PBXPROJ)).toMatch(/developmentRegion = "zh-Hans";/);
@@ -113,6 +140,84 @@ describe('iOS', () => {
       'string',
     );
     expect(plistValue(plist, 'UIBackgroundModes')).toContain('remote-notification');
+  });
+
+  it('is where the payment app comes back: its URL type and the universal link’s domain', () => {
+    const urlTypes = plist.slice(plist.indexOf('<key>CFBundleURLTypes</key>'));
+    expect(plistValue(urlTypes, 'CFBundleURLSchemes')).toEqual(['$(WECHAT_APP_ID)']);
+    expect(plistValue(read(ENTITLEMENTS), 'com.apple.developer.associated-domains')).toEqual([
+      'applinks:$(WECHAT_UNIVERSAL_LINK_HOST)',
+    ]);
+    expect(buildSettings('CODE_SIGN_ENTITLEMENTS')).toEqual(Array(2).fill('App/App.entitlements'));
+  });
+
+  it.each(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'tel'])(
+    'may ask whether %s addresses can be opened',
+    (scheme) => {
+      expect(plistValue(plist, 'LSApplicationQueriesSchemes')).toContain(scheme);
+    },
+  );
+
+  it('takes the payment-app and push settings from the phone build, placeholders otherwise', () => {
+    const release = read('ios/release.xcconfig');
+    expect(read('ios/debug.xcconfig')).toContain('#include "release.xcconfig"');
+    expect(release).toMatch(/^#include\? "native_settings\.xcconfig"$/m);
+    const defaults = release.slice(0, release.indexOf('#include? "native_settings.xcconfig"'));
+    for (const name of projectSettingNames('ios/native_settings.xcconfig')) {
+      expect(defaults, name).toMatch(new RegExp(`^${name} =`, 'm'));
+    }
+    expect(defaults).toMatch(new RegExp(`^WECHAT_APP_ID = ${PLACEHOLDER_WECHAT_APP_ID}$`, 'm'));
+    // Every build setting the plist, the entitlements and the push step read is one of them.
+    const used = [plist, read(ENTITLEMENTS)].flatMap((text) =>
+      [...text.matchAll(/\$\((WECHAT_[A-Z_]+|JPUSH_[A-Z_]+)\)/g)].map(([, name]) => name),
+    );
+    expect(projectSettingNames('ios/native_settings.xcconfig')).toEqual(
+      expect.arrayContaining([...new Set(used)]),
+    );
+  });
+
+  it('fills the push plugin’s configuration file in, and a release refuses the placeholders', () => {
+    const project = read(PBXPROJ);
+    const phases = /buildPhases = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    const order = ['Fill in the push settings', 'Resources', '[CP] Copy Pods Resources'];
+    const at = order.map((name) => phases.indexOf(`/* ${name} */`));
+    expect(at.every((index) => index >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    const script =
+      /name = "Fill in the push settings";[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)"/.exec(
+        project,
+      )?.[1];
+    expect(script).toBeDefined();
+    for (const key of ['Appkey', 'Channel', 'IsProduction', 'Delay']) {
+      expect(script).toContain(`plutil -replace ${key} `);
+    }
+    expect(script).toContain('capacitor-cordova-ios-plugins/resources/JPushConfig.plist');
+    expect(script).toContain('${JPUSH_APP_KEY}');
+    expect(script).toContain(`\\"\${WECHAT_APP_ID}\\" = \\"${PLACEHOLDER_WECHAT_APP_ID}\\"`);
+    // The plugin's file has those keys to fill in.
+    const pluginConfig = read('node_modules/jpush-phonegap-plugin/src/ios/JPushConfig.plist');
+    for (const key of ['Appkey', 'Channel', 'IsProduction', 'Delay']) {
+      expect(pluginConfig).toContain(`<key>${key}</key>`);
+    }
+  });
+
+  it('runs the push plugin’s launch code and starts its SDK when the plugin asks', () => {
+    const plugin = read('node_modules/jpush-phonegap-plugin/src/ios/Plugins/JPushPlugin.m');
+    expect(plugin).toContain('[UIApplication sharedApplication].delegate startJPushSDK]');
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/@objc func startJPushSDK\(\)/);
+    expect(delegate).toContain('NSClassFromString("AppDelegate")');
+    expect(delegate).toContain('didRegisterForRemoteNotificationsWithDeviceToken');
+  });
+
+  it('registers the app’s own contract plugin and routes the payment app’s answers to it', () => {
+    expect(read(PBXPROJ)).toMatch(/WeChatContract\.swift in Sources \*\/,/);
+    expect(read('ios/App/App/MainViewController.swift')).toContain(
+      'registerPluginInstance(WeChatContractPlugin())',
+    );
+    const scenes = read('ios/App/App/SceneDelegate.swift');
+    expect(scenes).toContain('WeChatAnswers.handle($0.url)');
+    expect(scenes).toContain('WeChatAnswers.handle(userActivity)');
   });
 
   it('carries every plugin through CocoaPods, on the deployment target the scanner needs', () => {
@@ -153,6 +258,77 @@ describe('Android', () => {
     expect(plugin.length).toBeGreaterThan(0);
     expect(entries(read('android/app/src/main/res/xml/file_paths.xml'))).toEqual(
       expect.arrayContaining(plugin),
+    );
+  });
+
+  const activity = (name: string) =>
+    new RegExp(`<activity\\s[^>]*android:name="\\.wxapi\\.${name}"[^>]*android:exported="true"`);
+
+  it.each(['WXEntryActivity', 'WXPayEntryActivity'])(
+    'has the payment app’s callback activity %s in the app’s own package',
+    (name) => {
+      expect(manifest).toMatch(activity(name));
+      const source = read(`${ANDROID_SOURCES}/wxapi/${name}.java`);
+      expect(source).toContain('package com.quillfen.zozeruz.lumoravelotra.wxapi;');
+      expect(source).toMatch(/extends (WechatResponseActivity|WXEntryActivity)/);
+      const gradle = read('android/app/build.gradle');
+      expect(gradle).toContain('applicationId "com.quillfen.zozeruz.lumoravelotra"');
+    },
+  );
+
+  it('builds on the payment-app plugin’s own SDK and registers the app’s own plugins', () => {
+    const pluginSdk = /"(com\.tencent\.mm\.opensdk:[^"]+)"/.exec(
+      read('node_modules/@capgo/capacitor-wechat/android/build.gradle'),
+    )?.[1];
+    expect(pluginSdk).toBeDefined();
+    expect(read('android/app/build.gradle')).toContain(`def wechatSdk = '${pluginSdk}'`);
+    const main = read(`${ANDROID_SOURCES}/MainActivity.java`);
+    for (const plugin of ['WeChatContractPlugin', 'NotificationPermissionPlugin']) {
+      expect(main).toContain(`registerPlugin(${plugin}.class);`);
+      expect(read(`${ANDROID_SOURCES}/${plugin}.java`)).toContain('@CapacitorPlugin(');
+    }
+  });
+
+  it.each([
+    ['weixin', '<data android:scheme="weixin" />'],
+    ['alipay', '<data android:scheme="alipay" />'],
+    ['tel', '<data android:scheme="tel" />'],
+    ['the payment app', '<package android:name="com.tencent.mm" />'],
+  ])('may ask after %s', (_what, entry) => {
+    const queries = manifest.slice(manifest.indexOf('<queries>'), manifest.indexOf('</queries>'));
+    expect(queries).toContain(entry);
+  });
+
+  it('gives the push SDK the build’s key and channel, placeholders otherwise', () => {
+    for (const name of ['JPUSH_APPKEY', 'JPUSH_CHANNEL']) {
+      expect(manifest).toMatch(
+        new RegExp(
+          `android:name="${name}"\\s+android:value="\\$\\{${name}\\}"\\s+tools:replace="android:value"`,
+        ),
+      );
+    }
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("rootProject.file('native_settings.properties')");
+    expect(gradle).toMatch(/JPUSH_APPKEY\s*: jpushAppKey/);
+    expect(gradle).toMatch(/JPUSH_CHANNEL: nativeSettings\.getProperty\('JPUSH_CHANNEL'/);
+    expect(gradle).toContain(`def placeholderWechatAppId = '${PLACEHOLDER_WECHAT_APP_ID}'`);
+    for (const name of projectSettingNames('android/native_settings.properties')) {
+      expect(gradle, name).toContain(`getProperty('${name}'`);
+    }
+  });
+
+  it.each([
+    'READ_PHONE_STATE',
+    'WRITE_EXTERNAL_STORAGE',
+    'SYSTEM_ALERT_WINDOW',
+    'ACCESS_BACKGROUND_LOCATION',
+    'QUERY_ALL_PACKAGES',
+  ])('leaves out the push plugin’s %s', (permission) => {
+    expect(read('node_modules/jpush-phonegap-plugin/plugin.xml')).toContain(
+      `android.permission.${permission}`,
+    );
+    expect(manifest).toContain(
+      `<uses-permission android:name="android.permission.${permission}" tools:node="remove" />`,
     );
   });
 });

@@ -13,6 +13,7 @@ import { registerAnnouncementRoutes } from './routes/announcement';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
+import { isLoopbackName } from './routes/dev_guard';
 import { registerPayRoutes } from './routes/pay';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
@@ -33,7 +34,10 @@ export interface ServerOptions {
   dataDir: string;
   /** Shared request signing key, 31 characters. */
   signKey?: string;
-  /** The developer and simulator API under /dev (on by default). */
+  /**
+   * The developer and simulator API under /dev (off by default). Never with a public origin
+   * that is not this machine's: a proxy would hand every caller the sign-in codes.
+   */
   devApi?: boolean;
   /** Lifetime of an issued certificate in seconds. */
   certTtlS?: number;
@@ -113,7 +117,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log: ServerLog = options.logger
     ? (event, fields) => writeLine(logLine(event, fields))
     : () => {};
-  const devApi = options.devApi ?? true;
+  const devApi = options.devApi ?? false;
+  if (devApi && options.publicOrigin !== undefined) {
+    if (!isLoopbackName(new URL(options.publicOrigin).hostname)) {
+      throw new Error(
+        `the developer API stays off under the public origin ${options.publicOrigin}`,
+      );
+    }
+  }
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({ logger: false, serverFactory: timedHttpServer(requestTimeoutMs) });

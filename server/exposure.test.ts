@@ -191,14 +191,15 @@ describe('URLs in replies', () => {
   }
 
   it('name the configured public origin, whatever Host the request carries', async () => {
-    const server = await start({ publicOrigin: 'https://bus.example.cn/' });
+    // The developer API (which signs in here) is on only under an origin of this machine.
+    const server = await start({ publicOrigin: 'http://bus.localhost:8443/' });
     expect(await notifyUrl(server, 'evil.example.com')).toBe(
-      'https://bus.example.cn/dev/pay/contract',
+      'http://bus.localhost:8443/dev/pay/contract',
     );
   });
 
   it('offer the package of a version under the public origin, whatever Host the call carries', async () => {
-    const server = await start({ publicOrigin: 'https://bus.example.cn' });
+    const server = await start({ publicOrigin: 'http://bus.localhost:8443' });
     // A loopback name, which the developer API answers, but not the public one.
     const reply = await rawRequest(
       server,
@@ -215,7 +216,7 @@ describe('URLs in replies', () => {
       }),
     );
     expect((JSON.parse(reply.text) as { url: string }).url).toBe(
-      'https://bus.example.cn/dev/packages/lumora_release_1.2.0.apk',
+      'http://bus.localhost:8443/dev/packages/lumora_release_1.2.0.apk',
     );
   });
 
@@ -244,9 +245,11 @@ describe('developer API callers', () => {
   it.each<[string, number, Record<string, string>]>([
     ['a loopback Host', 200, { host: 'localhost:8080' }],
     ['an IPv6 loopback Host', 200, { host: '[::1]:8080' }],
+    ['a loopback address of another number as Host', 200, { host: '127.0.0.2:8080' }],
     ['its own Origin', 200, { origin: 'own' }],
     ['a rebound name as Host', 403, { host: 'evil.example:8080' }],
     ['a loopback name inside another', 403, { host: 'localhost.evil.example' }],
+    ['a name that starts like a loopback address', 403, { host: '127.0.0.1.evil.example' }],
     ['another site as Origin', 403, { origin: 'https://evil.example' }],
     ['a sandboxed frame as Origin', 403, { origin: 'null' }],
   ])('answers a call with %s: %i', async (_, status, given) => {
@@ -292,23 +295,44 @@ describe('slow clients', () => {
   });
 });
 
-describe('listening beyond this machine', () => {
+describe('the developer API beyond this machine', () => {
   const main = path.join(import.meta.dirname, 'main.ts');
   const tsx = path.join(import.meta.dirname, '..', 'node_modules', '.bin', 'tsx');
 
-  it('refuses to start with the developer API on', () => {
+  it.each([
+    [{ HOST: '0.0.0.0' }, 'HOST "0.0.0.0" is reachable from other machines: DEV_API must be off'],
+    [
+      { PUBLIC_ORIGIN: 'https://bus.example.cn' },
+      'PUBLIC_ORIGIN "https://bus.example.cn" is reached from other machines: DEV_API must be off',
+    ],
+  ])('refuses to start with it on and %o', (env, message) => {
     const run = spawnSync(tsx, [main], {
       env: {
         ...process.env,
-        HOST: '0.0.0.0',
+        ...env,
+        DEV_API: '1',
         PORT: '0',
         DATA_DIR: path.join(import.meta.dirname, '.never'),
       },
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);
-    expect(run.stdout).toContain(
-      'cannot start: HOST "0.0.0.0" is reachable from other machines: start it with DEV_API=0',
+    expect(run.stdout).toContain(`cannot start: ${message}`);
+  });
+
+  it('is not there behind a proxy that forwards the public name', async () => {
+    const publicOrigin = 'https://bus.example.cn';
+    await expect(start({ devApi: true, publicOrigin })).rejects.toThrow(
+      'the developer API stays off under the public origin https://bus.example.cn',
     );
+    // Started as the README's proxy recipe has it: the default settings and the public origin.
+    const server = await start({ devApi: undefined, publicOrigin });
+    await server.call('/user/code', { phone: phone(1) });
+    const asProxied = await rawRequest(server, 'GET', `/dev/sms/${phone(1)}`, {
+      host: 'bus.example.cn',
+      'x-forwarded-for': '203.0.113.9',
+    });
+    expect(asProxied.status).toBe(404);
+    expect(asProxied.text).not.toMatch(/\d{6}/);
   });
 });

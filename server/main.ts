@@ -2,21 +2,11 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isIPv4 } from 'node:net';
-import {
-  DEFAULT_CERT_TTL_S,
-  DEFAULT_REQUEST_TIMEOUT_MS,
-  DEFAULT_SMS_LIMITS,
-  DEFAULT_SIGN_KEY,
-  DEV_PREFIX,
-  PROTOCOL_PREFIX,
-  SIGN_KEY_LENGTH,
-  buildServer,
-} from './app';
-import { appBuildEnv, buildActsAsAndroid, buildStamp } from './app_build_env';
+import { DEV_PREFIX, PROTOCOL_PREFIX, buildServer } from './app';
+import { appBuildEnv, buildStamp } from './app_build_env';
 import { IssuerKey } from './ride_code';
 import { batchedLines } from './server_log';
-import type { SmsLimits } from './server_context';
+import { SettingsError, readSettings, type ServerSettings } from './settings';
 
 // `npm start`: builds the app when its sources are newer than dist/, then serves dist/ and
 // the API on one origin, http://127.0.0.1:PORT. WEB_ACTS_AS_ANDROID=1 (or the app's own
@@ -24,87 +14,29 @@ import type { SmsLimits } from './server_context';
 // the upgrade as the Android app does. Other VITE_… settings given to it reach the build.
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts'];
+// The build's own steps too: a changed step makes another build of the same sources.
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/build'];
 /** Which settings a build was made with (a hash, not the values). */
 const BUILD_STAMP = '.build_stamp';
-
-interface StartSettings {
-  port: number;
-  host: string;
-  publicOrigin?: string;
-  smsLimits: SmsLimits;
-  requestTimeoutMs: number;
-  dataDir: string;
-  signKey: string;
-  devApi: boolean;
-  certTtlS: number;
-  /** A web build that checks for app versions as the Android app does, in its own folder. */
-  actsAsAndroid: boolean;
-  distDir: string;
-}
 
 function fail(message: string): never {
   console.log(`cannot start: ${message}`);
   process.exit(1);
 }
 
-/** Whether `host` is an address of this machine only (127.0.0.0/8, ::1, localhost). */
-function isLoopbackHost(host: string): boolean {
-  if (host === 'localhost' || host === '::1' || host === '[::1]') return true;
-  return isIPv4(host) && host.startsWith('127.');
+function startSettings(env: NodeJS.ProcessEnv): StartSettings {
+  try {
+    const settings = readSettings(env);
+    const distDir = path.join(PROJECT_ROOT, settings.actsAsAndroid ? 'dist_android' : 'dist');
+    return { ...settings, distDir };
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.message);
+    throw error;
+  }
 }
 
-function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
-  if (text === undefined) return fallback;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value <= 0)
-    fail(`${name} "${text}" is not a positive whole number`);
-  return value;
-}
-
-function readSettings(env: NodeJS.ProcessEnv): StartSettings {
-  const port = Number(env.PORT ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    fail(`PORT "${env.PORT}" is not a port number`);
-  const host = env.HOST ?? '127.0.0.1';
-  const devApi = env.DEV_API !== '0';
-  // The developer API hands out SMS codes and sets account states: never beyond this machine.
-  if (devApi && !isLoopbackHost(host)) {
-    fail(`HOST "${host}" is reachable from other machines: start it with DEV_API=0`);
-  }
-  const publicOrigin = env.PUBLIC_ORIGIN;
-  if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(publicOrigin)) {
-    fail(`PUBLIC_ORIGIN "${publicOrigin}" is not an origin such as https://bus.example.cn`);
-  }
-  const signKey = env.SIGN_KEY ?? DEFAULT_SIGN_KEY;
-  if (signKey.length !== SIGN_KEY_LENGTH) {
-    fail(`SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${signKey.length})`);
-  }
-  const certTtlS = Number(env.CERT_TTL_S ?? String(DEFAULT_CERT_TTL_S));
-  if (!Number.isSafeInteger(certTtlS) || certTtlS <= 0) {
-    fail(`CERT_TTL_S "${env.CERT_TTL_S}" is not a positive number of seconds`);
-  }
-  return {
-    port,
-    host,
-    publicOrigin,
-    smsLimits: {
-      perAddressPerMinute: positiveInteger(
-        env,
-        'SMS_PER_ADDRESS_PER_MINUTE',
-        DEFAULT_SMS_LIMITS.perAddressPerMinute,
-      ),
-      perMinute: positiveInteger(env, 'SMS_PER_MINUTE', DEFAULT_SMS_LIMITS.perMinute),
-    },
-    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
-    dataDir: path.resolve(env.DATA_DIR ?? './.data'),
-    signKey,
-    devApi,
-    certTtlS,
-    actsAsAndroid: buildActsAsAndroid(env),
-    distDir: path.join(PROJECT_ROOT, buildActsAsAndroid(env) ? 'dist_android' : 'dist'),
-  };
+interface StartSettings extends ServerSettings {
+  distDir: string;
 }
 
 function newestModification(entry: string): number {
@@ -148,7 +80,7 @@ function buildApp(settings: StartSettings, buildEnv: NodeJS.ProcessEnv, stamp: s
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env);
+  const settings = startSettings(process.env);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const issuerKey = IssuerKey.loadOrCreate(settings.dataDir).publicKeyBase64;
   const buildEnv = appBuildEnv(process.env, {

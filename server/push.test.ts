@@ -270,6 +270,16 @@ describe('push stream limits', () => {
     expect((await push(BOB, 'ios-custom', { content: 'still here' })).body.reached).toBe(1);
     expect(((await bobs.next()) as Envelope).payload).toEqual({ content: 'still here' });
   });
+  it('keeps a stream whose client reads, however large one message is', async () => {
+    await restartWith({ maxUnsentBytes: 64 * 1024 });
+    const alice = await server.signIn(ALICE, { regId: 'phone-a' });
+    const reader = await stream('phone-a', alice);
+    const big = { message: 'x'.repeat(256 * 1024) };
+    for (let i = 0; i < 3; i++) {
+      expect((await push(ALICE, 'android-custom', big)).body.reached).toBe(1);
+      expect(((await reader.next()) as Envelope).payload).toEqual(big);
+    }
+  });
 });
 
 describe('push frames', () => {

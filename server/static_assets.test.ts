@@ -108,6 +108,25 @@ describe('page headers', () => {
     },
   );
 
+  it('follow a new build of the page while the server runs: the new first frame may run', async () => {
+    const index = path.join(root, 'index.html');
+    const rebuiltFrame = `document.getElementById('root').textContent = '正在加载';`;
+    const hashOf = (script: string) =>
+      `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    expect(directive((await headersOf('/')).policy, 'script-src')).toContain(hashOf(FIRST_FRAME));
+    try {
+      fs.writeFileSync(index, INDEX.replace(FIRST_FRAME, rebuiltFrame));
+      // A build a second later than the first, whatever the file system's clock resolution.
+      const later = new Date(fs.statSync(index).mtimeMs + 1000);
+      fs.utimesSync(index, later, later);
+      const script = directive((await headersOf('/')).policy, 'script-src');
+      expect(script).toContain(hashOf(rebuiltFrame));
+      expect(script).not.toContain(hashOf(FIRST_FRAME));
+    } finally {
+      fs.writeFileSync(index, INDEX);
+    }
+  });
+
   it.each(['/qrcodeserver/qf/index', '/qrcodeserver/custombus/'])(
     'give the operator page %s a policy of its own, framed by the app only',
     async (file) => {

@@ -58,7 +58,7 @@ export class TestServer {
     const ownsDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
     const time = { ms: Date.now() };
-    const app = await buildServer({ now: () => time.ms, ...options, dataDir });
+    const app = await buildServer({ now: () => time.ms, devApi: true, ...options, dataDir });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('server has no port');

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createApp, createNavigator } from './app/app';
 import { DeferredStart } from './app/deferred_start';
 import { ElderMode } from './global_store/elder_mode';
+import { AppLanguage } from './language/language';
 import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
@@ -107,11 +108,24 @@ function main(): void {
   _initJpush();
   _prefetchRideCode();
 
+  // A Chinese web start draws at once; an English one, and a phone's (whose first frame is a
+  // plain background), once the stored choice is read and any English texts have arrived.
+  const languageLoaded = AppLanguage.load();
+  if (PlatformInfo.isNative || AppLanguage.initial() === 'en') void languageLoaded.then(showApp);
+  else showApp();
+}
+
+function showApp(): void {
   const navigator = createNavigator();
   bindBack(navigator);
   const root = createRoot(document.getElementById('root')!);
   AppInfo.setWebTeardown(() => root.unmount());
-  root.render(<StrictMode>{createApp(navigator)}</StrictMode>);
+  const app = createApp(navigator);
+  // The first frame waits for the splash page's answer from the stored first-launch flag
+  // (the store completes its reads in order, so this one ends after the page's own): drawn
+  // before it, the launch screen would stand in for the guide, its pictures fetched for
+  // nothing. In a browser the answer comes within the same task, before any paint.
+  void Storage.isFirstLaunch().then(() => root.render(<StrictMode>{app}</StrictMode>));
   StartTarget.init();
   prefetchPages(navigator);
   registerOfflineShell(navigator);

@@ -28,3 +28,10 @@ if (typeof window !== 'undefined' && typeof globalThis.ResizeObserver === 'undef
     disconnect(): void {}
   };
 }
+
+// jsdom's browser prefers English; the app's tests run on a Chinese phone, as its passengers'
+// are, unless a test says otherwise.
+if (typeof navigator !== 'undefined') {
+  Object.defineProperty(navigator, 'languages', { value: ['zh-CN'], configurable: true });
+  Object.defineProperty(navigator, 'language', { value: 'zh-CN', configurable: true });
+}

@@ -27,6 +27,7 @@ export async function startReferenceServer(
   const app = await buildServer({
     dataDir,
     signKey: options.signKey,
+    devApi: true,
     smsLimits: { perAddressPerMinute: 10_000, perMinute: 10_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

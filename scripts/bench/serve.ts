@@ -18,6 +18,7 @@ if (!staticDir || !dataDir) {
 const app = await buildServer({
   staticDir,
   dataDir,
+  devApi: true,
   logger: process.env.BENCH_QUIET !== '1',
   logLines: batchedLines(),
 });

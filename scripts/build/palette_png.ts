@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 import UPNG from 'upng-js';
 import type { Plugin } from 'vite';
@@ -9,6 +10,8 @@ import { filesUnder } from './files_under';
 /** The most a colour channel of a picture may move, seen on the white of the screens. */
 export const MAX_CHANNEL_SHIFT = 16;
 const COLOURS = 256;
+/** This step's own code: a change to it (the limit, the quantiser) makes every cached copy stale. */
+const STEP_SOURCE = readFileSync(fileURLToPath(import.meta.url));
 
 function arrayBufferOf(bytes: Buffer): ArrayBuffer {
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer;
@@ -90,8 +93,8 @@ export function paletteCopy(png: Buffer): Buffer {
 /**
  * Rewrites every built PNG as its palette copy, under the same name. The pictures are drawn
  * in full colour (scripts/draw_images.ts); most are flat illustrations whose few hundred
- * shades fit a palette at a third of the bytes. Copies are kept in a cache by the source's
- * hash, so a rebuild does not quantise again.
+ * shades fit a palette at a third of the bytes. Copies are kept in a cache by the hash of
+ * the source and of this step, so a rebuild does not quantise again unless either changed.
  */
 export function palettePngs(cacheDir: string): Plugin {
   let outDir = 'dist';
@@ -109,7 +112,8 @@ export function palettePngs(cacheDir: string): Plugin {
         mkdirSync(cacheDir, { recursive: true });
         for (const file of filesUnder(outDir).filter((name) => name.endsWith('.png'))) {
           const source = readFileSync(file);
-          const cached = join(cacheDir, `${createHash('sha256').update(source).digest('hex')}.png`);
+          const key = createHash('sha256').update(STEP_SOURCE).update(source).digest('hex');
+          const cached = join(cacheDir, `${key}.png`);
           if (!existsSync(cached)) writeFileSync(cached, paletteCopy(source));
           writeFileSync(file, readFileSync(cached));
         }

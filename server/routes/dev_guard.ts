@@ -8,8 +8,12 @@ function hostName(host: string): string {
   return host.replace(/:\d*$/, '');
 }
 
-function isLoopbackName(name: string): boolean {
-  const lower = name.toLowerCase().replace(/\.$/, '');
+/** Whether a host name or address names this machine only ("[::1]" as a URL writes it too). */
+export function isLoopbackName(name: string): boolean {
+  const lower = name
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
   return (
     lower === 'localhost' ||
     lower.endsWith('.localhost') ||
@@ -20,15 +24,17 @@ function isLoopbackName(name: string): boolean {
 
 /**
  * The developer API hands out SMS codes and changes any account, so only this machine may
- * use it. A Host other than a loopback name (or the configured public host) is a page that
- * reached us by DNS rebinding; an Origin other than our own is another site's page, which may
- * send a plain-text POST without asking first. Both are refused before any route runs.
+ * use it. A Host other than a loopback name is a page that reached us by DNS rebinding, or a
+ * client of a proxy that forwards the public name (the server refuses to start with the API
+ * on and a public origin that is not this machine's, and this holds even so); an Origin other
+ * than our own is another site's page, which may send a plain-text POST without asking first.
+ * Both are refused before any route runs.
  */
 export function guardDevScope(scope: FastifyInstance, publicOrigin: () => string): void {
   const allowedHost = (request: FastifyRequest): boolean => {
     const host = request.host;
     if (host === '') return false;
-    return isLoopbackName(hostName(host)) || host.toLowerCase() === new URL(publicOrigin()).host;
+    return isLoopbackName(hostName(host));
   };
   const ownOrigins = (request: FastifyRequest): string[] => [
     `${request.protocol}://${request.host}`.toLowerCase(),

@@ -1,6 +1,7 @@
 import { ToastService } from '../platform/toast';
 import { ApiError } from './api_error';
 import type { ApiUiOptions } from './api_ui_options';
+import { passengerMessage } from './server_texts';
 
 /**
  * Decides what a failed call does: returning absorbs the failure (the call completes
@@ -17,6 +18,6 @@ export abstract class ApiErrorHandler {
 /** The standard handling: the message as a toast when asked for, then absorbed. */
 export class DefaultApiErrorHandler extends ApiErrorHandler {
   protected override _catchApiError(error: ApiError, uiOptions: ApiUiOptions): void {
-    if (uiOptions.showErrorToast) ToastService.show(error.message);
+    if (uiOptions.showErrorToast) ToastService.show(passengerMessage(error));
   }
 }

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Navigator } from '../framework/navigator/navigator';
 import { NavigatorView } from '../framework/navigator/navigator_view';
+import { AppLanguage } from '../language/language';
 import { AppNavigatorObserver } from './app_navigator_observer';
 import { AppRoute } from './app_route';
 
@@ -12,9 +13,9 @@ export function createNavigator(): Navigator {
   });
 }
 
-/** The app root: light theme, Chinese, the splash page as the first screen. */
+/** The app root: light theme, the splash page as the first screen. */
 export function createApp(navigator: Navigator): ReactElement {
-  document.documentElement.lang = 'zh';
+  document.documentElement.lang = AppLanguage.current();
   document.documentElement.style.colorScheme = 'light';
   if (navigator.routes.length === 0) navigator.setHome('splash');
   return (

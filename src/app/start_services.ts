@@ -1,6 +1,7 @@
 // The start-up steps that draw nothing of the first screen, in one module: their code comes
 // in one fetch with the main page's (see DeferredStart), and start-up runs them in its order.
 import { FluDio } from '../api_client/flu_dio';
+import { DEFAULT_ERROR_MESSAGE } from '../api_client/server_texts';
 import { Settings } from '../common/config/settings';
 import { ApiLogInterceptor } from '../utils/api/api_log_interceptor';
 import { ApiRequestInterceptor } from '../utils/api/api_request_interceptor';
@@ -13,7 +14,7 @@ import { PushSetup } from '../service/push/push_setup';
 export function initHttp(): void {
   FluDio.configure({
     baseUrl: Settings.API_BASE_URL,
-    defaultErrMsg: '服务器开小差了',
+    defaultErrMsg: DEFAULT_ERROR_MESSAGE,
     apiResult: new ApiResponse(),
   });
   FluDio.addInterceptor(new ApiLogInterceptor());

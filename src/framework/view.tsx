@@ -1,4 +1,5 @@
 import { memo, useSyncExternalStore, type ReactElement } from 'react';
+import { useLanguage, type Language } from '../language/language';
 import type { Dispatch } from './action';
 import type { ComponentDef, ViewService } from './component';
 import { MetricsSource, type ScreenMetrics } from './metrics';
@@ -13,6 +14,7 @@ function makeViewService<S>(
   state: S,
   dispatch: Dispatch,
   metrics: ScreenMetrics,
+  language: Language,
 ): ViewService {
   return {
     metrics,
@@ -29,6 +31,7 @@ function makeViewService<S>(
           state={slot.connector.get(state)}
           dispatch={dispatch}
           metrics={metrics}
+          language={language}
         />
       );
     },
@@ -48,6 +51,7 @@ function makeViewService<S>(
               state={item.state}
               dispatch={dispatch}
               metrics={metrics}
+              language={language}
             />
           );
         },
@@ -61,16 +65,22 @@ interface ComponentViewProps<S> {
   state: S;
   dispatch: Dispatch;
   metrics: ScreenMetrics;
+  /** Not read by the component: a change of language redraws it, as its texts change. */
+  language: Language;
 }
 
-/** Draws a component; it redraws only when its own state object or the metrics change. */
+/**
+ * Draws a component; it redraws only when its own state object, the metrics or the interface
+ * language change.
+ */
 const ComponentView = memo(function ComponentView<S>({
   def,
   state,
   dispatch,
   metrics,
+  language,
 }: ComponentViewProps<S>): ReactElement {
-  return def.view(state, dispatch, makeViewService(def, state, dispatch, metrics));
+  return def.view(state, dispatch, makeViewService(def, state, dispatch, metrics, language));
 }) as <S>(props: ComponentViewProps<S> & { key?: string | number }) => ReactElement;
 
 /** Draws an open page from its store. */
@@ -81,10 +91,11 @@ export function PageView<S extends { clone(): S }>({
 }): ReactElement {
   const state = useSyncExternalStore(instance.subscribe, instance.getState);
   const metrics = useSyncExternalStore(subscribeMetrics, readMetrics);
+  const language = useLanguage();
   const def = instance.page.def as ComponentDef<S>;
   return def.view(
     state,
     instance.dispatch,
-    makeViewService(def, state, instance.dispatch, metrics),
+    makeViewService(def, state, instance.dispatch, metrics, language),
   );
 }

@@ -1,7 +1,6 @@
 import { PlatformInfo } from './platform_info';
 import { ToastService } from './toast';
-
-export const NEW_BUILD_NOTICE = '新版本已下载，下次打开时生效';
+import { commonTexts } from '../widgets/common_texts';
 
 /** Where the worker lives: beside index.html, so its scope is the whole app. */
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
@@ -11,7 +10,7 @@ const TOLD_KEY = 'offlineShell.newBuildTold';
 function tellOnce(): void {
   if (localStorage.getItem(TOLD_KEY) === '1') return;
   localStorage.setItem(TOLD_KEY, '1');
-  ToastService.show(NEW_BUILD_NOTICE);
+  ToastService.show(commonTexts().newBuildReady);
 }
 
 /**

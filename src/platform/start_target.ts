@@ -24,6 +24,9 @@ export const StartTarget = {
       if (new URLSearchParams(location.search).get('start') === RIDE_CODE_START) request();
       return;
     }
+    import('./shortcut_naming')
+      .then(({ nameShortcutInTheLanguage }) => nameShortcutInTheLanguage())
+      .catch((error: unknown) => console.log(`app shortcut not named: ${String(error)}`));
     AppShortcuts.addListener('click', ({ shortcutId }) => {
       if (shortcutId === RIDE_CODE_START) request();
       else console.log(`unknown app shortcut ${shortcutId}`);

@@ -29,6 +29,7 @@ const KEYS: StoredKey[] = [
     fallback: false,
     read: () => Storage.isElderModeOffered(),
   },
+  { key: 'LANGUAGE', kind: 'text', fallback: '', read: () => Storage.getLanguageChoice() },
   { key: 'vexan_token', kind: 'text', fallback: '', read: () => Storage.getToken() },
   { key: 'PHONE', kind: 'text', fallback: '', read: () => UserDao.getPhone() },
   { key: 'USER_ID', kind: 'text', fallback: '', read: () => UserDao.getChannelUserId() },

@@ -1,5 +1,6 @@
 import type { Navigator } from '../framework/navigator/navigator';
 import type { DialogRoute } from '../framework/navigator/route';
+import { commonTexts } from '../widgets/common_texts';
 
 const PHONE_PATTERN = /^1[3456789]\d{9}$/;
 
@@ -10,7 +11,7 @@ export interface LoadingDialog {
 
 function LoadingSpinner() {
   return (
-    <div className="loading-box" role="progressbar" aria-label="加载中">
+    <div className="loading-box" role="progressbar" aria-label={commonTexts().loading}>
       <div className="fading-circle">
         {Array.from({ length: 12 }, (_, i) => (
           <span
@@ -39,7 +40,7 @@ export const CommonUtil = {
     const route: DialogRoute = navigator.showDialog(() => <LoadingSpinner />, {
       barrierDismissible: true,
       name: 'loading',
-      label: '加载中',
+      label: commonTexts().loading,
     });
     return { close: () => navigator.removeRoute(route) };
   },

@@ -4,6 +4,7 @@ import type { PushMessage } from '../model/message/push_message';
 import { PlatformInfo } from '../platform/platform_info';
 import { SqlitePort, type SqliteDatabase } from '../platform/sqlite/sqlite_port';
 import { ToastService } from '../platform/toast';
+import { commonTexts } from '../widgets/common_texts';
 
 /** Where Android keeps the app's databases; written without a leading separator. */
 const ANDROID_DATABASE_DIRECTORY = 'data/data/com.quillfen.zozeruz.lumoravelotra/databases';
@@ -111,7 +112,7 @@ export class DatabaseUtil {
       await SqlitePort.makeDirectory(directory);
     } catch (error) {
       console.log(`database directory ${directory}: ${String(error)}`);
-      ToastService.show('创建失败');
+      ToastService.show(commonTexts().databaseNotCreated);
     }
     const path = `${directory}/${name}`;
     console.log(`databasePath ${path}`);

@@ -9,8 +9,12 @@ const IS_AGREE_EUA = 'IS_AGREE_EUA';
 const TOKEN = 'vexan_token';
 const ELDER_MODE = 'ELDER_MODE';
 const ELDER_MODE_OFFERED = 'ELDER_MODE_OFFERED';
+/** The interface language chosen in 设置: "system", "zh" or "en"; absent follows the phone. */
+const LANGUAGE = 'LANGUAGE';
 /** Flags of the device, not of a passenger: a logout's wipe keeps those that are set. */
 const DEVICE_FLAGS = [IS_AGREE_EUA, ELDER_MODE, ELDER_MODE_OFFERED];
+/** Texts of the device, kept by a logout's wipe as the flags are. */
+const DEVICE_TEXTS = [LANGUAGE];
 
 /**
  * The app's settings on the platform's preferences store, which keeps texts only:
@@ -52,6 +56,15 @@ export class Storage {
 
   static setElderModeOffered(): Promise<boolean> {
     return Storage.setBoolean(ELDER_MODE_OFFERED, true);
+  }
+
+  /** The stored language choice as written, "" when none is stored. */
+  static getLanguageChoice(): Promise<string> {
+    return Storage.getString(LANGUAGE);
+  }
+
+  static setLanguageChoice(choice: string): Promise<boolean> {
+    return Storage.setString(LANGUAGE, choice);
   }
 
   static getToken(): Promise<string> {
@@ -114,14 +127,22 @@ export class Storage {
 
   /**
    * Removes every key of the app but the device's flags that are set (the privacy agreement,
-   * the elder-friendly mode and its offer). Resolves once the wipe and the flags' rewrite are
-   * queued: operations complete in the order started, so any later read sees both done.
+   * the elder-friendly mode and its offer) and its texts (the language). Resolves once the
+   * wipe and the rewrite are queued: operations complete in the order started, so any later
+   * read sees both done.
    */
   static async clearKeepingDeviceFlags(): Promise<void> {
-    const set = await Promise.all(DEVICE_FLAGS.map((key) => Storage.getBoolean(key)));
+    const [set, texts] = await Promise.all([
+      Promise.all(DEVICE_FLAGS.map((key) => Storage.getBoolean(key))),
+      Promise.all(DEVICE_TEXTS.map((key) => Storage._read(key))),
+    ]);
     void Storage.clear();
     DEVICE_FLAGS.forEach((key, i) => {
       if (set[i]) void Storage.setBoolean(key, true);
+    });
+    DEVICE_TEXTS.forEach((key, i) => {
+      const text = texts[i];
+      if (text !== null && text !== undefined) void Storage.setString(key, text);
     });
   }
 

@@ -21,7 +21,7 @@ const running: RunningServer[] = [];
 
 async function startServer(): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'viz_qrcode_sdk-'));
-  const server = await buildServer({ dataDir });
+  const server = await buildServer({ dataDir, devApi: true });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as { port: number };
   const started = { server, dataDir, base: `http://127.0.0.1:${port}` };

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { Navigator } from '../framework/navigator/navigator';
 import type { DialogRoute } from '../framework/navigator/route';
+import { commonTexts } from './common_texts';
 import './confirm_dialog.css';
 
 function ConfirmAlert({
@@ -15,6 +16,7 @@ function ConfirmAlert({
   onConfirm(): void;
 }) {
   const titleId = useId();
+  const texts = commonTexts();
   return (
     <section className="confirm-alert" aria-labelledby={titleId}>
       <h2 id={titleId} className="confirm-alert-title">
@@ -23,10 +25,10 @@ function ConfirmAlert({
       <p className="confirm-alert-text">{text}</p>
       <div className="confirm-alert-actions">
         <button type="button" className="confirm-alert-action" onClick={onCancel}>
-          取消
+          {texts.cancel}
         </button>
         <button type="button" className="confirm-alert-action" onClick={onConfirm}>
-          确定
+          {texts.confirm}
         </button>
       </div>
     </section>

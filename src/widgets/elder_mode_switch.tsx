@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { useElderMode } from '../global_store/elder_mode';
+import { commonTexts } from './common_texts';
 import './elder_mode_switch.css';
 
 /**
@@ -22,7 +23,7 @@ export function ElderModeSwitch({
       className={`elder-switch ${className}`}
       onClick={() => onToggle(!on)}
     >
-      <span className="elder-switch-label">长辈版</span>
+      <span className="elder-switch-label">{commonTexts().elderMode}</span>
       <span className="elder-switch-mark" aria-hidden="true" />
     </button>
   );

@@ -6,9 +6,32 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    /// The push plugin keeps its launch code on Cordova's app delegate class, which a
+    /// Capacitor app never makes. One instance of it, made before the launch ends, runs that
+    /// code: it keeps the launch options, starts the SDK when asked (`startJPushSDK`) with the
+    /// settings of the plugin's configuration file, and answers the SDK's notice callbacks.
+    private let pushLaunch: NSObject? = (NSClassFromString("AppDelegate") as? NSObject.Type)?.init()
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
         return true
+    }
+
+    /// The push plugin asks the application's delegate to start the SDK (and so to ask for
+    /// the notification permission) when the app sets up push.
+    @objc func startJPushSDK() {
+        pushLaunch?.perform(NSSelectorFromString("startJPushSDK"))
+    }
+
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        (pushLaunch as AnyObject?)?.application?(application, didRegisterForRemoteNotificationsWithDeviceToken: deviceToken)
+    }
+
+    func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
+        guard let forward = (pushLaunch as AnyObject?)?.application(_:didReceiveRemoteNotification:fetchCompletionHandler:) else {
+            completionHandler(.noData)
+            return
+        }
+        forward(application, userInfo, completionHandler)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
+import { useLanguage } from '../../language/language';
 import { PageView } from '../view';
 import { RouteContext } from './route_context';
 import type { Navigator } from './navigator';
@@ -50,6 +51,8 @@ function topPageIndex(routes: readonly Route[]): number {
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactElement {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  // Dialogs are drawn by their builders here: a change of language redraws them too.
+  useLanguage();
   const routes = navigator.routes;
   const topPage = topPageIndex(routes);
   const topIndex = routes.length - 1;

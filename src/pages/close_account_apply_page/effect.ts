@@ -1,4 +1,5 @@
 import { ApiError } from '../../api_client/api_error';
+import { passengerMessage } from '../../api_client/server_texts';
 import { ApiUiOptions } from '../../api_client/api_ui_options';
 import { MyAPIErrorHandler } from '../../application/my_api_error_handler';
 import { UserApplicationService } from '../../application/user_application_service';
@@ -54,7 +55,7 @@ async function _onApply(action: Action, ctx: ApplyContext): Promise<void> {
     if (!(error instanceof ApiError) || error.result !== REFUSED_RESULT) throw error;
     if (!ctx.disposed) {
       void ctx.navigator.pushReplacementNamed('close_account_apply_result', {
-        error: error.message,
+        error: passengerMessage(error),
       });
     }
     return;

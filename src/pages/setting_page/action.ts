@@ -10,6 +10,8 @@ export enum SettingAction {
   confirmLogout = 'setting/confirmLogout',
   /** The "长辈版" switch: payload the wanted state. */
   toggleElderMode = 'setting/toggleElderMode',
+  /** The "语言 / Language" row tapped: asks for a language. */
+  chooseLanguage = 'setting/chooseLanguage',
 }
 
 export class SettingActionCreator {
@@ -35,5 +37,9 @@ export class SettingActionCreator {
 
   static toggleElderMode(on: boolean): Action<boolean> {
     return { type: SettingAction.toggleElderMode, payload: on };
+  }
+
+  static chooseLanguage(): Action {
+    return { type: SettingAction.chooseLanguage };
   }
 }

@@ -4,6 +4,9 @@ import type { Context, EffectTable } from '../../framework/effect';
 import { AppPackage } from '../../platform/app_package';
 import { UserService } from '../../service/user/user_service';
 import { showConfirmDialog } from '../../widgets/confirm_dialog';
+import { chooseLanguage } from '../../language/language_choice';
+import { askLanguage } from './language_row';
+import { settingTexts } from './texts';
 import { SettingAction, SettingActionCreator } from './action';
 import type { SettingState } from './state';
 
@@ -14,7 +17,8 @@ async function _initState(_: unknown, ctx: SettingContext): Promise<void> {
 }
 
 async function _showConfirmLogoutDialog(_: unknown, ctx: SettingContext): Promise<void> {
-  if (await showConfirmDialog(ctx.navigator, '提示', '您确定要退出吗?')) {
+  const texts = settingTexts();
+  if (await showConfirmDialog(ctx.navigator, texts.logoutTitle, texts.logoutQuestion)) {
     ctx.dispatch(SettingActionCreator.onLogout());
   }
 }
@@ -41,6 +45,11 @@ function _onToggleElderMode(action: Action): Promise<void> {
   return ElderMode.set(action.payload as boolean);
 }
 
+async function _onChooseLanguage(_: unknown, ctx: SettingContext): Promise<void> {
+  const choice = await askLanguage(ctx.navigator);
+  if (choice !== undefined) await chooseLanguage(choice);
+}
+
 export const settingEffects: EffectTable<SettingState> = {
   [Lifecycle.initState]: _initState,
   [SettingAction.confirmLogout]: _showConfirmLogoutDialog,
@@ -48,4 +57,5 @@ export const settingEffects: EffectTable<SettingState> = {
   [SettingAction.closeAccount]: _onCloseAccountAction,
   [SettingAction.cancelCloseAccount]: _onCancelCloseAccountAction,
   [SettingAction.toggleElderMode]: _onToggleElderMode,
+  [SettingAction.chooseLanguage]: _onChooseLanguage,
 };

@@ -4,6 +4,8 @@ import { CommonContainer } from '../../widgets/common/common_container';
 import { CommonList } from '../../widgets/common/common_list';
 import { ElderModeSwitch } from '../../widgets/elder_mode_switch';
 import { SettingActionCreator } from './action';
+import { LanguageRow } from './language_row';
+import { settingTexts } from './texts';
 import type { SettingState } from './state';
 import './setting_page.css';
 
@@ -19,40 +21,46 @@ export function buildSettingView(state: SettingState, dispatch: Dispatch): React
         ? SettingActionCreator.cancelCloseAccount()
         : SettingActionCreator.closeAccount(),
     );
+  const texts = settingTexts();
   return (
     <CommonContainer
       showAppBar
-      title="设置"
+      title={texts.title}
       centerTitle={false}
       backgroundColor={0xffffffff}
       child={
         <div className="setting-page">
-          <h2 className="setting-group-title">系统设置</h2>
+          <h2 className="setting-group-title">{texts.systemGroup}</h2>
           <div className="setting-group">
             <ElderModeSwitch
               className="common-list setting-switch"
               onToggle={(on) => dispatch(SettingActionCreator.toggleElderMode(on))}
             />
+            <LanguageRow
+              valueColor={VALUE_COLOR}
+              height={ROW_HEIGHT}
+              onTap={() => dispatch(SettingActionCreator.chooseLanguage())}
+            />
             {/* The app keeps no cache of its own to clear: the row states that. */}
             <CommonList
-              label="清除缓存"
+              label={texts.clearCache}
               value="0M"
               valueColor={VALUE_COLOR}
               height={ROW_HEIGHT}
               showArrow
             />
             <CommonList
-              label={`软件版本v${state.version ?? ''}`}
+              label={texts.version(state.version ?? '')}
               value=""
               valueColor={VALUE_COLOR}
               height={ROW_HEIGHT}
               showArrow
             />
           </div>
-          <h2 className="setting-group-title">账号设置</h2>
+          <h2 className="setting-group-title">{texts.accountGroup}</h2>
           <div className="setting-group">
             <CommonList
-              label="账号注销"
+              label={texts.closeAccount}
               value=""
               valueColor={VALUE_COLOR}
               height={ROW_HEIGHT}
@@ -65,7 +73,7 @@ export function buildSettingView(state: SettingState, dispatch: Dispatch): React
             className="setting-logout"
             onClick={() => dispatch(SettingActionCreator.confirmLogout())}
           >
-            退出登录
+            {texts.logout}
           </button>
         </div>
       }

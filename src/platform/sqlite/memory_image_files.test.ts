@@ -107,6 +107,24 @@ describe('files in memory, their images in IndexedDB', () => {
     expect(times(await openFile(images))).toEqual([1]);
   });
 
+  it('keeps the new file whole once a longer unreadable image was set aside for it', async () => {
+    // Ten pieces that make up no database, under a layout that fits them.
+    const stale = rawImages();
+    await set(PATH, { pieceBytes: 4096, size: 10 * 4096 }, stale);
+    for (let index = 0; index < 10; index++) {
+      await set([PATH, index], new Uint8Array(4096).fill(7), stale);
+    }
+    const file = await openFile(await indexedDbImages());
+    await write(file, CREATE);
+    await insert(file, 1);
+    const setAside = [expect.stringMatching(/stored image is not a database; kept as/)];
+    expect(lines).toEqual(setAside);
+
+    // The next start reads the shorter file as it was saved, no piece of the old one with it.
+    expect(times(await openFile(await indexedDbImages()))).toEqual([1]);
+    expect(lines).toEqual(setAside);
+  });
+
   it('reads an image stored whole, and stores it in pieces from then on', async () => {
     const earlier = await openFile(undefined);
     await write(earlier, CREATE);

@@ -134,11 +134,18 @@ describe('UserService.logOut', () => {
     ],
     ['before it was accepted leaves nothing', { agreed: false, elder: false }, {}],
     [
+      "with a language chosen in settings keeps the choice, as the device's own",
+      { agreed: false, elder: false, language: 'en' },
+      { LANGUAGE: 'en' },
+    ],
+    [
       "with the elder-friendly mode on and its offer answered keeps both, as the device's own",
       { agreed: true, elder: true },
       { IS_AGREE_EUA: 'true', ELDER_MODE: 'true', ELDER_MODE_OFFERED: 'true' },
     ],
-  ])('%s, forgets the certificate and resets the app', async (_, { agreed, elder }, remaining) => {
+  ])('%s, forgets the certificate and resets the app', async (_, how, remaining) => {
+    const { agreed, elder } = how;
+    const language = 'language' in how ? how.language : undefined;
     const phone = phones.fresh();
     await signIn(server, phone);
     await setAccount(server, phone, 1, 3);
@@ -149,6 +156,7 @@ describe('UserService.logOut', () => {
     await Preferences.set({ key: 'registrationID', value: 'reg-0001' });
     if (agreed) await Storage.setEuaAgreed();
     if (elder) await Promise.all([Storage.setElderMode(true), Storage.setElderModeOffered()]);
+    if (language) await Storage.setLanguageChoice(language);
     GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(2));
     GlobalStore.store.dispatch(GlobalActionCreator.onDisplayTabbarAction(false));
     expect(Object.keys(storedKeys()).sort()).toEqual(
@@ -163,6 +171,7 @@ describe('UserService.logOut', () => {
         'vexan_token',
         ...(agreed ? ['IS_AGREE_EUA'] : []),
         ...(elder ? ['ELDER_MODE', 'ELDER_MODE_OFFERED'] : []),
+        ...(language ? ['LANGUAGE'] : []),
       ].sort(),
     );
 

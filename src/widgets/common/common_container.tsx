@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useRouteInfo } from '../../framework/navigator/route_context';
 import { cssColor } from '../../utils/color';
+import { commonTexts } from '../common_texts';
 
 export interface CommonContainerProps {
   showAppBar: boolean;
@@ -36,7 +37,12 @@ function StandardAppBar({ title, centerTitle }: { title: string; centerTitle: bo
   return (
     <header className="app-bar" style={{ color: cssColor(TITLE_COLOR) }}>
       {route.canPop ? (
-        <button type="button" className="app-bar-back" aria-label="返回" onClick={route.goBack}>
+        <button
+          type="button"
+          className="app-bar-back"
+          aria-label={commonTexts().back}
+          onClick={route.goBack}
+        >
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" strokeWidth="2" />
           </svg>

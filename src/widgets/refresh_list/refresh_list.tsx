@@ -10,6 +10,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { commonTexts } from '../common_texts';
 import {
   COMPLETED_PAUSE_MS,
   DRAG_SLOP,
@@ -116,6 +117,7 @@ export function RefreshList({
   const loadStartHeight = useRef<number | undefined>(undefined);
 
   const elder = useElderMode();
+  const texts = commonTexts();
   const refreshAvailable = refreshEnabled && onRefresh !== undefined;
   const loadMoreAvailable = loadMoreEnabled && onLoadMore !== undefined;
   // Handlers read the newest props and phases without being rebuilt.
@@ -385,7 +387,7 @@ export function RefreshList({
           className={`refresh-header refresh-header-${top.kind}`}
           style={{ transform: `translateY(${headerOffset}px)` }}
           role={top.kind === 'working' ? 'progressbar' : undefined}
-          aria-label={top.kind === 'working' ? '正在刷新' : undefined}
+          aria-label={top.kind === 'working' ? texts.refreshing : undefined}
           aria-hidden={top.kind === 'working' ? undefined : true}
         >
           <svg
@@ -433,7 +435,7 @@ export function RefreshList({
             disabled={top.kind !== 'idle'}
             onClick={() => void run('top')}
           >
-            刷新
+            {texts.refresh}
           </button>
         ) : null}
         {children}
@@ -444,7 +446,7 @@ export function RefreshList({
             disabled={bottom.kind !== 'idle'}
             onClick={() => void run('bottom')}
           >
-            加载更多
+            {texts.loadMore}
           </button>
         ) : null}
         {loadMoreAvailable || bottom.kind !== 'idle' ? (
@@ -452,7 +454,7 @@ export function RefreshList({
             className="refresh-footer"
             style={{ height: footerHeight }}
             role={bottom.kind === 'working' ? 'progressbar' : undefined}
-            aria-label={bottom.kind === 'working' ? '正在加载' : undefined}
+            aria-label={bottom.kind === 'working' ? texts.loadingMore : undefined}
           >
             {bottom.kind !== 'idle' ? (
               <span

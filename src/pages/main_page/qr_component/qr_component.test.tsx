@@ -210,6 +210,30 @@ describe('the code loop', () => {
     expect(generate).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps one loop when a request still under way spans the tab being left and shown again', async () => {
+    await Storage.saveToken('token-of-this-test');
+    let answerFirst!: (code: string) => void;
+    const generate = vi
+      .spyOn(QrService, 'generateQrCode')
+      .mockImplementationOnce(() => new Promise((answer) => (answerFirst = answer)))
+      .mockResolvedValue('RIDE-CODE');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    openRideCodeTab();
+
+    await advance(300);
+    expect(generate).toHaveBeenCalledTimes(1);
+    showTab(0);
+    showTab(1);
+    await advance(300);
+    expect(generate).toHaveBeenCalledTimes(2);
+    // The earlier run's answer comes in: it schedules nothing of its own.
+    await act(async () => answerFirst('RIDE-CODE'));
+    await advance(60_000);
+    expect(generate).toHaveBeenCalledTimes(3);
+    await advance(60_000);
+    expect(generate).toHaveBeenCalledTimes(4);
+  });
+
   it('never asks for a code when no session token was stored at the start', async () => {
     const generate = vi.spyOn(QrService, 'generateQrCode').mockResolvedValue('RIDE-CODE');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,0 +1,27 @@
+import { defineTexts } from '../language/texts';
+import { yuanText } from '../utils/amount_util';
+
+/** The texts of the shared screen elements, the loading dialog and relative times. */
+const chinese = {
+  back: '返回',
+  cancel: '取消',
+  confirm: '确定',
+  loading: '加载中',
+  refreshing: '正在刷新',
+  refresh: '刷新',
+  loadingMore: '正在加载',
+  loadMore: '加载更多',
+  elderMode: '长辈版',
+  justNow: '刚刚',
+  minutesAgo: (n: number) => `${n}分钟前`,
+  hoursAgo: (n: number) => `${n}小时前`,
+  daysAgo: (n: number) => `${n}天前`,
+  /** An amount in fen as the screens show it bare ("2.0"), and with its unit ("2.0元"). */
+  amount: (fen: number) => yuanText(fen),
+  amountWithUnit: (fen: number) => `${yuanText(fen)}元`,
+  databaseNotCreated: '创建失败',
+  newBuildReady: '新版本已下载，下次打开时生效',
+};
+
+export type CommonTexts = typeof chinese;
+export const commonTexts = defineTexts('common', chinese);

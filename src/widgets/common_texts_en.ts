@@ -1,0 +1,30 @@
+import type { CommonTexts } from './common_texts';
+
+const yuan = new Intl.NumberFormat('en', {
+  style: 'currency',
+  currency: 'CNY',
+  currencyDisplay: 'narrowSymbol',
+});
+
+/** Fen as "¥2.00": two decimals, as English-speaking visitors read prices. */
+const amount = (fen: number) => yuan.format(fen / 100);
+
+export const commonTextsEn: CommonTexts = {
+  back: 'Back',
+  cancel: 'Cancel',
+  confirm: 'OK',
+  loading: 'Loading',
+  refreshing: 'Refreshing',
+  refresh: 'Refresh',
+  loadingMore: 'Loading more',
+  loadMore: 'Load more',
+  elderMode: 'Large text',
+  justNow: 'just now',
+  minutesAgo: (n) => `${n} min ago`,
+  hoursAgo: (n) => (n === 1 ? '1 hour ago' : `${n} hours ago`),
+  daysAgo: (n) => (n === 1 ? '1 day ago' : `${n} days ago`),
+  amount,
+  amountWithUnit: amount,
+  databaseNotCreated: 'Could not create the message store',
+  newBuildReady: 'A new version has been downloaded and will be used next time you open the app',
+};

@@ -28,7 +28,12 @@ beforeAll(async () => {
   // Older than the seeded ones, and enough for a second page.
   const older = Date.now() - 60 * 24 * 3600 * 1000;
   for (let i = 1; i <= 12; i++) {
-    await dev('/announcements', { title: `第${i}号运营公告`, type: 2, createTime: older - i });
+    await dev('/announcements', {
+      title: `第${i}号运营公告`,
+      type: 2,
+      createTime: older - i,
+      url: `${server.url}/assets/html/faq.html`,
+    });
   }
 });
 

@@ -183,15 +183,27 @@ describe('privacy agreement dialog', () => {
     expect(privacyDialog()).toBeNull();
   });
 
-  it('closes the app on "暂不同意" without storing anything, the dialog staying', async () => {
+  it.each([
+    ['on Android closes the app', true, []],
+    [
+      'in a browser and on iOS says to close it, and offers the agreement again',
+      false,
+      ['请关闭此页面'],
+    ],
+  ])('"暂不同意" %s, storing nothing', async (_, canExit, said) => {
+    vi.spyOn(AppInfo, 'canExitApp', 'get').mockReturnValue(canExit);
     const exitApp = vi.spyOn(AppInfo, 'exitApp').mockImplementation(() => {});
+    const toasts: string[] = [];
+    ToastService.use({ show: (text) => toasts.push(text) });
     await openMain();
 
     fireEvent.click(screen.getByRole('button', { name: '暂不同意' }));
 
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(canExit ? 1 : 0);
+    expect(toasts).toEqual(said);
     expect(localStorage.getItem('CapacitorStorage.IS_AGREE_EUA')).toBeNull();
     expect(privacyDialog()).not.toBeNull();
+    expect(screen.getByRole('button', { name: '同意并使用' })).toBeTruthy();
   });
 
   it('opens the policy in the web page over the dialog', async () => {

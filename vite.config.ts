@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { filesUnder } from './scripts/build/files_under';
 import { inlineFirstPaint } from './scripts/build/inline_first_paint';
+import { phoneAssets } from './scripts/build/phone_assets';
 import { palettePngs } from './scripts/build/palette_png';
 
 /** Files that shrink when compressed; images are compressed already. */
@@ -19,15 +20,31 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /** Below this, the saving does not pay for a second request path. */
 const MIN_BYTES = 1024;
 
+/** The phone apps' builds (`--mode native`, `native-release`). */
+const isPhoneMode = (mode: string) => Object.hasOwn(NATIVE_MODES, mode);
+
+/** Plugins of the web app's server and offline shell, which the phone build goes without. */
+function webOnly(plugins: Plugin[]): Plugin[] {
+  return plugins.map((plugin) => ({
+    ...plugin,
+    apply: (config, env) =>
+      !isPhoneMode(env.mode) &&
+      (typeof plugin.apply === 'function'
+        ? plugin.apply(config, env)
+        : plugin.apply === undefined || plugin.apply === env.command),
+  }));
+}
+
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible built file, at the
- * highest levels, so the server sends them without compressing on each request.
+ * highest levels, so the server sends them without compressing on each request. A phone
+ * reads its files from the package, uncompressed: its build has none.
  */
 export function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'precompress',
-    apply: 'build',
+    apply: (_, env) => env.command === 'build' && !isPhoneMode(env.mode),
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
@@ -60,7 +77,7 @@ export function nativeBuildSettings(): Plugin {
     name: 'native-build-settings',
     apply: 'build',
     configResolved(config) {
-      if (!Object.hasOwn(NATIVE_MODES, config.mode)) return;
+      if (!isPhoneMode(config.mode)) return;
       const { release } = NATIVE_MODES[config.mode as keyof typeof NATIVE_MODES];
       const problems = nativeBuildProblems(config.env, release);
       if (problems.length === 0) {
@@ -101,29 +118,32 @@ export default defineConfig({
     inlineFirstPaint(resolve(import.meta.dirname, 'public')),
     // The offline shell: after one online start the app opens without a network. The worker
     // is registered by the app itself once the first frame is painted (offline_shell.ts).
-    VitePWA({
-      injectRegister: false,
-      registerType: 'prompt',
-      // The manifest is public/manifest.webmanifest, linked from index.html.
-      manifest: false,
-      workbox: {
-        // The app shell, its images and every lazy chunk, the SQLite worker and wasm included.
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The API and the developer API are never answered with the app's page.
-        navigateFallbackDenylist: [/^\/qrcodeserver(\/|$)/, /^\/dev(\/|$)/],
-        cleanupOutdatedCaches: true,
-        // One self-contained worker: a fault in it fails the registration instead of leaving
-        // a worker that caches nothing.
-        inlineWorkboxRuntime: true,
-        importScripts: ['sw_network_routes.js'],
-        // No runtime caching: the API (account state, tokens, certificates), the developer
-        // API and the package download have no route, so they always go to the network,
-        // untouched by the worker.
-      },
-    }),
+    ...webOnly(
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        // The manifest is public/manifest.webmanifest, linked from index.html.
+        manifest: false,
+        workbox: {
+          // The app shell, its images and every lazy chunk, the SQLite worker and wasm included.
+          globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // The API and the developer API are never answered with the app's page.
+          navigateFallbackDenylist: [/^\/qrcodeserver(\/|$)/, /^\/dev(\/|$)/],
+          cleanupOutdatedCaches: true,
+          // One self-contained worker: a fault in it fails the registration instead of leaving
+          // a worker that caches nothing.
+          inlineWorkboxRuntime: true,
+          importScripts: ['sw_network_routes.js'],
+          // No runtime caching: the API (account state, tokens, certificates), the developer
+          // API and the package download have no route, so they always go to the network,
+          // untouched by the worker.
+        },
+      }),
+    ),
     precompress(),
+    phoneAssets(isPhoneMode),
   ],
   build: {
     target: 'es2022',

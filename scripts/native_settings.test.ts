@@ -2,13 +2,14 @@
 // phones read. Each check names the setting that drifted.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nativeProjectFiles } from '../src/common/config/native_build_settings';
 import { PLACEHOLDER_WECHAT_APP_ID } from '../src/common/config/settings';
 import { filesUnder } from './build/files_under';
+import { BROWSER_ONLY_PUBLIC_FILES } from './build/phone_assets';
 
 const ROOT = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -247,6 +248,13 @@ describe('Android', () => {
     expect(config('debug')).toContain('cleartextTrafficPermitted="true"');
   });
 
+  it('packs only the ARM libraries into a release', () => {
+    const release = /buildTypes \{\s*release \{([\s\S]*?)\n {8}\}/.exec(
+      read('android/app/build.gradle'),
+    );
+    expect(release?.[1]).toMatch(/ndk \{\s*abiFilters 'armeabi-v7a', 'arm64-v8a'\s*\}/);
+  });
+
   it("keeps the in-app browser's FileProvider paths beside the app's own", () => {
     const entries = (xml: string) =>
       [...xml.matchAll(/<([a-z-]+-path) name="([^"]+)" path="([^"]*)"/g)].map(([, ...entry]) =>
@@ -380,8 +388,84 @@ describe('pictures', () => {
   });
 });
 
+/** A phone build's settings: addresses on this machine and the development signing key. */
+const PHONE_BUILD_ENV = {
+  VITE_API_BASE_URL: 'http://127.0.0.1:8080',
+  VITE_EUA_HOST: 'http://127.0.0.1:8080',
+  VITE_BUS_MAP_HOST: 'http://127.0.0.1:8080',
+  VITE_REAL_TIME_BUS_HOST: 'http://127.0.0.1:8080',
+  VITE_CUSTOMIZED_BUS_HOST: 'http://127.0.0.1:8080',
+  VITE_SIGN_KEY: 'QingtanBus-Lumora-DevSignKey-31',
+};
+/** What a phone build writes into the native projects; kept as they were around the build. */
+const PROJECT_SETTINGS_FILES = [
+  'android/native_settings.properties',
+  'ios/native_settings.xcconfig',
+];
+
+/** Built modules only a browser loads; their files are named after them. */
+const BROWSER_ONLY_MODULES = [
+  'browser_sqlite_driver',
+  'sqlite_worker',
+  'sqlite3-opfs-async-proxy',
+  'sqlite3',
+  'camera_qr_scanner',
+  'offline_shell',
+  'web_wechat_simulator',
+  'simulator_sheet',
+];
+
 describe('the web app inside', () => {
   it('sends its API requests through native HTTP', () => {
     expect(read('capacitor.config.ts')).toMatch(/CapacitorHttp: \{ enabled: true \}/);
+  });
+
+  describe('as the phone build makes it (what `cap sync` copies into both packages)', () => {
+    let outDir: string;
+    let files: string[];
+    beforeAll(() => {
+      outDir = mkdtempSync(join(tmpdir(), 'phone-build-'));
+      const kept = PROJECT_SETTINGS_FILES.map((path) =>
+        existsSync(join(ROOT, path)) ? readFileSync(join(ROOT, path)) : undefined,
+      );
+      try {
+        const build = spawnSync(
+          join(ROOT, 'node_modules/.bin/vite'),
+          ['build', '--mode', 'native', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+          { cwd: ROOT, env: { ...process.env, ...PHONE_BUILD_ENV }, encoding: 'utf8' },
+        );
+        expect(build.status, `vite build --mode native:\n${build.stderr}`).toBe(0);
+      } finally {
+        PROJECT_SETTINGS_FILES.forEach((path, index) => {
+          const before = kept[index];
+          if (before === undefined) rmSync(join(ROOT, path), { force: true });
+          else writeFileSync(join(ROOT, path), before);
+        });
+      }
+      files = filesUnder(outDir).map((file) => relative(outDir, file));
+    }, 180_000);
+    afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+    it('has no precompressed copies, no SQLite wasm, no offline shell and no manifest', () => {
+      expect(files).toContain('index.html');
+      expect(
+        files.filter(
+          (file) =>
+            /\.(?:br|gz|wasm)$/.test(file) ||
+            /^(?:sw|workbox-[^/]*)\.js$/.test(file) ||
+            BROWSER_ONLY_PUBLIC_FILES.includes(file) ||
+            BROWSER_ONLY_MODULES.some((name) => file.startsWith(`assets/${name}-`)),
+        ),
+      ).toEqual([]);
+      expect(readFileSync(join(outDir, 'index.html'), 'utf8')).not.toMatch(/<link rel="manifest"/);
+    });
+
+    it('still has the native SQLite driver, the native scanner and the payment app', () => {
+      for (const name of ['device_sqlite_driver', 'native_qr_scanner', 'phone_wechat'])
+        expect(
+          files.some((file) => file.startsWith(`assets/${name}-`)),
+          name,
+        ).toBe(true);
+    });
   });
 });

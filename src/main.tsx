@@ -9,6 +9,7 @@ import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
 import { AppInfo } from './platform/app_info';
+import { IS_PHONE_BUILD } from './platform/phone_build';
 import { StartTarget } from './platform/start_target';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
@@ -70,8 +71,12 @@ function _prefetchRideCode(): void {
   );
 }
 
-/** The offline shell's worker, registered once the splash page has gone; its code comes then. */
+/**
+ * The offline shell's worker, registered once the splash page has gone; its code comes then.
+ * The phone apps carry their files with them: their build has no worker.
+ */
 function registerOfflineShell(navigator: Navigator): void {
+  if (IS_PHONE_BUILD) return;
   onceSplashHasGone(navigator, () => {
     import('./platform/offline_shell')
       .then(({ registerOfflineShell }) => registerOfflineShell())

@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
+import { IS_PHONE_BUILD } from '../phone_build';
 import type { WeChatContractPlugin } from './phone_wechat';
 import type { WeChatPlugin } from './wechat_plugin';
 
@@ -33,7 +34,10 @@ const onPhone = () =>
  * plugin; in a browser the simulator. Each loads when first used.
  */
 export const platformWeChatPlugin = registerPlugin<WeChatPlugin>(PLUGIN_NAME, {
-  web: () => import('./web_wechat_simulator').then((module) => new module.WeChatSimulator()),
+  // The phone build carries no simulator.
+  web: IS_PHONE_BUILD
+    ? undefined
+    : () => import('./web_wechat_simulator').then((module) => new module.WeChatSimulator()),
   android: onPhone,
   ios: onPhone,
 });

@@ -28,7 +28,12 @@ beforeAll(async () => {
   // Older than the seeded ones, and enough for a second page.
   const older = Date.now() - 60 * 24 * 3600 * 1000;
   for (let i = 1; i <= 12; i++) {
-    await dev('/announcements', { title: `第${i}号运营公告`, type: 2, createTime: older - i });
+    await dev('/announcements', {
+      title: `第${i}号运营公告`,
+      type: 2,
+      createTime: older - i,
+      url: `${server.url}/assets/html/faq.html`,
+    });
   }
 });
 
@@ -277,9 +282,15 @@ describe('home tab and push notices', () => {
         return reply.status;
       })
       .toBe(403);
+    // The logout wiped the installation's id with the rest; Bob's login reports a new one.
+    const installation = () =>
+      page.evaluate(() => localStorage.getItem('lumora.push.registrationId'));
+    expect(await installation()).toBeNull();
+    expect(await stored(page, 'registrationID')).toBeNull();
 
     await signInThroughTheApp(page, server, BOB, { from: 'main page' });
     await streamOpen(BOB);
+    expect(await installation()).not.toBe(regId);
     // Bob's own first notice, once the card and the list show it, says they read his
     // messages: the list read with it holds that one alone, none of Alice's three.
     const ride = { msgType: 1, data: { lineName: '3路', realAmount: 100, payStatus: 1 } };

@@ -11,6 +11,7 @@ import { records } from './bench/records';
 import { messageDatabase } from './bench/message_database';
 import { rideCode } from './bench/ride_code';
 import { serverThroughput } from './bench/server_throughput';
+import { slowPhoneArea } from './bench/slow_phone';
 import { weakNetwork } from './bench/weak_network';
 import { formatTable, type BenchRow } from './bench/table';
 
@@ -18,6 +19,7 @@ const AREAS: BenchArea[] = [
   firstScreen,
   weakNetwork,
   rideCode,
+  slowPhoneArea,
   records,
   homePush,
   messageDatabase,

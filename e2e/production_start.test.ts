@@ -26,6 +26,17 @@ beforeAll(() => {
   execFileSync('npm', ['run', 'build:server'], { cwd: ROOT, stdio: 'ignore' });
 });
 
+/** The command lines of a process's children, as Linux lists them. */
+function commandsUnder(pid: number): string[] {
+  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+  return children
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((child) =>
+      fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' '),
+    );
+}
+
 function exited(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
@@ -82,10 +93,7 @@ function get(url: string, headers: Record<string, string>): Promise<number> {
 describe('npm run serve', () => {
   it('runs node itself on the built server, which a SIGTERM to npm shuts down', async () => {
     const { npm, url, output } = await serve();
-    const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(npm.pid)], {
-      encoding: 'utf8',
-    });
-    expect(children.trim()).toBe('node server/serve.js');
+    expect(commandsUnder(npm.pid!)).toEqual(['node server/serve.js']);
 
     npm.kill('SIGTERM');
     expect(await exited(npm)).toBe(0);

@@ -26,10 +26,22 @@ beforeAll(() => {
   execFileSync('npm', ['run', 'build:server'], { cwd: ROOT, stdio: 'ignore' });
 });
 
-/** The command lines of a process's children, as Linux lists them. */
+/** A process's children, and theirs, as Linux lists them. */
+function childrenOf(pid: number): number[] {
+  let listed = '';
+  try {
+    listed = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  } catch {
+    return [];
+  }
+  const children = listed.split(/\s+/).filter(Boolean).map(Number);
+  return children.flatMap((child) => [child, ...childrenOf(child)]);
+}
+
+/** The command lines of a process's direct children. */
 function commandsUnder(pid: number): string[] {
-  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-  return children
+  const direct = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  return direct
     .split(/\s+/)
     .filter(Boolean)
     .map((child) =>
@@ -71,7 +83,19 @@ async function serve(env: Record<string, string> = {}) {
   });
   const url = `http://127.0.0.1:${port}`;
   stops.push(async () => {
-    if (npm.exitCode === null) npm.kill('SIGKILL');
+    if (npm.exitCode === null) {
+      // npm hands the signal on to the server; whatever it left running is ended too.
+      const left = childrenOf(npm.pid!);
+      npm.kill('SIGTERM');
+      await exited(npm);
+      for (const pid of left) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // ended with npm
+        }
+      }
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   const output = await answering(npm, 'npm run serve', `${url}/readyz`, 30_000);

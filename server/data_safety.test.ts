@@ -109,6 +109,27 @@ describe('schema versions', () => {
     const indexes = after.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
     expect(indexes).toContainEqual({ name: 'rides_unpaid_by_user' });
   });
+
+  it('voids, on the way up, the certificates earlier servers gave accounts that may not ride', async () => {
+    const dataDir = tempDir();
+    const first = await TestServer.start({ dataDir });
+    await first.signIn('13800000000');
+    await first.signIn('13900000000');
+    await first.dev('POST', '/users/13900000000/state', { state: 1 });
+    await first.close();
+    const raw = new Database(path.join(dataDir, 'server.db'));
+    raw.pragma('user_version = 3');
+    raw.close();
+
+    await start(dataDir);
+    const after = openRaw(path.join(dataDir, 'server.db'));
+    const rows = after.prepare('SELECT phone, certs_valid_from_s FROM users ORDER BY phone').all();
+    expect(rows).toEqual([
+      { phone: '13800000000', certs_valid_from_s: expect.any(Number) },
+      { phone: '13900000000', certs_valid_from_s: 0 },
+    ]);
+    expect((rows[0] as { certs_valid_from_s: number }).certs_valid_from_s).toBeGreaterThan(0);
+  });
 });
 
 describe('the issuer key', () => {

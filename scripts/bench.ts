@@ -12,6 +12,7 @@ import { messageDatabase } from './bench/message_database';
 import { rideCode } from './bench/ride_code';
 import { serverThroughput } from './bench/server_throughput';
 import { slowPhoneArea } from './bench/slow_phone';
+import { unpaidRides } from './bench/unpaid_rides';
 import { weakNetwork } from './bench/weak_network';
 import { formatTable, type BenchRow } from './bench/table';
 
@@ -25,6 +26,7 @@ const AREAS: BenchArea[] = [
   messageDatabase,
   codeRenewalHeap,
   serverThroughput,
+  unpaidRides,
 ];
 
 async function main(): Promise<void> {

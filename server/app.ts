@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
@@ -8,6 +8,8 @@ import { Lifecycle } from './graceful_close';
 import { registerHealthRoutes } from './health';
 import { registerMetrics } from './metrics';
 import { registerOperatorPages } from './operator_pages';
+import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
+import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
@@ -70,6 +72,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** How many browser push streams may be open, and how far behind their clients may fall. */
   pushStreamLimits?: Partial<PushStreamLimits>;
+  /** The operator's time zone (an IANA name), in which ride times are written. */
+  timeZone?: string;
   /**
    * The proxies whose forwarded headers name the client (Fastify's `trustProxy`: addresses
    * and ranges, comma-separated); none by default, so the headers are ignored.
@@ -88,7 +92,11 @@ export interface ServerOptions {
   merchantKey?: string;
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, perMinute: 120 };
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  perAddressPerMinute: 10,
+  perMinute: 120,
+  wrongCodesPerAddressPerHour: 30,
+};
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** How long an idle keep-alive connection stays open. */
 const KEEP_ALIVE_TIMEOUT_MS = 10_000;
@@ -168,6 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
+  const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
@@ -178,8 +187,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({
     logger: options.logger ? serverLogger(writeLine) : false,
-    // One line per request, our own (below), with the path masked.
-    disableRequestLogging: true,
+    // One line per request, our own (below), with the path masked and the request's id.
+    logController: new LogController({ disableRequestLogging: true }),
+    // No child logger per request: it cost a tenth of the request rate, and no route logs
+    // through the request's own logger.
+    childLoggerFactory: (logger) => logger,
     serverFactory: timedHttpServer(requestTimeoutMs),
     trustProxy: options.trustProxy ?? false,
     // A shutdown lets requests in flight finish (closeGracefully), not 503 them.
@@ -201,7 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: ServerContext = {
     db,
     issuer,
-    push: new PushHub(db, now, log, {
+    push: new PushHub(db, now, rideTime, log, {
       ...DEFAULT_PUSH_STREAM_LIMITS,
       ...options.pushStreamLimits,
     }),
@@ -209,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     packagesDir: path.join(options.dataDir, 'packages'),
     now,
+    rideTime,
     log,
     devApi,
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
@@ -218,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     metrics,
   };
 
+  const stopPruning = startPruning(db, now, log);
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
   const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
@@ -241,15 +255,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // --- end of operations ---------------------------------------------------------------------
 
   app.addHook('onClose', async () => {
+    stopPruning();
     options.logLines?.flush?.();
     db.close();
   });
   if (options.logger) {
-    // Method, path and status only: bodies carry tokens and are never logged. The request's
-    // logger adds its id; the client's address is the proxy's unless TRUST_PROXY names it.
+    // Method, path and status only: bodies carry tokens and are never logged. The client's
+    // address is the proxy's unless TRUST_PROXY names it.
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info({
+      app.log.info({
+        reqId: request.id,
         event: 'request',
         method: request.method,
         path: loggedPath(request.url),

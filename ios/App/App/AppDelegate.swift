@@ -9,10 +9,13 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     /// The push plugin keeps its launch code on Cordova's app delegate class, which a
     /// Capacitor app never makes. One instance of it, made before the launch ends, runs that
     /// code: it keeps the launch options, starts the SDK when asked (`startJPushSDK`) with the
-    /// settings of the plugin's configuration file, and answers the SDK's notice callbacks.
+    /// settings of the plugin's configuration file, and answers the SDK's notice callbacks
+    /// (shown and tapped notices; silent messages come over the SDK's own connection).
     private let pushLaunch: NSObject? = (NSClassFromString("AppDelegate") as? NSObject.Type)?.init()
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // Before the web view starts and reads what the app keeps.
+        DeviceBoundData.keepOnThisPhone()
         return true
     }
 
@@ -22,16 +25,12 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         pushLaunch?.perform(NSSelectorFromString("startJPushSDK"))
     }
 
+    /// The SDK needs the device's push token; the plugin's launch code takes it.
     func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
-        (pushLaunch as AnyObject?)?.application?(application, didRegisterForRemoteNotificationsWithDeviceToken: deviceToken)
-    }
-
-    func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any], fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
-        guard let forward = (pushLaunch as AnyObject?)?.application(_:didReceiveRemoteNotification:fetchCompletionHandler:) else {
-            completionHandler(.noData)
-            return
-        }
-        forward(application, userInfo, completionHandler)
+        pushLaunch?.perform(
+            NSSelectorFromString("application:didRegisterForRemoteNotificationsWithDeviceToken:"),
+            with: application,
+            with: deviceToken)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
@@ -63,5 +62,49 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                                           sessionRole: connectingSceneSession.role)
         config.delegateClass = SceneDelegate.self
         return config
+    }
+}
+
+/// What the app keeps of a signed-in passenger stays on this phone. Backups (iCloud, a
+/// computer) carry an app's files and settings to whichever phone they are restored on.
+/// - The web view's storage, which holds the ride-code key of the app's own ride-code
+///   implementation and the user certificate, is kept out of backups.
+/// - The settings store (UserDefaults, which iOS always backs up and which cannot be left
+///   out) holds the session token and the phone number: found restored on another phone, it
+///   is emptied before the app starts, as on a fresh installation, and so is the web view's
+///   storage that an older backup may have carried.
+enum DeviceBoundData {
+    /// The Preferences plugin's keys all start with its group's name.
+    private static let preferencesPrefix = "CapacitorStorage."
+    /// Outside that group, so that the app's own emptying of its store keeps it.
+    private static let phoneKey = "DeviceBoundData.identifierForVendor"
+
+    static func keepOnThisPhone() {
+        let webViewStorage = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask)[0]
+            .appendingPathComponent("WebKit", isDirectory: true)
+        // Not known until the phone has been unlocked once since it started; checked next time.
+        if let phone = UIDevice.current.identifierForVendor?.uuidString {
+            let defaults = UserDefaults.standard
+            if let storedPhone = defaults.string(forKey: phoneKey), storedPhone != phone {
+                for key in defaults.dictionaryRepresentation().keys where key.hasPrefix(preferencesPrefix) {
+                    defaults.removeObject(forKey: key)
+                }
+                try? FileManager.default.removeItem(at: webViewStorage)
+            }
+            defaults.set(phone, forKey: phoneKey)
+        }
+        excludeFromBackup(webViewStorage)
+    }
+
+    private static func excludeFromBackup(_ folder: URL) {
+        var folder = folder
+        var values = URLResourceValues()
+        values.isExcludedFromBackup = true
+        do {
+            try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+            try folder.setResourceValues(values)
+        } catch {
+            NSLog("web view storage not kept out of backups: \(error)")
+        }
     }
 }

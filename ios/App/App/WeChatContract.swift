@@ -28,7 +28,7 @@ public class WeChatContractPlugin: CAPPlugin, CAPBridgedPlugin {
         }
         let request = WXOpenBusinessWebViewReq()
         request.businessType = UInt32(businessType)
-        request.queryInfoDic = query.compactMapValues { $0 as? String }
+        request.queryInfoDic = query.compactMapValues { $0 as? String } as NSDictionary
         DispatchQueue.main.async {
             WXApi.send(request) { sent in
                 call.resolve(["sent": sent])

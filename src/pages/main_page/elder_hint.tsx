@@ -3,12 +3,20 @@ import type { Dispatch } from '../../framework/action';
 import { MainActionCreator } from './action';
 
 /**
- * The one-time offer of the elder-friendly mode, a small card over the home tab's banner. It
- * is not modal: the passenger may use the page around it, and it stays until answered.
+ * The one-time offer of the elder-friendly mode, a card in the home tab's banner box (`box`:
+ * its margin and size). It is not modal: the page around it stays in use until it is answered.
  */
-export function buildElderHint(dispatch: Dispatch): ReactElement {
+export function buildElderHint(
+  dispatch: Dispatch,
+  box: { marginTop: number; width: number; height: number },
+): ReactElement {
   return (
-    <aside className="elder-hint" aria-label="长辈版">
+    <aside
+      className="elder-hint"
+      aria-label="长辈版"
+      // A larger text size may need more room than the banner had.
+      style={{ marginTop: box.marginTop, width: box.width, minHeight: box.height }}
+    >
       <p className="elder-hint-text">字更大、按钮更大，看得清、点得准</p>
       <div className="elder-hint-actions">
         <button

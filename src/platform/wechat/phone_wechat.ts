@@ -51,7 +51,7 @@ const IOS_ANSWERS: readonly [RegExp, (match: RegExpExecArray) => number][] = [
  * plugin gives the payment app's error code as the rejection's code, the iOS plugin only
  * its text.
  */
-export function paymentAnswerOf(error: unknown, platform: WeChatPhone): PaymentAnswer | undefined {
+function paymentAnswerOf(error: unknown, platform: WeChatPhone): PaymentAnswer | undefined {
   const fields = (typeof error === 'object' && error !== null ? error : {}) as {
     code?: unknown;
     message?: unknown;

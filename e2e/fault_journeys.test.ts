@@ -272,6 +272,16 @@ describe('rides, payment and the home tab while the server misbehaves', () => {
   });
 
   it('starts on a failing server with the failure shown and the ride code still made offline', async () => {
+    // The unpaid ride put the account in arrears, which voided its certificate. Settled, it
+    // rides again once the app has applied for a new one (state −1 asks it to), and the
+    // next state fetch says 1.
+    await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: 3 });
+    const applied = page.waitForResponse((reply) => reply.url().endsWith('/cer/zozeruz/apply'));
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await applied;
+    await backgroundAndResume(page);
+    await page.locator('canvas.qr-code').waitFor();
+
     proxy.set({ kind: 'status', status: 500 });
     await page.reload();
     await expect.poll(routes, { timeout: 5000 }).toEqual(['main']);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../test_support/reference_server';
 import { ensurePackageFile, parsePackageSize } from './app_package';
 import { TestServer } from './test_client';
@@ -177,5 +177,18 @@ describe('package files', () => {
     expect(packages()).toEqual(['lumora_release_1.3.0.apk']);
     await server.dev('DELETE', '/app-version');
     expect(packages()).toEqual([]);
+  });
+
+  it('of a version withdrawn while its file is being made are removed too', async () => {
+    const offered = await server.dev<{ url: string }>(
+      'POST',
+      '/app-version',
+      version('1.2.0', '200M'),
+    );
+    const download = fetch(offered.body.url);
+    await vi.waitFor(() => expect(packages()).toEqual(['lumora_release_1.2.0.apk.part']));
+    await server.dev('POST', '/app-version', version('1.3.0'));
+    expect(packages()).toEqual([]);
+    expect((await download).status).toBe(404);
   });
 });

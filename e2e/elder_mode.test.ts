@@ -118,6 +118,16 @@ async function standardPictures(): Promise<Map<string, Buffer>> {
   const picture = async () => {
     await expect.poll(() => page.locator('.app-toast').count()).toBe(0);
     await animationsEnded(page);
+    // Every picture on screen drawn: the pages load theirs lazily, as they come into view.
+    await page.waitForFunction(() =>
+      [...document.images]
+        .filter((image) => {
+          const box = image.getBoundingClientRect();
+          const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+          return onScreen && image.checkVisibility();
+        })
+        .every((image) => image.complete && image.naturalWidth > 0),
+    );
     return page.screenshot();
   };
   await tab('我的');

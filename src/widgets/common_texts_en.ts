@@ -11,6 +11,7 @@ const amount = (fen: number) => yuan.format(fen / 100);
 
 export const commonTextsEn: CommonTexts = {
   back: 'Back',
+  close: 'Close',
   cancel: 'Cancel',
   confirm: 'OK',
   loading: 'Loading',

@@ -6,6 +6,7 @@ import { GlobalStore } from '../../../global_store/store';
 import { ScreenUtil } from '../../../utils/screen_util';
 import { HomeInner } from './home_inner/home_inner';
 import type { HomeState } from './state';
+import { homeTexts } from './texts';
 import './home.css';
 
 /** The main page's tab bar shows only while the header is fully shown. */
@@ -40,7 +41,7 @@ function buildHeader(viewService: ViewService): ReactElement {
         {viewService.buildComponent('home_message')}
       </div>
       <h2 className="home-heading" style={{ marginTop: 24 * rate, width: bannerWidth }}>
-        公告通知
+        {homeTexts().announcements}
       </h2>
     </div>
   );

@@ -17,6 +17,16 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; where: strin
   { fg: '#00a0e9', bg: '#ffffff', where: 'texts the design draws in the action colour ("跳过")' },
 ];
 
+/**
+ * Controls the standard look's design draws under 44 × 44 (listed in the README's
+ * accessibility notes), in every language; the elder-friendly look has no such exception.
+ */
+export const FIXED_SMALL_CONTROLS: readonly { selector: string; where: string }[] = [
+  { selector: '.qr-abnormal-button', where: "the ride-code tab's action button, 160 × 36" },
+  { selector: '.home-message', where: "the home tab's message card, 50 high at 375 wide, scaled" },
+  { selector: '.eua-agree', where: 'the privacy agreement\'s "同意并使用", 5.93 : 1 of the dialog' },
+];
+
 /** What counts as a control, for touch targets and keyboard reach. */
 const CONTROLS =
   'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"]';
@@ -131,12 +141,13 @@ export async function smallTouchTargets(
   standard: Standard = 'standard',
 ): Promise<string[]> {
   return page.evaluate(
-    ({ selector, sizes }) => {
+    ({ selector, sizes, exceptions }) => {
       const controls = document.querySelectorAll<HTMLElement>(selector);
       const small: string[] = [];
       for (const control of controls) {
         if (control.closest('[aria-hidden="true"], [inert]')) continue;
         if (!control.checkVisibility({ visibilityProperty: true })) continue;
+        if (exceptions.some((fixed) => control.matches(fixed))) continue;
         // A box inside its label is tapped through the label; either may widen its tappable
         // area with a transparent ::before of its own.
         const hit = control.closest('label') ?? control;
@@ -161,6 +172,10 @@ export async function smallTouchTargets(
       }
       return small;
     },
-    { selector: CONTROLS, sizes: TOUCH_TARGETS[standard] },
+    {
+      selector: CONTROLS,
+      sizes: TOUCH_TARGETS[standard],
+      exceptions: standard === 'standard' ? FIXED_SMALL_CONTROLS.map((c) => c.selector) : [],
+    },
   );
 }

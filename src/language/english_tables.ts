@@ -4,16 +4,19 @@ import { serverTextsEn } from '../api_client/server_texts_en';
 import { aboutTextsEn } from '../pages/about_page/texts_en';
 import { closureTextsEn } from '../pages/close_account_page/texts_en';
 import { helpTextsEn } from '../pages/help_page/texts_en';
+import { loginTextsEn } from '../pages/login_page/texts_en';
 import { homeTextsEn } from '../pages/main_page/home_component/texts_en';
 import { logoutTipTextsEn } from '../pages/main_page/logout_tip_dialog/texts_en';
 import { meTextsEn } from '../pages/main_page/me_component/texts_en';
 import { qrTextsEn } from '../pages/main_page/qr_component/texts_en';
+import { mainTextsEn } from '../pages/main_page/texts_en';
 import { upgradeTextsEn } from '../pages/main_page/upgrade_dialog_component/texts_en';
 import { messageTextsEn } from '../pages/message_page/texts_en';
 import { payTextsEn } from '../pages/pay_page/texts_en';
 import { recordDetailTextsEn } from '../pages/record_detail_page/texts_en';
 import { recordTextsEn } from '../pages/record_page/texts_en';
 import { settingTextsEn } from '../pages/setting_page/texts_en';
+import { guideTextsEn } from '../pages/splash_page/texts_en';
 import { shortcutTextsEn } from '../platform/shortcut_texts_en';
 import { commonTextsEn } from '../widgets/common_texts_en';
 
@@ -21,9 +24,12 @@ export const englishTables = {
   about: aboutTextsEn,
   closure: closureTextsEn,
   common: commonTextsEn,
+  guide: guideTextsEn,
   help: helpTextsEn,
   home: homeTextsEn,
+  login: loginTextsEn,
   logoutTip: logoutTipTextsEn,
+  main: mainTextsEn,
   me: meTextsEn,
   message: messageTextsEn,
   pay: payTextsEn,

@@ -8,6 +8,7 @@ const chinese = {
   cancel: '取消',
   confirm: '确定',
   loading: '加载中',
+  scan: '扫一扫',
   refreshing: '正在刷新',
   refresh: '刷新',
   loadingMore: '正在加载',

@@ -15,6 +15,7 @@ export const commonTextsEn: CommonTexts = {
   cancel: 'Cancel',
   confirm: 'OK',
   loading: 'Loading',
+  scan: 'Scan',
   refreshing: 'Refreshing',
   refresh: 'Refresh',
   loadingMore: 'Loading more',

@@ -177,6 +177,11 @@ export class WebKitPhone {
    * it): roughly the name a screen reader gives it. `uncovered` keeps only those that a finger
    * on their middle would touch (not under a dialog or a page pushed over them).
    */
+  /** Runs `script` in the page; it ends by calling its last argument with the result. */
+  async executeAsync<T>(script: string, ...args: unknown[]): Promise<T> {
+    return (await this.send('POST', '/execute/async', { script, args })) as T;
+  }
+
   async findAll(
     css: string,
     text?: string | RegExp,

@@ -5,9 +5,10 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist_android', 'node_modules', '.data', 'e2e/artifacts', 'android', 'ios', 'public'] },
+  { ignores: ['dist', 'dist_android', 'dist_server', 'node_modules', '.data', 'e2e/artifacts', 'android', 'ios', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  { files: ['server/serve.js'], languageOptions: { globals: globals.node } },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -1,14 +1,18 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 // With their extensions: Vite's own config loader takes no extensionless imports.
-import { NATIVE_MODES, nativeBuildProblems } from './src/common/config/native_build_settings.ts';
-import react from '@vitejs/plugin-react';
+import {
+  NATIVE_MODES,
+  nativeBuildProblems,
+  nativeProjectFiles,
+} from './src/common/config/native_build_settings.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { filesUnder } from './scripts/build/files_under';
 import { inlineFirstPaint } from './scripts/build/inline_first_paint';
+import { phoneAssets } from './scripts/build/phone_assets';
 import { palettePngs } from './scripts/build/palette_png';
 
 /** Files that shrink when compressed; images are compressed already. */
@@ -16,15 +20,31 @@ const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /** Below this, the saving does not pay for a second request path. */
 const MIN_BYTES = 1024;
 
+/** The phone apps' builds (`--mode native`, `native-release`). */
+const isPhoneMode = (mode: string) => Object.hasOwn(NATIVE_MODES, mode);
+
+/** Plugins of the web app's server and offline shell, which the phone build goes without. */
+function webOnly(plugins: Plugin[]): Plugin[] {
+  return plugins.map((plugin) => ({
+    ...plugin,
+    apply: (config, env) =>
+      !isPhoneMode(env.mode) &&
+      (typeof plugin.apply === 'function'
+        ? plugin.apply(config, env)
+        : plugin.apply === undefined || plugin.apply === env.command),
+  }));
+}
+
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every compressible built file, at the
- * highest levels, so the server sends them without compressing on each request.
+ * highest levels, so the server sends them without compressing on each request. A phone
+ * reads its files from the package, uncompressed: its build has none.
  */
 export function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'precompress',
-    apply: 'build',
+    apply: (_, env) => env.command === 'build' && !isPhoneMode(env.mode),
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
@@ -49,17 +69,23 @@ export function precompress(): Plugin {
 
 /**
  * A phone build (`--mode native` or `native-release`) stops at once, naming every setting
- * it lacks, instead of packaging an app that talks to the web view's own origin.
+ * it lacks, instead of packaging an app that talks to the web view's own origin. One that
+ * may go on writes the settings the native projects read (payment app, push).
  */
 export function nativeBuildSettings(): Plugin {
   return {
     name: 'native-build-settings',
     apply: 'build',
     configResolved(config) {
-      if (!Object.hasOwn(NATIVE_MODES, config.mode)) return;
+      if (!isPhoneMode(config.mode)) return;
       const { release } = NATIVE_MODES[config.mode as keyof typeof NATIVE_MODES];
       const problems = nativeBuildProblems(config.env, release);
-      if (problems.length === 0) return;
+      if (problems.length === 0) {
+        for (const [path, text] of Object.entries(nativeProjectFiles(config.env))) {
+          writeFileSync(resolve(config.root, path), text);
+        }
+        return;
+      }
       throw new Error(
         `The ${config.mode} build needs these settings (VITE_… variables or .env.${config.mode}):\n` +
           problems.map((line) => `  - ${line}`).join('\n'),
@@ -68,37 +94,56 @@ export function nativeBuildSettings(): Plugin {
   };
 }
 
+/**
+ * The app's components are written against React's API and rendered by Preact through
+ * `preact/compat`: the same components for about a tenth of React's script on the first
+ * screen. The table sends every React entry point the app and Testing Library import to
+ * its Preact counterpart, in the build and in the unit tests alike.
+ */
+const REACT_ON_PREACT = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx(-dev)?-runtime$/, replacement: 'preact/compat/jsx$1-runtime' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+];
+
 export default defineConfig({
+  resolve: { alias: REACT_ON_PREACT },
+  // JSX compiles to the jsx-runtime that the alias table sends to Preact.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   plugins: [
     nativeBuildSettings(),
-    react(),
     palettePngs(resolve(import.meta.dirname, 'node_modules', '.cache', 'palette_png')),
     inlineFirstPaint(resolve(import.meta.dirname, 'public')),
     // The offline shell: after one online start the app opens without a network. The worker
     // is registered by the app itself once the first frame is painted (offline_shell.ts).
-    VitePWA({
-      injectRegister: false,
-      registerType: 'prompt',
-      // The manifest is public/manifest.webmanifest, linked from index.html.
-      manifest: false,
-      workbox: {
-        // The app shell, its images and every lazy chunk, the SQLite worker and wasm included.
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        // The API and the developer API are never answered with the app's page.
-        navigateFallbackDenylist: [/^\/qrcodeserver(\/|$)/, /^\/dev(\/|$)/],
-        cleanupOutdatedCaches: true,
-        // One self-contained worker: a fault in it fails the registration instead of leaving
-        // a worker that caches nothing.
-        inlineWorkboxRuntime: true,
-        importScripts: ['sw_network_routes.js'],
-        // No runtime caching: the API (account state, tokens, certificates), the developer
-        // API and the package download have no route, so they always go to the network,
-        // untouched by the worker.
-      },
-    }),
+    ...webOnly(
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        // The manifest is public/manifest.webmanifest, linked from index.html.
+        manifest: false,
+        workbox: {
+          // The app shell, its images and every lazy chunk, the SQLite worker and wasm included.
+          globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          // The API and the developer API are never answered with the app's page.
+          navigateFallbackDenylist: [/^\/qrcodeserver(\/|$)/, /^\/dev(\/|$)/],
+          cleanupOutdatedCaches: true,
+          // One self-contained worker: a fault in it fails the registration instead of leaving
+          // a worker that caches nothing.
+          inlineWorkboxRuntime: true,
+          importScripts: ['sw_network_routes.js'],
+          // No runtime caching: the API (account state, tokens, certificates), the developer
+          // API and the package download have no route, so they always go to the network,
+          // untouched by the worker.
+        },
+      }),
+    ),
     precompress(),
+    phoneAssets(isPhoneMode),
   ],
   build: {
     target: 'es2022',
@@ -129,9 +174,15 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
-          // Transformed like the app's own code, so that a test can load it afresh inside
-          // a (fake) phone's web view (test_support/fake_native_bridge.ts).
-          server: { deps: { inline: ['@capacitor/core'] } },
+          // Testing Library's module build (its package names it under "module", which the
+          // test runner's resolver does not read), so that its imports meet the alias table.
+          alias: {
+            '@testing-library/react': '@testing-library/react/dist/@testing-library/react.esm.js',
+          },
+          // Transformed like the app's own code: Capacitor, so that a test can load it afresh
+          // inside a (fake) phone's web view (test_support/fake_native_bridge.ts); Testing
+          // Library, so that its React imports go through the alias table to Preact.
+          server: { deps: { inline: ['@capacitor/core', '@testing-library/react'] } },
         },
       },
       {

@@ -8,7 +8,7 @@ import {
   shutDown,
   startServer,
 } from './support';
-import { store, stored } from './passenger';
+import { routesOf, store, stored } from './passenger';
 
 let server: RunningServer;
 let browser: Browser;
@@ -36,16 +36,20 @@ async function swipeLeft(page: Page): Promise<void> {
 }
 
 const mainRoute = (page: Page) => page.locator('[data-route="main"]');
+/** How long the launch screen of a later start stands before the main page. */
+const LAUNCH_SCREEN_MS = 2000;
 
 describe('first start', () => {
   it('guides a new passenger to the main page and asks once for the privacy agreement', async () => {
     const page = await phone();
+    await page.clock.install();
     await page.goto(server.url);
 
     await expect.poll(() => page.getByText('开通支付方式先享后付').isVisible()).toBe(true);
     await expect(page.getByText('二维码乘车').first().isVisible()).resolves.toBe(true);
-    // The guide stays however long the launch wait would have been.
-    await page.waitForTimeout(2500);
+    // The guide stays however long the launch wait would have been: the page's clock is
+    // moved past it, and the passenger still finds the guide to swipe.
+    await page.clock.runFor(LAUNCH_SCREEN_MS + 500);
     await expect(page.getByText('开通支付方式先享后付').isVisible()).resolves.toBe(true);
 
     await swipeLeft(page);
@@ -77,46 +81,72 @@ describe('first start', () => {
     await swipeLeft(page);
     await page.getByRole('button', { name: '开始体验' }).click();
     await expect.poll(() => mainRoute(page).count()).toBe(1);
-    await page.waitForTimeout(500);
+    // The tab bar answers once the page has read the stored sign-in, which is read after the
+    // agreement: the login page opening shows that the agreement was read as given.
+    await page.getByRole('button', { name: '乘车码' }).click();
+    await page.locator('[data-route="login"]').waitFor();
     await expect(page.getByRole('dialog', { name: '温馨提示' }).count()).resolves.toBe(0);
   });
 
-  it('shows the launch screen for about two seconds on a later start, and jumps once', async () => {
+  it('shows the launch screen for two seconds on a later start, and jumps once', async () => {
     const page = await phone();
     await page.goto(server.url);
     await store(page, 'IS_FIRST_LAUNCH', 'false');
-    // Note, on the page's own clock, when the main page arrives.
+    // Note, on the page's own clock, when the launch screen and the main page arrive.
     await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('[data-route="main"]')) {
-          (window as unknown as { mainAt: number }).mainAt = performance.now();
-          observer.disconnect();
+      const seen: Record<string, number> = {};
+      Object.assign(window, { seen });
+      const marks = {
+        launch: 'img[src="assets/images/img_spalsh.png"]',
+        main: '[data-route="main"]',
+      };
+      new MutationObserver(() => {
+        for (const [name, selector] of Object.entries(marks)) {
+          if (!(name in seen) && document.querySelector(selector)) seen[name] = performance.now();
         }
       }).observe(document, { childList: true, subtree: true });
     });
+    const launchToMain = async () => {
+      const seen = await page.evaluate(
+        () => (window as unknown as { seen: { launch: number; main: number } }).seen,
+      );
+      return seen.main - seen.launch;
+    };
+
+    // Never sooner than the launch wait...
     await page.reload();
-    await expect(page.locator('img[src="assets/images/img_spalsh.png"]').isVisible()).resolves.toBe(
-      true,
-    );
+    await mainRoute(page).waitFor({ state: 'attached' });
+    expect(await launchToMain()).toBeGreaterThanOrEqual(LAUNCH_SCREEN_MS);
+
+    // ...and, on a page's clock that only the test moves, as soon as the wait is over.
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await page.reload();
+    await page.locator('img[src="assets/images/img_spalsh.png"]').waitFor();
     // An entry of the app's own before the main page, so that back stays where it can be seen.
     await page.evaluate(() => history.pushState(null, '', '#launched'));
-    await mainRoute(page).waitFor({ state: 'attached', timeout: 5000 });
-    const mainAt = await page.evaluate(() => (window as unknown as { mainAt: number }).mainAt);
-    expect(mainAt).toBeGreaterThanOrEqual(2000);
-    expect(mainAt).toBeLessThan(4500);
+    await page.clock.runFor(LAUNCH_SCREEN_MS);
+    await mainRoute(page).waitFor({ state: 'attached' });
+    expect(await launchToMain()).toBeLessThanOrEqual(LAUNCH_SCREEN_MS);
 
+    // Whatever else the launch could have waited for is past: the main page stays the one
+    // shown, once it has faded in over the launch screen.
     await mainRoute(page).evaluate((e) => e.setAttribute('data-first', 'yes'));
-    await page.waitForTimeout(2500);
+    await page.clock.runFor(10_000);
+    await page.clock.resume();
+    await expect.poll(() => routesOf(page)).toEqual(['main']);
     await expect(page.locator('[data-route="main"][data-first="yes"]').count()).resolves.toBe(1);
-    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
 
     // Back from the main page never shows the splash again: nothing in the app takes it, so
-    // the browser goes to the entry before, and the main page stays as it was.
+    // the browser goes to the entry before, and the main page stays as it was. The privacy
+    // dialog, answered after the back, shows the page has handled it.
     await page.goBack();
-    await page.waitForTimeout(1000);
-    await expect(page.locator('[data-route="splash"]').count()).resolves.toBe(0);
-    await expect(mainRoute(page).isVisible()).resolves.toBe(true);
     expect(page.url()).toBe(`${server.url}/`);
+    const dialog = page.getByRole('dialog', { name: '温馨提示' });
+    await dialog.getByRole('button', { name: '同意并使用' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await routesOf(page)).toEqual(['main']);
+    await expect(page.locator('[data-route="main"][data-first="yes"]').count()).resolves.toBe(1);
   });
 
   it('ends the app when the passenger refuses the privacy policy', async () => {
@@ -125,7 +155,7 @@ describe('first start', () => {
     await store(page, 'IS_FIRST_LAUNCH', 'false');
     await page.reload();
     const dialog = page.getByRole('dialog', { name: '温馨提示' });
-    await dialog.waitFor({ timeout: 5000 });
+    await dialog.waitFor();
     await dialog.getByRole('button', { name: '暂不同意' }).click();
     await expect
       .poll(() => page.locator('#root').evaluate((root) => root.childElementCount))

@@ -98,9 +98,10 @@ export async function answering(
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = freshDataDir();
+  // node itself, as `npm start` runs it: the stop's SIGTERM reaches the server.
   const child: ChildProcess = spawn(
-    join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [join(ROOT, 'server', 'dev_start.ts')],
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'server', 'dev_start.ts')],
     {
       cwd: ROOT,
       env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DEV_API: '1', ...env },

@@ -95,9 +95,12 @@ describe('sign-in and the ride code', () => {
   });
 
   it('keeps making codes offline while the allowance lasts', async () => {
-    // Coming back to the foreground also restarted the tab's loop, whose first code follows
-    // 300 ms later: let it be made online, or it would spend one of the offline codes.
-    await page.waitForTimeout(2000);
+    // A fresh start on the tab: its loop's first code, made online, is the tab's only code
+    // request until the next minute's. Coming back to the foreground instead would leave the
+    // loop's first code to follow the resume's own, online or (once offline) spending one of
+    // the codes counted here.
+    await page.reload();
+    await page.getByRole('button', { name: '乘车码' }).click();
     const first = await readDrawnCode(page);
     await context.setOffline(true);
     const offlineCodes: string[] = [];

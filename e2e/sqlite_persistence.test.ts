@@ -101,12 +101,28 @@ async function newContext(storage: Storage): Promise<BrowserContext> {
 const FALLBACK_LINE =
   /^sqlite the browser has no file system for SQLite \(.*Missing required OPFS APIs.*\); messages are kept in memory and saved to IndexedDB$/;
 
+/** Longer than any call takes on a busy machine; a call still open then has hung. */
+const CALL_LIMIT_MS = 30_000;
+
+/** `work`, or a failure naming `what` when it has not settled within the call limit. */
+function settledWithinLimit<T>(what: string, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const hung = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} did not settle in ${CALL_LIMIT_MS} ms`)),
+      CALL_LIMIT_MS,
+    );
+  });
+  return Promise.race([work, hung]).finally(() => clearTimeout(timer));
+}
+
+/** One call of the check page's harness. */
 function call<T>(
   page: Page,
   name: 'signIn' | 'insert' | 'insertBlob' | 'query',
   ...args: unknown[]
-) {
-  return page.evaluate(
+): Promise<Outcome<T>> {
+  const settled = page.evaluate(
     ([method, params]) => {
       const harness = (
         window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>
@@ -115,6 +131,7 @@ function call<T>(
     },
     [name, args] as const,
   ) as Promise<Outcome<T>>;
+  return settledWithinLimit(`harness.${name}(${JSON.stringify(args).slice(1, -1)})`, settled);
 }
 
 const PHONE = '13800000000';
@@ -172,15 +189,18 @@ describe.each<Storage>(['opfs', 'no opfs'])('message database in the browser (%s
       let context = await launch();
       const first = await openCheckPage(context);
       expect(await call(first.page, 'signIn', PHONE)).toEqual({ ok: true });
-      const inserted = await first.page.evaluate(async () => {
-        const harness = (
-          window as unknown as {
-            harness: Record<string, (...a: unknown[]) => Promise<{ ok: boolean }>>;
-          }
-        ).harness;
-        const all = Array.from({ length: 30 }, (_, i) => harness.insert(1, { time: i + 1 }));
-        return (await Promise.all(all)).every((outcome) => outcome.ok);
-      });
+      const inserted = await settledWithinLimit(
+        '30 inserts at once',
+        first.page.evaluate(async () => {
+          const harness = (
+            window as unknown as {
+              harness: Record<string, (...a: unknown[]) => Promise<{ ok: boolean }>>;
+            }
+          ).harness;
+          const all = Array.from({ length: 30 }, (_, i) => harness.insert(1, { time: i + 1 }));
+          return (await Promise.all(all)).every((outcome) => outcome.ok);
+        }),
+      );
       expect(inserted).toBe(true);
       await context.close();
 

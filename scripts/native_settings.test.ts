@@ -2,11 +2,14 @@
 // phones read. Each check names the setting that drifted.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nativeProjectFiles } from '../src/common/config/native_build_settings';
+import { PLACEHOLDER_WECHAT_APP_ID } from '../src/common/config/settings';
 import { filesUnder } from './build/files_under';
+import { BROWSER_ONLY_PUBLIC_FILES } from './build/phone_assets';
 
 const ROOT = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -14,6 +17,12 @@ const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 const PBXPROJ = 'ios/App/App.xcodeproj/project.pbxproj';
 const INFO_PLIST = 'ios/App/App/Info.plist';
 const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
+const ENTITLEMENTS = 'ios/App/App/App.entitlements';
+const ANDROID_SOURCES = 'android/app/src/main/java/com/quillfen/zozeruz/lumoravelotra';
+
+/** The settings a phone build writes for the native projects, by name. */
+const projectSettingNames = (path: string) =>
+  [...(nativeProjectFiles({})[path] ?? '').matchAll(/^([A-Z_]+) ?=/gm)].map(([, name]) => name);
 
 const appVersion = (JSON.parse(read('package.json')) as { version: string }).version;
 
@@ -134,6 +143,84 @@ describe('iOS', () => {
     expect(plistValue(plist, 'UIBackgroundModes')).toContain('remote-notification');
   });
 
+  it('is where the payment app comes back: its URL type and the universal link’s domain', () => {
+    const urlTypes = plist.slice(plist.indexOf('<key>CFBundleURLTypes</key>'));
+    expect(plistValue(urlTypes, 'CFBundleURLSchemes')).toEqual(['$(WECHAT_APP_ID)']);
+    expect(plistValue(read(ENTITLEMENTS), 'com.apple.developer.associated-domains')).toEqual([
+      'applinks:$(WECHAT_UNIVERSAL_LINK_HOST)',
+    ]);
+    expect(buildSettings('CODE_SIGN_ENTITLEMENTS')).toEqual(Array(2).fill('App/App.entitlements'));
+  });
+
+  it.each(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'tel'])(
+    'may ask whether %s addresses can be opened',
+    (scheme) => {
+      expect(plistValue(plist, 'LSApplicationQueriesSchemes')).toContain(scheme);
+    },
+  );
+
+  it('takes the payment-app and push settings from the phone build, placeholders otherwise', () => {
+    const release = read('ios/release.xcconfig');
+    expect(read('ios/debug.xcconfig')).toContain('#include "release.xcconfig"');
+    expect(release).toMatch(/^#include\? "native_settings\.xcconfig"$/m);
+    const defaults = release.slice(0, release.indexOf('#include? "native_settings.xcconfig"'));
+    for (const name of projectSettingNames('ios/native_settings.xcconfig')) {
+      expect(defaults, name).toMatch(new RegExp(`^${name} =`, 'm'));
+    }
+    expect(defaults).toMatch(new RegExp(`^WECHAT_APP_ID = ${PLACEHOLDER_WECHAT_APP_ID}$`, 'm'));
+    // Every build setting the plist, the entitlements and the push step read is one of them.
+    const used = [plist, read(ENTITLEMENTS)].flatMap((text) =>
+      [...text.matchAll(/\$\((WECHAT_[A-Z_]+|JPUSH_[A-Z_]+)\)/g)].map(([, name]) => name),
+    );
+    expect(projectSettingNames('ios/native_settings.xcconfig')).toEqual(
+      expect.arrayContaining([...new Set(used)]),
+    );
+  });
+
+  it('fills the push plugin’s configuration file in, and a release refuses the placeholders', () => {
+    const project = read(PBXPROJ);
+    const phases = /buildPhases = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    const order = ['Fill in the push settings', 'Resources', '[CP] Copy Pods Resources'];
+    const at = order.map((name) => phases.indexOf(`/* ${name} */`));
+    expect(at.every((index) => index >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    const script =
+      /name = "Fill in the push settings";[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)"/.exec(
+        project,
+      )?.[1];
+    expect(script).toBeDefined();
+    for (const key of ['Appkey', 'Channel', 'IsProduction', 'Delay']) {
+      expect(script).toContain(`plutil -replace ${key} `);
+    }
+    expect(script).toContain('capacitor-cordova-ios-plugins/resources/JPushConfig.plist');
+    expect(script).toContain('${JPUSH_APP_KEY}');
+    expect(script).toContain(`\\"\${WECHAT_APP_ID}\\" = \\"${PLACEHOLDER_WECHAT_APP_ID}\\"`);
+    // The plugin's file has those keys to fill in.
+    const pluginConfig = read('node_modules/jpush-phonegap-plugin/src/ios/JPushConfig.plist');
+    for (const key of ['Appkey', 'Channel', 'IsProduction', 'Delay']) {
+      expect(pluginConfig).toContain(`<key>${key}</key>`);
+    }
+  });
+
+  it('runs the push plugin’s launch code and starts its SDK when the plugin asks', () => {
+    const plugin = read('node_modules/jpush-phonegap-plugin/src/ios/Plugins/JPushPlugin.m');
+    expect(plugin).toContain('[UIApplication sharedApplication].delegate startJPushSDK]');
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/@objc func startJPushSDK\(\)/);
+    expect(delegate).toContain('NSClassFromString("AppDelegate")');
+    expect(delegate).toContain('didRegisterForRemoteNotificationsWithDeviceToken');
+  });
+
+  it('registers the app’s own contract plugin and routes the payment app’s answers to it', () => {
+    expect(read(PBXPROJ)).toMatch(/WeChatContract\.swift in Sources \*\/,/);
+    expect(read('ios/App/App/MainViewController.swift')).toContain(
+      'registerPluginInstance(WeChatContractPlugin())',
+    );
+    const scenes = read('ios/App/App/SceneDelegate.swift');
+    expect(scenes).toContain('WeChatAnswers.handle($0.url)');
+    expect(scenes).toContain('WeChatAnswers.handle(userActivity)');
+  });
+
   it('carries every plugin through CocoaPods, on the deployment target the scanner needs', () => {
     expect(existsSync(join(ROOT, 'ios/App/CapApp-SPM'))).toBe(false);
     expect(read('ios/App/Podfile')).toMatch(/^platform :ios, '15\.5'$/m);
@@ -161,6 +248,13 @@ describe('Android', () => {
     expect(config('debug')).toContain('cleartextTrafficPermitted="true"');
   });
 
+  it('packs only the ARM libraries into a release', () => {
+    const release = /buildTypes \{\s*release \{([\s\S]*?)\n {8}\}/.exec(
+      read('android/app/build.gradle'),
+    );
+    expect(release?.[1]).toMatch(/ndk \{\s*abiFilters 'armeabi-v7a', 'arm64-v8a'\s*\}/);
+  });
+
   it("keeps the in-app browser's FileProvider paths beside the app's own", () => {
     const entries = (xml: string) =>
       [...xml.matchAll(/<([a-z-]+-path) name="([^"]+)" path="([^"]*)"/g)].map(([, ...entry]) =>
@@ -172,6 +266,77 @@ describe('Android', () => {
     expect(plugin.length).toBeGreaterThan(0);
     expect(entries(read('android/app/src/main/res/xml/file_paths.xml'))).toEqual(
       expect.arrayContaining(plugin),
+    );
+  });
+
+  const activity = (name: string) =>
+    new RegExp(`<activity\\s[^>]*android:name="\\.wxapi\\.${name}"[^>]*android:exported="true"`);
+
+  it.each(['WXEntryActivity', 'WXPayEntryActivity'])(
+    'has the payment app’s callback activity %s in the app’s own package',
+    (name) => {
+      expect(manifest).toMatch(activity(name));
+      const source = read(`${ANDROID_SOURCES}/wxapi/${name}.java`);
+      expect(source).toContain('package com.quillfen.zozeruz.lumoravelotra.wxapi;');
+      expect(source).toMatch(/extends (WechatResponseActivity|WXEntryActivity)/);
+      const gradle = read('android/app/build.gradle');
+      expect(gradle).toContain('applicationId "com.quillfen.zozeruz.lumoravelotra"');
+    },
+  );
+
+  it('builds on the payment-app plugin’s own SDK and registers the app’s own plugins', () => {
+    const pluginSdk = /"(com\.tencent\.mm\.opensdk:[^"]+)"/.exec(
+      read('node_modules/@capgo/capacitor-wechat/android/build.gradle'),
+    )?.[1];
+    expect(pluginSdk).toBeDefined();
+    expect(read('android/app/build.gradle')).toContain(`def wechatSdk = '${pluginSdk}'`);
+    const main = read(`${ANDROID_SOURCES}/MainActivity.java`);
+    for (const plugin of ['WeChatContractPlugin', 'NotificationPermissionPlugin']) {
+      expect(main).toContain(`registerPlugin(${plugin}.class);`);
+      expect(read(`${ANDROID_SOURCES}/${plugin}.java`)).toContain('@CapacitorPlugin(');
+    }
+  });
+
+  it.each([
+    ['weixin', '<data android:scheme="weixin" />'],
+    ['alipay', '<data android:scheme="alipay" />'],
+    ['tel', '<data android:scheme="tel" />'],
+    ['the payment app', '<package android:name="com.tencent.mm" />'],
+  ])('may ask after %s', (_what, entry) => {
+    const queries = manifest.slice(manifest.indexOf('<queries>'), manifest.indexOf('</queries>'));
+    expect(queries).toContain(entry);
+  });
+
+  it('gives the push SDK the build’s key and channel, placeholders otherwise', () => {
+    for (const name of ['JPUSH_APPKEY', 'JPUSH_CHANNEL']) {
+      expect(manifest).toMatch(
+        new RegExp(
+          `android:name="${name}"\\s+android:value="\\$\\{${name}\\}"\\s+tools:replace="android:value"`,
+        ),
+      );
+    }
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("rootProject.file('native_settings.properties')");
+    expect(gradle).toMatch(/JPUSH_APPKEY\s*: jpushAppKey/);
+    expect(gradle).toMatch(/JPUSH_CHANNEL: nativeSettings\.getProperty\('JPUSH_CHANNEL'/);
+    expect(gradle).toContain(`def placeholderWechatAppId = '${PLACEHOLDER_WECHAT_APP_ID}'`);
+    for (const name of projectSettingNames('android/native_settings.properties')) {
+      expect(gradle, name).toContain(`getProperty('${name}'`);
+    }
+  });
+
+  it.each([
+    'READ_PHONE_STATE',
+    'WRITE_EXTERNAL_STORAGE',
+    'SYSTEM_ALERT_WINDOW',
+    'ACCESS_BACKGROUND_LOCATION',
+    'QUERY_ALL_PACKAGES',
+  ])('leaves out the push plugin’s %s', (permission) => {
+    expect(read('node_modules/jpush-phonegap-plugin/plugin.xml')).toContain(
+      `android.permission.${permission}`,
+    );
+    expect(manifest).toContain(
+      `<uses-permission android:name="android.permission.${permission}" tools:node="remove" />`,
     );
   });
 });
@@ -223,8 +388,84 @@ describe('pictures', () => {
   });
 });
 
+/** A phone build's settings: addresses on this machine and the development signing key. */
+const PHONE_BUILD_ENV = {
+  VITE_API_BASE_URL: 'http://127.0.0.1:8080',
+  VITE_EUA_HOST: 'http://127.0.0.1:8080',
+  VITE_BUS_MAP_HOST: 'http://127.0.0.1:8080',
+  VITE_REAL_TIME_BUS_HOST: 'http://127.0.0.1:8080',
+  VITE_CUSTOMIZED_BUS_HOST: 'http://127.0.0.1:8080',
+  VITE_SIGN_KEY: 'QingtanBus-Lumora-DevSignKey-31',
+};
+/** What a phone build writes into the native projects; kept as they were around the build. */
+const PROJECT_SETTINGS_FILES = [
+  'android/native_settings.properties',
+  'ios/native_settings.xcconfig',
+];
+
+/** Built modules only a browser loads; their files are named after them. */
+const BROWSER_ONLY_MODULES = [
+  'browser_sqlite_driver',
+  'sqlite_worker',
+  'sqlite3-opfs-async-proxy',
+  'sqlite3',
+  'camera_qr_scanner',
+  'offline_shell',
+  'web_wechat_simulator',
+  'simulator_sheet',
+];
+
 describe('the web app inside', () => {
   it('sends its API requests through native HTTP', () => {
     expect(read('capacitor.config.ts')).toMatch(/CapacitorHttp: \{ enabled: true \}/);
+  });
+
+  describe('as the phone build makes it (what `cap sync` copies into both packages)', () => {
+    let outDir: string;
+    let files: string[];
+    beforeAll(() => {
+      outDir = mkdtempSync(join(tmpdir(), 'phone-build-'));
+      const kept = PROJECT_SETTINGS_FILES.map((path) =>
+        existsSync(join(ROOT, path)) ? readFileSync(join(ROOT, path)) : undefined,
+      );
+      try {
+        const build = spawnSync(
+          join(ROOT, 'node_modules/.bin/vite'),
+          ['build', '--mode', 'native', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+          { cwd: ROOT, env: { ...process.env, ...PHONE_BUILD_ENV }, encoding: 'utf8' },
+        );
+        expect(build.status, `vite build --mode native:\n${build.stderr}`).toBe(0);
+      } finally {
+        PROJECT_SETTINGS_FILES.forEach((path, index) => {
+          const before = kept[index];
+          if (before === undefined) rmSync(join(ROOT, path), { force: true });
+          else writeFileSync(join(ROOT, path), before);
+        });
+      }
+      files = filesUnder(outDir).map((file) => relative(outDir, file));
+    }, 180_000);
+    afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+    it('has no precompressed copies, no SQLite wasm, no offline shell and no manifest', () => {
+      expect(files).toContain('index.html');
+      expect(
+        files.filter(
+          (file) =>
+            /\.(?:br|gz|wasm)$/.test(file) ||
+            /^(?:sw|workbox-[^/]*)\.js$/.test(file) ||
+            BROWSER_ONLY_PUBLIC_FILES.includes(file) ||
+            BROWSER_ONLY_MODULES.some((name) => file.startsWith(`assets/${name}-`)),
+        ),
+      ).toEqual([]);
+      expect(readFileSync(join(outDir, 'index.html'), 'utf8')).not.toMatch(/<link rel="manifest"/);
+    });
+
+    it('still has the native SQLite driver, the native scanner and the payment app', () => {
+      for (const name of ['device_sqlite_driver', 'native_qr_scanner', 'phone_wechat'])
+        expect(
+          files.some((file) => file.startsWith(`assets/${name}-`)),
+          name,
+        ).toBe(true);
+    });
   });
 });

@@ -1,8 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
 import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { prepareDataDir } from './data_dir';
 import { ServerDatabase } from './db';
+import { Lifecycle } from './graceful_close';
+import { registerHealthRoutes } from './health';
+import { registerMetrics } from './metrics';
 import { registerOperatorPages } from './operator_pages';
 import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
@@ -14,13 +18,16 @@ import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
 import { isLoopbackName } from './routes/dev_guard';
+import { merchantKey } from './payment';
 import { registerPayRoutes } from './routes/pay';
+import { registerPayNotifyRoutes } from './routes/pay_notify';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
 import type { ServerContext, SmsLimits } from './server_context';
-import { logLine, type ServerLog } from './server_log';
+import { loggedPath, serverLogger, type ServerLog } from './server_log';
 import { registerStaticAssets } from './static_assets';
+import { developerLogSender, type SmsSender } from './sms_sender';
 
 /** Development signing key; the app's build setting defaults to the same text. */
 export const DEFAULT_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
@@ -63,6 +70,22 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** How many browser push streams may be open, and how far behind their clients may fall. */
   pushStreamLimits?: Partial<PushStreamLimits>;
+  /**
+   * The proxies whose forwarded headers name the client (Fastify's `trustProxy`: addresses
+   * and ranges, comma-separated); none by default, so the headers are ignored.
+   */
+  trustProxy?: string;
+  /** Prometheus metrics at /metrics of this server (on by default; off: served elsewhere). */
+  metricsRoute?: boolean;
+  /** Told when the server starts to shut down (`closeGracefully`). */
+  lifecycle?: Lifecycle;
+  /**
+   * Where sign-in codes go; by default the developer log, which needs the developer API (a
+   * server without either would answer success for codes that reach no one).
+   */
+  smsSender?: SmsSender;
+  /** The payment provider's merchant key; by default one made for the data folder. */
+  merchantKey?: string;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, perMinute: 120 };
@@ -89,6 +112,30 @@ function timedHttpServer(requestTimeoutMs: number) {
   };
 }
 
+/** What Node's parser found wrong with a request, as the reply to it says it. */
+const CLIENT_ERROR_STATUS: Readonly<Record<string, number>> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/**
+ * The answer to a request Node cannot take (unparsable 400, headers too large 431, too slow
+ * 408), as Fastify's own answer has it, with the header every reply of ours carries.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+    const body = JSON.stringify({ error: http.STATUS_CODES[status], statusCode: status });
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 function acceptsHtml(accept: string | undefined): boolean {
   // Not */*: a missing script or image must stay a 404, not turn into the page.
   return accept !== undefined && accept.includes('text/html');
@@ -107,16 +154,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       `the signing key must have ${SIGN_KEY_LENGTH} characters, not ${signKey.length}`,
     );
   }
-  fs.mkdirSync(options.dataDir, { recursive: true });
-  const clock = new ServerClock(options.now ?? Date.now);
-  const now = clock.now;
-  const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = new ServerDatabase(options.dataDir, now);
-  if (db.created) seedFreshDatabase(db, now());
-  const writeLine = options.logLines ?? ((line: string) => console.log(line));
-  const log: ServerLog = options.logger
-    ? (event, fields) => writeLine(logLine(event, fields))
-    : () => {};
   const devApi = options.devApi ?? false;
   if (devApi && options.publicOrigin !== undefined) {
     if (!isLoopbackName(new URL(options.publicOrigin).hostname)) {
@@ -125,9 +162,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       );
     }
   }
+  if (options.smsSender === undefined && !devApi) {
+    throw new Error('no SMS sender: with the developer API off, sign-in codes need a provider');
+  }
+  prepareDataDir(options.dataDir);
+  const clock = new ServerClock(options.now ?? Date.now);
+  const now = clock.now;
+  const issuer = IssuerKey.loadOrCreate(options.dataDir);
+  const db = new ServerDatabase(options.dataDir, now);
+  if (db.created) seedFreshDatabase(db, now());
+  const writeLine = options.logLines ?? ((line: string) => console.log(line));
+  // Fastify's own logger (pino); the server's events go through it too, once it exists.
+  const log: ServerLog = (event, fields) => app.log.info({ event, ...fields });
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
-  const app = Fastify({ logger: false, serverFactory: timedHttpServer(requestTimeoutMs) });
+  const app = Fastify({
+    logger: options.logger ? serverLogger(writeLine) : false,
+    // One line per request, our own (below), with the path masked.
+    disableRequestLogging: true,
+    serverFactory: timedHttpServer(requestTimeoutMs),
+    trustProxy: options.trustProxy ?? false,
+    // A shutdown lets requests in flight finish (closeGracefully), not 503 them.
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
+  });
   // Read once listening (every call that names our URLs asks for it), not before.
   let listening: string | undefined;
   const listeningOrigin = () => {
@@ -138,6 +196,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return (listening = `http://${host}:${address.port}`);
   };
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
+  // Before the routes: the metrics plugin measures those registered after it.
+  const metrics = await registerMetrics(app, () => ctx.push.openStreams);
   const ctx: ServerContext = {
     db,
     issuer,
@@ -153,23 +213,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     devApi,
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
+    smsSender: options.smsSender ?? developerLogSender(log),
+    merchantKey: options.merchantKey ?? merchantKey(db),
+    metrics,
   };
 
+  // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
+  const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
+  lifecycle.whenDraining(() => ctx.push.endAll());
   app.addHook('preClose', async () => ctx.push.endAll());
+  app.addHook('onRequest', (_request, reply, done) => {
+    // On the raw reply, so that a hijacked one (the push stream) says it too.
+    reply.raw.setHeader('x-content-type-options', 'nosniff');
+    // Shutting down: the client takes its next request elsewhere, on a new connection.
+    if (lifecycle.draining) reply.raw.setHeader('connection', 'close');
+    done();
+  });
+  app.decorate('scrapeMetrics', metrics.scrape);
+  registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
+  if (options.metricsRoute ?? true) {
+    app.get('/metrics', async (_request, reply) => {
+      const { contentType, text } = await metrics.scrape();
+      return reply.type(contentType).send(text);
+    });
+  }
+  // --- end of operations ---------------------------------------------------------------------
+
   app.addHook('onClose', async () => {
     options.logLines?.flush?.();
     db.close();
   });
   if (options.logger) {
-    // Method, path and status only: bodies carry tokens and are never logged.
+    // Method, path and status only: bodies carry tokens and are never logged. The request's
+    // logger adds its id; the client's address is the proxy's unless TRUST_PROXY names it.
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      log('request', {
+      request.log.info({
+        event: 'request',
         method: request.method,
-        path: request.url.split('?')[0],
+        path: loggedPath(request.url),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime),
+        client: request.ip,
       });
       done();
     });
@@ -187,6 +273,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     { prefix: PROTOCOL_PREFIX },
   );
+  // Beside the signed protocol, in a scope of its own: the provider posts XML.
+  await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
   if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
       prefix: DEV_PREFIX,

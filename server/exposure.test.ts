@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { signedBody, TestServer } from './test_client';
+import { keptSmsSender, signedBody, TestServer } from './test_client';
 
 // What a server reachable by strangers must withstand: SMS abuse, cross-site posts, forged
 // log lines, a forged Host header, slow clients, reads of protocol paths.
@@ -148,12 +148,16 @@ describe('log', () => {
     ['off', false, 0],
   ])('holds SMS codes only while the developer API is %s', async (_, devApi, codeLines) => {
     const lines = captureLog();
-    const server = await start({ logger: true, devApi });
+    const server = await start({
+      logger: true,
+      devApi,
+      smsSender: devApi ? undefined : keptSmsSender(),
+    });
     await server.call('/user/code', { phone: phone(1) });
     const codes = lines.map((line) => JSON.parse(line)).filter((line) => line.event === 'sms code');
     expect(codes).toHaveLength(codeLines);
     if (devApi)
-      expect(codes[0]).toEqual({
+      expect(codes[0]).toMatchObject({
         event: 'sms code',
         phone: '138****0001',
         code: expect.stringMatching(/^\d{6}$/),
@@ -194,7 +198,7 @@ describe('URLs in replies', () => {
     // The developer API (which signs in here) is on only under an origin of this machine.
     const server = await start({ publicOrigin: 'http://bus.localhost:8443/' });
     expect(await notifyUrl(server, 'evil.example.com')).toBe(
-      'http://bus.localhost:8443/dev/pay/contract',
+      'http://bus.localhost:8443/qrcodeserver/wxpay/notify/contract',
     );
   });
 
@@ -222,7 +226,9 @@ describe('URLs in replies', () => {
 
   it('name the listening address without a configured origin, never the Host header', async () => {
     const server = await start();
-    expect(await notifyUrl(server, 'evil.example.com')).toBe(`${server.baseUrl}/dev/pay/contract`);
+    expect(await notifyUrl(server, 'evil.example.com')).toBe(
+      `${server.baseUrl}/qrcodeserver/wxpay/notify/contract`,
+    );
   });
 });
 
@@ -326,7 +332,7 @@ describe('the developer API beyond this machine', () => {
       'the developer API stays off under the public origin https://bus.example.cn',
     );
     // Started as the README's proxy recipe has it: the default settings and the public origin.
-    const server = await start({ devApi: undefined, publicOrigin });
+    const server = await start({ devApi: undefined, publicOrigin, smsSender: keptSmsSender() });
     await server.call('/user/code', { phone: phone(1) });
     const asProxied = await rawRequest(server, 'GET', `/dev/sms/${phone(1)}`, {
       host: 'bus.example.cn',

@@ -10,6 +10,7 @@ import {
   type TextBody,
 } from './protocol';
 import type { ServerContext } from './server_context';
+import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
 
 /**
@@ -37,7 +38,7 @@ export class ProtocolRouter {
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const clientFault = error.statusCode !== undefined && error.statusCode < 500;
       ctx.log('protocol error', {
-        path: request.url.split('?')[0],
+        path: loggedPath(request.url),
         status: error.statusCode ?? 500,
         error: error.code ?? error.name,
       });
@@ -58,7 +59,7 @@ export class ProtocolRouter {
   publicPost(
     path: string,
     fields: readonly string[],
-    handle: (body: TextBody, clientAddress: string) => unknown,
+    handle: (body: TextBody, clientAddress: string) => unknown | Promise<unknown>,
   ): void {
     this.route(path, (body, _origin, clientAddress) => {
       requireFields(body, fields);
@@ -89,13 +90,17 @@ export class ProtocolRouter {
 
   private route(
     path: string,
-    handle: (body: TextBody, origin: string, clientAddress: string) => unknown,
+    handle: (body: TextBody, origin: string, clientAddress: string) => unknown | Promise<unknown>,
   ): void {
     this.scope.post(path, async (request) => {
       try {
         // Never the request's Host header: a client must not choose the URLs we hand out.
         const origin = this.ctx.publicOrigin();
-        const data = handle(readSignedBody(request.body, this.ctx.signKey), origin, request.ip);
+        const data = await handle(
+          readSignedBody(request.body, this.ctx.signKey),
+          origin,
+          request.ip,
+        );
         return successEnvelope(data ?? null);
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;

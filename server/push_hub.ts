@@ -69,6 +69,11 @@ export class PushHub {
     private readonly limits: PushStreamLimits = DEFAULT_PUSH_STREAM_LIMITS,
   ) {}
 
+  /** How many streams are open now (a metric). */
+  get openStreams(): number {
+    return this.streams.size;
+  }
+
   /** Called by the login with the id it reported; an empty or odd id registers nothing. */
   register(
     regId: unknown,

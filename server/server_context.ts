@@ -1,7 +1,9 @@
 import type { ServerDatabase } from './db';
 import type { PushHub } from './push_hub';
 import type { IssuerKey } from './ride_code';
+import type { ServerMetrics } from './metrics';
 import type { ServerLog } from './server_log';
+import type { SmsSender } from './sms_sender';
 
 export interface SmsLimits {
   perAddressPerMinute: number;
@@ -28,4 +30,10 @@ export interface ServerContext {
   publicOrigin: () => string;
   /** How many SMS codes a minute may be sent, to one client address and in all. */
   smsLimits: SmsLimits;
+  /** The payment provider's merchant key: payment parameters and its notices are signed with it. */
+  merchantKey: string;
+  /** Where sign-in codes go. */
+  smsSender: SmsSender;
+  /** What the server counts for Prometheus besides the requests. */
+  metrics: Pick<ServerMetrics, 'smsSent'>;
 }

@@ -4,12 +4,41 @@ export type LogFields = Readonly<Record<string, string | number | boolean | null
 export type ServerLog = (event: string, fields?: LogFields) => void;
 
 /**
- * One log line: a JSON object with the event name first, then the fields. Text that came
- * with a request (a path, a field name) goes in a field and is escaped there, so a line break
- * in it can never start a line of its own.
+ * Fastify's logger (pino) as the server writes it: one JSON object a line with the level's
+ * name, the time (ISO 8601), the request's id where there is one, the event and its fields,
+ * handed to `writeLine` one line a call. Text that came with a request (a path, a field
+ * name) goes in a field and is escaped there, so a line break in it can never start a line
+ * of its own.
  */
-export function logLine(event: string, fields: LogFields = {}): string {
-  return JSON.stringify({ event, ...fields });
+export function serverLogger(writeLine: (line: string) => void) {
+  return {
+    level: 'info',
+    base: null,
+    timestamp: () => `,"time":"${new Date().toISOString()}"`,
+    formatters: { level: (label: string) => ({ level: label }) },
+    stream: { write: (text: string) => writeLine(text.endsWith('\n') ? text.slice(0, -1) : text) },
+  };
+}
+
+/** The longest text of a request's own (a path, a field name) a reply or a log line repeats. */
+const REPEATED_TEXT_LIMIT = 64;
+const PATH_LIMIT = 200;
+
+/** `text` cut to `limit` characters, marked where it was cut. */
+export function shortened(text: string, limit = REPEATED_TEXT_LIMIT): string {
+  return text.length <= limit ? text : `${text.slice(0, limit)}…`;
+}
+
+/** A mainland mobile number standing alone in a text (a path segment, say). */
+const PHONE_IN_TEXT = /(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g;
+
+/**
+ * A request's path as the log keeps it: without its query, every phone number in it
+ * masked as the log masks them elsewhere ("138****0000"), and cut short.
+ */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0]!;
+  return shortened(path.replace(PHONE_IN_TEXT, '$1****$2'), PATH_LIMIT);
 }
 
 /**

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
-import { TestServer } from './test_client';
+import { keptSmsSender, TestServer } from './test_client';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -51,12 +51,12 @@ describe('log', () => {
 
 describe('developer API switch', () => {
   it.each(['/sms/13800000000', '/issuer-key'])('hides GET /dev%s when off', async (devPath) => {
-    const server = await start({ devApi: false });
+    const server = await start({ devApi: false, smsSender: keptSmsSender() });
     expect((await server.dev('GET', devPath)).status).toBe(404);
   });
 
   it('hides the reader and the simulator when off, and keeps the protocol', async () => {
-    const server = await start({ devApi: false });
+    const server = await start({ devApi: false, smsSender: keptSmsSender() });
     expect((await server.dev('POST', '/reader/scan', { code: 'a.b.c.d' })).status).toBe(404);
     expect((await server.dev('POST', '/pay/order', { prepayid: 'x' })).status).toBe(404);
     expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('0000');
@@ -131,7 +131,9 @@ describe('data folder', () => {
     const dataDir = tempDir();
     const keyFile = path.join(dataDir, 'issuer_key.pem');
     fs.writeFileSync(keyFile, 'not a key');
-    await expect(buildServer({ dataDir })).rejects.toThrow(/issuer key .* is unreadable/);
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
+      /issuer key .* is unreadable/,
+    );
     expect(fs.readFileSync(keyFile, 'utf8')).toBe('not a key');
   });
 

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsError, readSettings } from './settings';
 
+/** An SMS provider, which a server without the developer API needs. */
+const PROVIDER = {
+  SMS_SENDER: 'tencent',
+  TENCENT_SMS_SECRET_ID: 'AKIDexample',
+  TENCENT_SMS_SECRET_KEY: 'example-key',
+  TENCENT_SMS_APP_ID: '1400000001',
+  TENCENT_SMS_SIGN_NAME: '青檀公交',
+  TENCENT_SMS_TEMPLATE_ID: '2000001',
+  PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+};
+
 describe('server settings', () => {
   it.each([
     [{}, false],
@@ -17,7 +28,7 @@ describe('server settings', () => {
     [{ DEV_API: '1', HOST: '::1', PUBLIC_ORIGIN: 'http://localhost:5173' }, true],
     [{ DEV_API: '1', PUBLIC_ORIGIN: 'http://[::1]:8080' }, true],
   ])('%o gives the developer API %s', (env, devApi) => {
-    expect(readSettings(env).devApi).toBe(devApi);
+    expect(readSettings({ ...PROVIDER, ...env }).devApi).toBe(devApi);
   });
 
   it.each([
@@ -33,8 +44,77 @@ describe('server settings', () => {
     [{ SIGN_KEY: 'short' }, 'SIGN_KEY must have exactly 31 characters (it has 5)'],
     [{ CERT_TTL_S: '-1' }, 'CERT_TTL_S "-1" is not a positive whole number'],
     [{ SMS_PER_MINUTE: '1.5' }, 'SMS_PER_MINUTE "1.5" is not a positive whole number'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY "10.0.0.0/33" is no address, range'],
+    [{ TRUST_PROXY: '10.0.0.1, proxy.example.cn' }, 'TRUST_PROXY "proxy.example.cn" is no'],
+    [{ METRICS_ADDRESS: '9464' }, 'METRICS_ADDRESS "9464" is not host:port'],
+    [{ SHUTDOWN_TIMEOUT_MS: '0' }, 'SHUTDOWN_TIMEOUT_MS "0" is not a positive whole number'],
   ])('refuses %o', (env, message) => {
-    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings({ ...PROVIDER, ...env })).toThrow(SettingsError);
+    expect(() => readSettings({ ...PROVIDER, ...env })).toThrow(message);
+  });
+
+  it.each([
+    [{}, undefined, undefined],
+    [
+      { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback' },
+      '10.0.0.1,192.168.0.0/16,loopback',
+      undefined,
+    ],
+    [{ TRUST_PROXY: '::1', METRICS_ADDRESS: '[::1]:9464' }, '::1', { host: '::1', port: 9464 }],
+    [{ METRICS_ADDRESS: '10.1.2.3:9464' }, undefined, { host: '10.1.2.3', port: 9464 }],
+  ])('%o: trusted proxies %s, metrics at %o', (env, trustProxy, metricsAddress) => {
+    expect(readSettings({ ...PROVIDER, ...env })).toMatchObject({ trustProxy, metricsAddress });
+  });
+
+  it.each([
+    [{ DEV_API: '1' }, { sender: 'log' }],
+    [
+      { ...PROVIDER, DEV_API: '1' },
+      { sender: 'tencent', tencent: expect.any(Object) },
+    ],
+    [
+      PROVIDER,
+      {
+        sender: 'tencent',
+        tencent: expect.objectContaining({
+          region: 'ap-guangzhou',
+          endpoint: 'https://sms.tencentcloudapi.com',
+          signName: '青檀公交',
+        }),
+      },
+    ],
+    [
+      { ...PROVIDER, TENCENT_SMS_ENDPOINT: 'http://127.0.0.1:9000' },
+      {
+        sender: 'tencent',
+        tencent: expect.objectContaining({ endpoint: 'http://127.0.0.1:9000' }),
+      },
+    ],
+  ])('%o sends sign-in codes by %o', (env, sms) => {
+    expect(readSettings(env).sms).toEqual(sms);
+  });
+
+  it.each([
+    [{}, 'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off'],
+    [
+      { ...PROVIDER, PAY_MERCHANT_KEY: undefined },
+      'PAY_MERCHANT_KEY must be set while DEV_API is off: payment notices are checked with it',
+    ],
+    [
+      { ...PROVIDER, PAY_MERCHANT_KEY: 'short' },
+      'PAY_MERCHANT_KEY must have exactly 32 characters',
+    ],
+    [{ SMS_SENDER: 'log' }, 'SMS_SENDER log writes sign-in codes to the log: DEV_API only'],
+    [{ SMS_SENDER: 'aliyun' }, 'SMS_SENDER "aliyun" is neither log nor tencent'],
+    [
+      { ...PROVIDER, TENCENT_SMS_SECRET_KEY: '', TENCENT_SMS_TEMPLATE_ID: undefined },
+      'SMS_SENDER tencent needs TENCENT_SMS_SECRET_KEY, TENCENT_SMS_TEMPLATE_ID',
+    ],
+    [
+      { ...PROVIDER, TENCENT_SMS_ENDPOINT: 'http://sms.example.cn' },
+      'TENCENT_SMS_ENDPOINT "http://sms.example.cn" must be https',
+    ],
+  ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
 });

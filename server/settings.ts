@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import {
   DEFAULT_CERT_TTL_S,
@@ -9,6 +10,7 @@ import {
 import { buildActsAsAndroid } from './app_build_env';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
+import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms_sender';
 
 /** What the server's environment variables say, checked (see the README's settings table). */
 export interface ServerSettings {
@@ -23,6 +25,130 @@ export interface ServerSettings {
   certTtlS: number;
   /** A web build that checks for app versions as the Android app does, in its own folder. */
   actsAsAndroid: boolean;
+  /** The proxies whose forwarded headers are believed (Fastify's `trustProxy`), if any. */
+  trustProxy?: string;
+  /** Where /metrics is served instead of the main address, if anywhere. */
+  metricsAddress?: { host: string; port: number };
+  /** How long a shutdown waits for requests and downloads before it cuts them off. */
+  shutdownTimeoutMs: number;
+  /** The payment provider's merchant key; unset (developer API only), one of the data folder. */
+  merchantKey?: string;
+  /** Where sign-in codes go: the developer log (developer API only) or the SMS provider. */
+  sms: { sender: 'log' } | { sender: 'tencent'; tencent: TencentSmsSettings };
+}
+
+/** The settings of Tencent Cloud SMS, by their variables; all but these two are needed. */
+const TENCENT_SMS_VARIABLES: Readonly<Record<keyof TencentSmsSettings, string>> = {
+  secretId: 'TENCENT_SMS_SECRET_ID',
+  secretKey: 'TENCENT_SMS_SECRET_KEY',
+  region: 'TENCENT_SMS_REGION',
+  appId: 'TENCENT_SMS_APP_ID',
+  signName: 'TENCENT_SMS_SIGN_NAME',
+  templateId: 'TENCENT_SMS_TEMPLATE_ID',
+  endpoint: 'TENCENT_SMS_ENDPOINT',
+};
+const TENCENT_SMS_DEFAULTS: Partial<TencentSmsSettings> = {
+  region: 'ap-guangzhou',
+  endpoint: TENCENT_SMS_ENDPOINT,
+};
+
+function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
+  const entries = Object.entries(TENCENT_SMS_VARIABLES) as [keyof TencentSmsSettings, string][];
+  const missing = entries
+    .filter(([key, name]) => !env[name] && TENCENT_SMS_DEFAULTS[key] === undefined)
+    .map(([, name]) => name);
+  if (missing.length > 0) {
+    throw new SettingsError(`SMS_SENDER tencent needs ${missing.join(', ')}`);
+  }
+  const settings = Object.fromEntries(
+    entries.map(([key, name]) => [key, env[name] || TENCENT_SMS_DEFAULTS[key]]),
+  ) as unknown as TencentSmsSettings;
+  let endpoint: URL;
+  try {
+    endpoint = new URL(settings.endpoint);
+  } catch {
+    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" is not an address`);
+  }
+  // The request carries the account's signature: plain http only to a stand-in here.
+  if (endpoint.protocol !== 'https:' && !isLoopbackName(endpoint.hostname)) {
+    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" must be https`);
+  }
+  return settings;
+}
+
+/** WeChat Pay's merchant API key (API v2) has 32 characters. */
+const MERCHANT_KEY_LENGTH = 32;
+
+function merchantKeySetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
+  const key = env.PAY_MERCHANT_KEY || undefined;
+  if (key === undefined && !devApi) {
+    throw new SettingsError(
+      'PAY_MERCHANT_KEY must be set while DEV_API is off: payment notices are checked with it',
+    );
+  }
+  if (key !== undefined && key.length !== MERCHANT_KEY_LENGTH) {
+    throw new SettingsError(
+      `PAY_MERCHANT_KEY must have exactly ${MERCHANT_KEY_LENGTH} characters (it has ${key.length})`,
+    );
+  }
+  return key;
+}
+
+function smsSetting(env: NodeJS.ProcessEnv, devApi: boolean): ServerSettings['sms'] {
+  const sender = env.SMS_SENDER || (devApi ? 'log' : undefined);
+  if (sender === undefined) {
+    throw new SettingsError(
+      'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off: sign-in codes would reach no one',
+    );
+  }
+  if (sender === 'log') {
+    if (!devApi) {
+      throw new SettingsError('SMS_SENDER log writes sign-in codes to the log: DEV_API only');
+    }
+    return { sender };
+  }
+  if (sender === 'tencent') return { sender, tencent: tencentSmsSettings(env) };
+  throw new SettingsError(`SMS_SENDER "${sender}" is neither log nor tencent`);
+}
+
+export const DEFAULT_SHUTDOWN_TIMEOUT_MS = 10_000;
+
+/** Names proxy-addr knows for whole ranges, besides addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const length = Number(bits);
+  return /^\d+$/.test(bits) && length <= (family === 4 ? 32 : 128);
+}
+
+function trustProxySetting(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.TRUST_PROXY;
+  if (text === undefined || text.trim() === '') return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY "${wrong}" is no address, range (10.0.0.0/8) or ${PROXY_RANGE_NAMES.join('/')}`,
+    );
+  }
+  return entries.join(',');
+}
+
+function metricsAddressSetting(env: NodeJS.ProcessEnv): ServerSettings['metricsAddress'] {
+  const text = env.METRICS_ADDRESS;
+  if (text === undefined || text === '') return undefined;
+  const match = /^(?:\[([^\]]+)\]|([^:[\]]+)):(\d{1,5})$/.exec(text);
+  const host = match?.[1] ?? match?.[2];
+  const port = Number(match?.[3]);
+  if (host === undefined || !(port > 0 && port <= 65535)) {
+    throw new SettingsError(`METRICS_ADDRESS "${text}" is not host:port, such as 127.0.0.1:9464`);
+  }
+  return { host, port };
 }
 
 /** A setting that cannot be used; its message names the variable and what is wrong. */
@@ -113,5 +239,10 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     devApi,
     certTtlS: positiveInteger(env, 'CERT_TTL_S', DEFAULT_CERT_TTL_S),
     actsAsAndroid: buildActsAsAndroid(env),
+    trustProxy: trustProxySetting(env),
+    metricsAddress: metricsAddressSetting(env),
+    shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
+    sms: smsSetting(env, devApi),
+    merchantKey: merchantKeySetting(env, devApi),
   };
 }

@@ -1,7 +1,7 @@
-import { timingSafeEqual } from 'node:crypto';
 import { AccountState } from './account_state';
-import type { ContractRow, RideRow, ServerDatabase, UserRow } from './db';
-import { PAY_NAME, merchantKey, signPayment } from './payment';
+import type { ContractRow, PayOrderRow, RideRow, ServerDatabase, UserRow } from './db';
+import { sameText } from './pay_notice';
+import { PAY_NAME, signPayment } from './payment';
 import { rideTime } from './records';
 
 /**
@@ -46,17 +46,25 @@ export interface SignedFields {
   sign: string;
 }
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-/** Refuses parameters that are not exactly the ones we signed. */
-export function verifySignature(db: ServerDatabase, signed: SignedFields): void {
-  if (!sameText(signPayment(signed.fields, merchantKey(db)), signed.sign)) {
+/** Refuses parameters that are not exactly the ones we signed with the merchant key. */
+export function verifySignature(merchantKey: string, signed: SignedFields): void {
+  if (!sameText(signPayment(signed.fields, merchantKey), signed.sign)) {
     throw new SettlementError('forged');
   }
+}
+
+/** The open order `prepayId` and its unpaid ride; `payer`, when named, must own it. */
+export function payableOrder(
+  db: ServerDatabase,
+  prepayId: string,
+  payer: UserRow | undefined,
+): { order: PayOrderRow; ride: RideRow } {
+  const order = db.payOrders.find(prepayId);
+  if (order === undefined) throw new SettlementError('unknown');
+  const ride = db.rides.find(order.ride_id)!;
+  if (payer !== undefined && ride.user_id !== payer.id) throw new SettlementError('foreign');
+  if (order.settled_at !== null || ride.pay_status !== 0) throw new SettlementError('done');
+  return { order, ride };
 }
 
 /**
@@ -70,11 +78,7 @@ export function settleOrder(
   now: number,
 ): RideRow {
   return db.inTransaction(() => {
-    const order = db.payOrders.find(prepayId);
-    if (order === undefined) throw new SettlementError('unknown');
-    const ride = db.rides.find(order.ride_id)!;
-    if (payer !== undefined && ride.user_id !== payer.id) throw new SettlementError('foreign');
-    if (order.settled_at !== null || ride.pay_status !== 0) throw new SettlementError('done');
+    const { order, ride } = payableOrder(db, prepayId, payer);
     db.rides.markPaid(ride.id, PAY_NAME, rideTime(now));
     db.payOrders.settle(order.prepay_id, now);
     const owner = db.users.findById(ride.user_id)!;
@@ -90,6 +94,19 @@ export function stateAfterContract(state: number): number {
   return state === AccountState.noPayChannel ? AccountState.normal : state;
 }
 
+/** The open contract `requestSerial`; `payer`, when named, must own it. */
+export function confirmableContract(
+  db: ServerDatabase,
+  requestSerial: string,
+  payer: UserRow | undefined,
+): ContractRow {
+  const contract = db.contracts.find(requestSerial);
+  if (contract === undefined) throw new SettlementError('unknown');
+  if (payer !== undefined && contract.user_id !== payer.id) throw new SettlementError('foreign');
+  if (contract.confirmed_at !== null) throw new SettlementError('done');
+  return contract;
+}
+
 /**
  * Confirms the open contract `requestSerial`; `payer`, when named, must own it. The contract
  * is then in force and the user's state follows.
@@ -101,12 +118,7 @@ export function confirmContract(
   now: number,
 ): ContractRow {
   return db.inTransaction(() => {
-    const contract = db.contracts.find(requestSerial);
-    if (contract === undefined) throw new SettlementError('unknown');
-    if (payer !== undefined && contract.user_id !== payer.id) {
-      throw new SettlementError('foreign');
-    }
-    if (contract.confirmed_at !== null) throw new SettlementError('done');
+    const contract = confirmableContract(db, requestSerial, payer);
     db.contracts.confirm(requestSerial, now);
     const user = db.users.findById(contract.user_id)!;
     const next = stateAfterContract(user.state);

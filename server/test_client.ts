@@ -5,6 +5,7 @@ import path from 'node:path';
 import { computeSign } from '../src/utils/sign_text';
 import { DEFAULT_SIGN_KEY, buildServer, type ServerOptions } from './app';
 import type { Envelope } from './protocol';
+import type { SmsSender } from './sms_sender';
 
 // Test helper: the reference server in-process on a free port with a temp data folder and
 // a clock the test moves, plus a client that signs like the app.
@@ -43,6 +44,12 @@ export function signedBody(
   };
   if (!options.unsigned) body.sign = computeSign(body, options.signKey ?? DEFAULT_SIGN_KEY);
   return body;
+}
+
+/** An SMS sender that keeps what it is handed (the provider is outside this system). */
+export function keptSmsSender(): SmsSender & { sent: { phone: string; code: string }[] } {
+  const sent: { phone: string; code: string }[] = [];
+  return { name: 'kept', sent, send: async (phone, code) => void sent.push({ phone, code }) };
 }
 
 export class TestServer {

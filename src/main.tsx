@@ -9,6 +9,7 @@ import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';
 import type { Navigator } from './framework/navigator/navigator';
 import { AppInfo } from './platform/app_info';
+import { IS_PHONE_BUILD } from './platform/phone_build';
 import { StartTarget } from './platform/start_target';
 import { PlatformInfo } from './platform/platform_info';
 import { SystemChrome } from './platform/system_chrome';
@@ -70,8 +71,12 @@ function _prefetchRideCode(): void {
   );
 }
 
-/** The offline shell's worker, registered once the splash page has gone; its code comes then. */
+/**
+ * The offline shell's worker, registered once the splash page has gone; its code comes then.
+ * The phone apps carry their files with them: their build has no worker.
+ */
 function registerOfflineShell(navigator: Navigator): void {
+  if (IS_PHONE_BUILD) return;
   onceSplashHasGone(navigator, () => {
     import('./platform/offline_shell')
       .then(({ registerOfflineShell }) => registerOfflineShell())
@@ -120,7 +125,12 @@ function showApp(): void {
   bindBack(navigator);
   const root = createRoot(document.getElementById('root')!);
   AppInfo.setWebTeardown(() => root.unmount());
-  root.render(<StrictMode>{createApp(navigator)}</StrictMode>);
+  const app = createApp(navigator);
+  // The first frame waits for the splash page's answer from the stored first-launch flag
+  // (the store completes its reads in order, so this one ends after the page's own): drawn
+  // before it, the launch screen would stand in for the guide, its pictures fetched for
+  // nothing. In a browser the answer comes within the same task, before any paint.
+  void Storage.isFirstLaunch().then(() => root.render(<StrictMode>{app}</StrictMode>));
   StartTarget.init();
   prefetchPages(navigator);
   registerOfflineShell(navigator);

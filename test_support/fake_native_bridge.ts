@@ -2,8 +2,18 @@ import { afterEach, beforeEach, vi } from 'vitest';
 
 export type PhonePlatform = 'android' | 'ios';
 
-/** What one fake native plugin answers: method name → reply for the call's options. */
+/**
+ * What one fake native plugin answers: method name → reply for the call's options. A fake
+ * with an `addListener` method takes listeners as the native bridge does: it is called with
+ * `{ eventName, callback }` and fires an event by calling `callback(data)`.
+ */
 export type NativePluginFake = Record<string, (options: unknown) => unknown>;
+
+/** The options a fake's `addListener` is called with. */
+export interface NativeListenerCall {
+  eventName: string;
+  callback: (data: unknown) => void;
+}
 
 const globals = globalThis as Record<string, unknown>;
 
@@ -24,12 +34,24 @@ export function enterPhone(
   globals.Capacitor = {
     PluginHeaders: Object.entries(plugins).map(([name, methods]) => ({
       name,
-      methods: Object.keys(methods).map((method) => ({ name: method, rtype: 'promise' })),
+      methods: Object.keys(methods).map((method) => ({
+        name: method,
+        rtype: method === 'addListener' ? 'callback' : 'promise',
+      })),
     })),
     nativePromise: async (plugin: string, method: string, options: unknown) => {
       const call = plugins[plugin]?.[method];
       if (!call) throw new Error(`no native ${plugin}.${method}`);
       return call(options);
+    },
+    nativeCallback: (
+      plugin: string,
+      method: string,
+      options: Record<string, unknown>,
+      callback: (data: unknown) => void,
+    ) => {
+      plugins[plugin]?.[method]?.({ ...options, callback });
+      return `${plugin}.${method}.${String(options.eventName)}`;
     },
   };
 }

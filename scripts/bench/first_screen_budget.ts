@@ -3,11 +3,13 @@ import type { Browser } from 'playwright-core';
 
 /**
  * The most JavaScript (gzip) a first start may fetch until it is idle: the benchmark's last
- * measure (79.9 KB: the first screen alone, every start-up step that draws nothing of it
- * deferred) and a margin of about 1 KB. A check in `npm test` holds the build to it, so a page
- * cannot quietly join the first screen's bundle. Raise it only for a reason you can state.
+ * measure (22.6 KB: the first screen alone, drawn by Preact through `preact/compat`, with
+ * the language layer but none of the English texts, every start-up step that draws nothing
+ * of it deferred) and a margin of about 1 KB. A check in
+ * `npm test` holds the build to it, so a page cannot quietly join the first screen's bundle.
+ * Raise it only for a reason you can state.
  */
-export const FIRST_SCREEN_JS_BUDGET_BYTES = 81 * 1024;
+export const FIRST_SCREEN_JS_BUDGET_BYTES = 24 * 1024;
 
 export const PHONE_VIEW = {
   viewport: { width: 375, height: 667 },

@@ -9,7 +9,8 @@ import { SESSION_TTL_MS, hashSessionToken, newSessionToken } from '../session_to
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const SMS_RESEND_AFTER_MS = 60_000;
-const SMS_VALID_FOR_MS = 5 * 60_000;
+export const SMS_VALID_FOR_MS = 5 * 60_000;
+const SMS_NOT_SENT_MESSAGE = '验证码发送失败，请稍后再试';
 const SMS_MAX_WRONG_TRIES = 5;
 
 export function maskPhone(phone: string): string {
@@ -30,20 +31,30 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
   const { db } = ctx;
   const smsAllowance = new SmsAllowance(ctx.smsLimits, ctx.now);
 
-  router.publicPost('/user/code', ['phone'], (body, clientAddress) => {
+  // A phone whose code is with the SMS provider now: a second request waits for the first.
+  const sending = new Set<string>();
+  router.publicPost('/user/code', ['phone'], async (body, clientAddress) => {
     const phone = readPhone(body);
     const now = ctx.now();
     const last = db.smsCodes.find(phone);
-    if (last !== undefined && now - last.sent_at < SMS_RESEND_AFTER_MS) {
-      const waitS = Math.ceil((SMS_RESEND_AFTER_MS - (now - last.sent_at)) / 1000);
+    if (sending.has(phone) || (last !== undefined && now - last.sent_at < SMS_RESEND_AFTER_MS)) {
+      const waitS = Math.ceil((SMS_RESEND_AFTER_MS - (now - (last?.sent_at ?? now))) / 1000);
       throw new ProtocolRefusal(ResultCode.smsTooOften, `验证码发送过于频繁，请${waitS}秒后再试`);
     }
     if (!smsAllowance.take(clientAddress)) throw new ProtocolRefusal(ResultCode.smsTooOften);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    db.smsCodes.save(phone, code, now);
-    // There is no SMS gateway: with the developer API on, the log (and GET /dev/sms/:phone)
-    // is how a developer gets in. Otherwise a code is never written anywhere but the database.
-    if (ctx.devApi) ctx.log('sms code', { phone: maskPhone(phone), code });
+    // Kept only once the provider has it: a code that never left does not hold up a retry.
+    sending.add(phone);
+    try {
+      await ctx.smsSender.send(phone, code);
+    } catch (error) {
+      ctx.log('sms not sent', { sender: ctx.smsSender.name, error: (error as Error).message });
+      throw new ProtocolRefusal(ResultCode.serverFault, SMS_NOT_SENT_MESSAGE);
+    } finally {
+      sending.delete(phone);
+    }
+    db.smsCodes.save(phone, code, ctx.now());
+    ctx.metrics.smsSent(ctx.smsSender.name);
     return null;
   });
 

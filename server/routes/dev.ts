@@ -11,6 +11,7 @@ import { toAnnouncement, toRecord } from '../records';
 import { PAY_STATUSES, chargeRide } from '../rides';
 import type { ServerClock } from '../server_clock';
 import type { ServerContext } from '../server_context';
+import { loggedPath } from '../server_log';
 import { userInfo } from './account';
 import { DevBody, DevRequestError } from './dev_body';
 import { guardDevScope } from './dev_guard';
@@ -49,7 +50,7 @@ export function registerDevRoutes(
   scope.setErrorHandler((error: FastifyError | DevRequestError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      ctx.log('dev api error', { path: request.url.split('?')[0], error: error.message });
+      ctx.log('dev api error', { path: loggedPath(request.url), error: error.message });
     }
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });

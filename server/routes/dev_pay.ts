@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { reportedState } from '../account_state';
 import type { UserRow } from '../db';
-import { ContractNoticeState } from '../push_notices';
-import { toRecord } from '../records';
+import { rideTime, toRecord } from '../records';
 import type { ServerContext } from '../server_context';
 import { hashSessionToken } from '../session_token';
 import {
+  CONTRACT_NOTIFY_PATH,
+  ORDER_NOTIFY_PATH,
+  noticeText,
+  readNotice,
+  signNotice,
+  type NoticeFields,
+} from '../pay_notice';
+import { CONTRACT_PLAN_ID, MERCHANT_ID, WECHAT_APP_ID, randomHex, randomSerial } from '../payment';
+import {
   SettlementError,
-  confirmContract,
-  settleOrder,
+  confirmableContract,
+  payableOrder,
   verifySignature,
   type SettlementRefusal,
 } from '../settlement';
@@ -53,11 +61,40 @@ function simulatorPayer(
   if (!body.has('token')) return undefined;
   const fields: Record<string, string> = {};
   for (const name of signedNames) fields[name] = body.text(name);
-  verifySignature(ctx.db, { fields, sign: body.text('sign') });
+  verifySignature(ctx.merchantKey, { fields, sign: body.text('sign') });
   const payer = ctx.db.sessions.findUser(hashSessionToken(body.text('token')), ctx.now());
   if (payer === undefined) throw new DevRequestError('the payer is not signed in', 401);
   return payer;
 }
+
+/**
+ * Sends the provider's notice, signed with the merchant key, to the address the merchant
+ * named (a protocol path, outside the developer API), as WeChat would; throws when the
+ * notice is not taken.
+ */
+async function sendNotice(
+  scope: FastifyInstance,
+  ctx: ServerContext,
+  path: string,
+  fields: NoticeFields,
+) {
+  const reply = await scope.inject({
+    method: 'POST',
+    url: path,
+    headers: { 'content-type': 'text/xml' },
+    payload: noticeText(signNotice({ ...fields, nonce_str: randomHex(16) }, ctx.merchantKey)),
+  });
+  const answer = readNotice(reply.body);
+  if (answer?.return_code !== 'SUCCESS') {
+    throw new DevRequestError(
+      `the notice was refused: ${answer?.return_msg ?? reply.statusCode}`,
+      502,
+    );
+  }
+}
+
+/** The payer's id at the payment provider, as its notices name them. */
+const openIdOf = (user: UserRow) => `o${user.channel_user_id}`;
 
 function settle<T>(work: () => T): T {
   try {
@@ -93,10 +130,11 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
     return { merchant: MERCHANT_NAME, confirmed: contract.confirmed_at !== null };
   });
 
-  // Confirms the contract named by "request_serial", or (a driver) the newest open one of "phone".
+  // Confirms the contract named by "request_serial", or (a driver) the newest open one of
+  // "phone": WeChat's notice goes to the contract's notify_url, which settles it.
   scope.post('/pay/contract', async (request) => {
     const body = new DevBody(request.body);
-    const contract = settle(() => {
+    const { contract, notifyPath } = settle(() => {
       const payer = simulatorPayer(ctx, body, CONTRACT_FIELDS);
       let serial: string;
       if (body.has('request_serial')) {
@@ -107,19 +145,46 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
         if (open === undefined) throw new DevRequestError('no open contract', 404);
         serial = open.request_serial;
       }
-      return confirmContract(db, serial, payer, ctx.now());
+      // The app's parameters are signed, their notify_url with them.
+      const named =
+        payer === undefined ? CONTRACT_NOTIFY_PATH : new URL(body.text('notify_url')).pathname;
+      return { contract: confirmableContract(db, serial, payer), notifyPath: named };
     });
-    ctx.push.notifyContract(contract.user_id, ContractNoticeState.signed);
+    const owner = db.users.findById(contract.user_id)!;
+    await sendNotice(scope, ctx, notifyPath, {
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      mch_id: MERCHANT_ID,
+      plan_id: CONTRACT_PLAN_ID,
+      request_serial: contract.request_serial,
+      contract_id: `2${contract.request_serial}`,
+      change_type: 'ADD',
+      operate_time: rideTime(ctx.now()),
+      openid: openIdOf(owner),
+    });
     return { state: reportedState(db.users.findById(contract.user_id)!) };
   });
 
   scope.post('/pay/order', async (request) => {
     const body = new DevBody(request.body);
-    const ride = settle(() => {
-      const payer = simulatorPayer(ctx, body, ORDER_FIELDS);
-      return settleOrder(db, body.text('prepayid'), payer, ctx.now());
+    const { order, ride } = settle(() =>
+      payableOrder(db, body.text('prepayid'), simulatorPayer(ctx, body, ORDER_FIELDS)),
+    );
+    const owner = db.users.findById(ride.user_id)!;
+    await sendNotice(scope, ctx, ORDER_NOTIFY_PATH, {
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      appid: WECHAT_APP_ID,
+      mch_id: MERCHANT_ID,
+      openid: openIdOf(owner),
+      trade_type: 'APP',
+      bank_type: 'OTHERS',
+      total_fee: String(ride.real_amount),
+      cash_fee: String(ride.real_amount),
+      transaction_id: `42${randomSerial()}`,
+      out_trade_no: order.prepay_id,
+      time_end: rideTime(ctx.now()),
     });
-    ctx.push.notifyRide(ride);
-    return { record: toRecord(ride) };
+    return { record: toRecord(db.rides.find(ride.id)!) };
   });
 }

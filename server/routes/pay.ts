@@ -1,13 +1,13 @@
 import { AccountState } from '../account_state';
 import { maskPhone } from './account';
 import { ProtocolRefusal, ResultCode } from '../protocol';
+import { CONTRACT_NOTIFY_PATH } from '../pay_notice';
 import type { ProtocolRouter } from '../protocol_router';
 import { rideTime } from '../records';
 import {
   CONTRACT_PLAN_ID,
   MERCHANT_ID,
   WECHAT_APP_ID,
-  merchantKey,
   randomHex,
   randomSerial,
   signPayment,
@@ -39,7 +39,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
     return {
       package: order.package,
       appid: order.appid,
-      sign: signPayment(order, merchantKey(db)),
+      sign: signPayment(order, ctx.merchantKey),
       partnerid: order.partnerid,
       prepayid: order.prepayid,
       noncestr: order.noncestr,
@@ -47,8 +47,8 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
     };
   });
 
-  // The contract takes effect only when the payment simulator confirms it
-  // (POST /dev/pay/contract, which notify_url names). A blacklisted or closed account
+  // The contract takes effect only when the payment provider's signed notice arrives at
+  // notify_url (CONTRACT_NOTIFY_PATH). A blacklisted or closed account
   // opens no channel: it would be charged for rides it may not take.
   router.userPost('/paychannel/open', [], (_body, user, origin) => {
     if (PAY_CHANNEL_REFUSED_STATES.includes(user.state)) {
@@ -60,7 +60,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       contract_code: `QT${String(user.id).padStart(8, '0')}${Math.floor(now / 1000)}`,
       contract_display_account: maskPhone(user.phone),
       mch_id: MERCHANT_ID,
-      notify_url: `${origin}/dev/pay/contract`,
+      notify_url: `${origin}${CONTRACT_NOTIFY_PATH}`,
       plan_id: CONTRACT_PLAN_ID,
       request_serial: randomSerial(),
       return_app: '3',
@@ -74,7 +74,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       contract_code: contract.contract_code,
       appid: contract.appid,
       appId: contract.appid,
-      sign: signPayment(contract, merchantKey(db)),
+      sign: signPayment(contract, ctx.merchantKey),
       return_app: contract.return_app,
       mch_id: contract.mch_id,
       notify_url: contract.notify_url,

@@ -264,7 +264,7 @@ describe('PayDao', () => {
     const phone = await signIn();
     const contract = await PayDao.openPay(TOAST);
     expect(contract?.appId).toBe(contract?.appid);
-    expect(contract?.notify_url).toBe(`${server.origin}/dev/pay/contract`);
+    expect(contract?.notify_url).toBe(`${server.origin}/qrcodeserver/wxpay/notify/contract`);
     await server.dev('POST', '/pay/contract', { request_serial: contract!.request_serial });
     expect(await UserDao.requestUserState()).toMatchObject({ state: 1 });
     expect(published()).toMatchObject({ state: 1, phone });

@@ -6,9 +6,29 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
+    /// The push plugin keeps its launch code on Cordova's app delegate class, which a
+    /// Capacitor app never makes. One instance of it, made before the launch ends, runs that
+    /// code: it keeps the launch options, starts the SDK when asked (`startJPushSDK`) with the
+    /// settings of the plugin's configuration file, and answers the SDK's notice callbacks
+    /// (shown and tapped notices; silent messages come over the SDK's own connection).
+    private let pushLaunch: NSObject? = (NSClassFromString("AppDelegate") as? NSObject.Type)?.init()
+
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
         return true
+    }
+
+    /// The push plugin asks the application's delegate to start the SDK (and so to ask for
+    /// the notification permission) when the app sets up push.
+    @objc func startJPushSDK() {
+        pushLaunch?.perform(NSSelectorFromString("startJPushSDK"))
+    }
+
+    /// The SDK needs the device's push token; the plugin's launch code takes it.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        pushLaunch?.perform(
+            NSSelectorFromString("application:didRegisterForRemoteNotificationsWithDeviceToken:"),
+            with: application,
+            with: deviceToken)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

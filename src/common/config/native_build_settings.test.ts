@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nativeBuildProblems } from './native_build_settings';
-import { DEV_SIGN_KEY } from './settings';
+import { nativeBuildProblems, nativeProjectFiles } from './native_build_settings';
+import { DEV_SIGN_KEY, PLACEHOLDER_WECHAT_APP_ID } from './settings';
 
 const OPERATOR_KEY = 'Operator-Production-SignKey-031';
 const complete = {
@@ -12,6 +12,14 @@ const complete = {
   VITE_REAL_TIME_BUS_HOST: 'https://rt.example.cn',
   VITE_CUSTOMIZED_BUS_HOST: 'https://custom.bus.example.cn',
   VITE_SIGN_KEY: OPERATOR_KEY,
+  VITE_WECHAT_APP_ID: 'wx81a2b3c4d5e6f708',
+  VITE_WECHAT_UNIVERSAL_LINK: 'https://www.bus.example.cn/app/',
+  VITE_JPUSH_APP_KEY: '1f2e3d4c5b6a7988a1b2c3d4',
+};
+const withoutSdks = {
+  VITE_WECHAT_APP_ID: undefined,
+  VITE_WECHAT_UNIVERSAL_LINK: undefined,
+  VITE_JPUSH_APP_KEY: undefined,
 };
 
 describe('the settings a phone build needs', () => {
@@ -69,8 +77,61 @@ describe('the settings a phone build needs', () => {
       true,
       ['VITE_SIGN_KEY is the development key, which a release build must not carry'],
     ],
+    ['a debug build without the payment app and push', withoutSdks, false, []],
+    [
+      'the placeholder payment-app id in a release',
+      { VITE_WECHAT_APP_ID: PLACEHOLDER_WECHAT_APP_ID },
+      true,
+      [
+        'VITE_WECHAT_APP_ID is not set (the placeholder wx0000000000000000), which a release build must not carry',
+      ],
+    ],
+    [
+      'an empty push key in a release',
+      { VITE_JPUSH_APP_KEY: '' },
+      true,
+      ['VITE_JPUSH_APP_KEY is not set, which a release build needs'],
+    ],
+    [
+      'a release without the universal link',
+      { VITE_WECHAT_UNIVERSAL_LINK: undefined },
+      true,
+      ['VITE_WECHAT_UNIVERSAL_LINK is not set'],
+    ],
+    [
+      'a universal link over plain http',
+      { VITE_WECHAT_UNIVERSAL_LINK: 'http://www.bus.example.cn/app/' },
+      false,
+      [
+        'VITE_WECHAT_UNIVERSAL_LINK must be an https address with a path: http://www.bus.example.cn/app/',
+      ],
+    ],
+    [
+      'a push key the native settings files cannot carry',
+      { VITE_JPUSH_APP_KEY: 'key // comment' },
+      false,
+      ['VITE_JPUSH_APP_KEY may hold only letters, digits, ".", "_" and "-"'],
+    ],
   ])('%s', (_what, change, release, problems) => {
     expect(nativeBuildProblems({ ...complete, ...change }, release)).toEqual(problems);
+  });
+
+  it('gives the native projects the payment app, the universal link domain and the push key', () => {
+    expect(nativeProjectFiles({ ...complete, VITE_JPUSH_CHANNEL: 'store-a' })).toEqual({
+      'android/native_settings.properties': expect.stringContaining(
+        'WECHAT_APP_ID=wx81a2b3c4d5e6f708\nJPUSH_APP_KEY=1f2e3d4c5b6a7988a1b2c3d4\n' +
+          'JPUSH_CHANNEL=store-a\n',
+      ),
+      'ios/native_settings.xcconfig': expect.stringContaining(
+        'WECHAT_APP_ID = wx81a2b3c4d5e6f708\nWECHAT_UNIVERSAL_LINK_HOST = www.bus.example.cn\n' +
+          'JPUSH_APP_KEY = 1f2e3d4c5b6a7988a1b2c3d4\nJPUSH_CHANNEL = store-a\n',
+      ),
+    });
+    // A debug build without them: placeholders the payment app and the push service refuse.
+    expect(nativeProjectFiles({})['ios/native_settings.xcconfig']).toContain(
+      'WECHAT_APP_ID = wx0000000000000000\nWECHAT_UNIVERSAL_LINK_HOST = universal-link.invalid\n' +
+        'JPUSH_APP_KEY = \nJPUSH_CHANNEL = \n',
+    );
   });
 
   it('stops a phone build before it starts, naming every missing setting', () => {
@@ -101,6 +162,8 @@ describe('the settings a phone build needs', () => {
       'VITE_EUA_HOST is not set',
       'VITE_CUSTOMIZED_BUS_HOST is not set',
       'VITE_SIGN_KEY is not set',
+      'VITE_WECHAT_APP_ID is not set',
+      'VITE_JPUSH_APP_KEY is not set',
     ]) {
       expect(output).toContain(line);
     }

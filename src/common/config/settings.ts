@@ -14,6 +14,9 @@ const here = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : locatio
 /** Development signing key; the reference server's SIGN_KEY default is the same text. */
 export const DEV_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
 
+/** The payment-app id of builds that name none: accepted by the simulator, never by the payment app. */
+export const PLACEHOLDER_WECHAT_APP_ID = 'wx0000000000000000';
+
 const apiBaseUrl = setting('API_BASE_URL', `${here}/qrcodeserver`);
 
 /** The origin of an address, read against the page's own (a relative base stays here). */
@@ -38,7 +41,7 @@ export const Settings = {
   BUS_MAP_HOST: setting('BUS_MAP_HOST', here),
   /** Address of the outside real-time bus service, up to its path. */
   REAL_TIME_BUS_HOST: setting('REAL_TIME_BUS_HOST', here),
-  WECHAT_APP_ID: setting('WECHAT_APP_ID', 'wx0000000000000000'),
+  WECHAT_APP_ID: setting('WECHAT_APP_ID', PLACEHOLDER_WECHAT_APP_ID),
   WECHAT_UNIVERSAL_LINK: setting('WECHAT_UNIVERSAL_LINK', `${here}/app/`),
   /**
    * Whether the browser's payment-app simulator acts as installed ("false" or "0": not).

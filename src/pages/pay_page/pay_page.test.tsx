@@ -101,7 +101,7 @@ describe('opening the channel', () => {
       businessType: 12,
       appid: 'wx0000000000000000',
       contract_display_account: `${phone.slice(0, 3)}****${phone.slice(-4)}`,
-      notify_url: `${server.origin}/dev/pay/contract`,
+      notify_url: `${server.origin}/qrcodeserver/wxpay/notify/contract`,
     });
     expect(wechat.registrations.at(-1)).toEqual({
       appId: 'wx0000000000000000',

@@ -147,7 +147,8 @@ describe('account closure', () => {
     return opened;
   }
   const reasonField = () => screen.getByRole('textbox', { name: '请您详细描述您的问题' });
-  const type = (text: string) => fireEvent.change(reasonField(), { target: { value: text } });
+  // Typing fires an input event on each keystroke (a change event only on leaving the field).
+  const type = (text: string) => fireEvent.input(reasonField(), { target: { value: text } });
 
   it('refuses an empty reason with a toast and sends nothing', async () => {
     const { app } = await openReasonPage();

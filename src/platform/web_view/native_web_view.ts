@@ -58,6 +58,13 @@ export class NativeWebView implements WebViewPort {
         );
       }),
       InAppBrowser.addListener('urlChangeEvent', ({ url }) => this.urlListeners.emit(url)),
+      // Another app's address ("weixin:", "alipay:"; "tel:" too, unannounced): the plugin stops
+      // that navigation, so the page stays where it was, and hands the address to the phone,
+      // which opens the app that takes it when there is one. What the page's handler does in
+      // a browser frame, the plugin has done; the outcome is logged as the handler logs it.
+      InAppBrowser.addListener('customSchemeIntercepted', ({ url, opened }) =>
+        console.log(opened ? `launch: ${url}` : `Could not launch ${url}`),
+      ),
       InAppBrowser.addListener('closeEvent', () => this.closeListeners.emit()),
       InAppBrowser.addListener('messageFromWebview', ({ detail }) => {
         const channel = detail?.channel;
@@ -78,8 +85,9 @@ export class NativeWebView implements WebViewPort {
       // The plugin sends its own agent; the extra word travels as the request header.
       headers: { 'User-Agent': options.userAgent },
       toolbarType: ToolBarType.BLANK,
-      // Other apps' addresses come back as URL changes, and the page decides.
-      preventDeeplink: true,
+      // Web addresses stay in this view, "_blank" ones too, as they did while other apps'
+      // addresses were blocked (which kept those in the view as well).
+      openBlankTargetInWebView: true,
       y: frame.y,
       height: frame.height,
     });
@@ -108,8 +116,8 @@ export class NativeWebView implements WebViewPort {
   }
 
   stopLoading(): void {
-    // With deep links prevented the plugin never follows another app's address; there is
-    // nothing further to stop.
+    // The plugin never follows another app's address (see `customSchemeIntercepted`), and
+    // web addresses load as usual: there is nothing to stop.
   }
 
   goBack(): void {

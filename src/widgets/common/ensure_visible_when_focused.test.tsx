@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ensureVisible } from './ensure_visible_when_focused';
 
 /** A scrolling viewport 300 high with one field whose drawn box the test chooses. */
@@ -17,9 +17,26 @@ function layout(fieldTop: number, scrollTop: number) {
   return { viewport, field };
 }
 
+// The page's clock is the test's: the keyboard wait and the scroll's frames run as it moves.
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+    ],
+  });
+});
+
 afterEach(() => {
+  vi.useRealTimers();
   document.body.replaceChildren();
 });
+
+/** Longer than the keyboard wait and the 100 ms scroll together. */
+const SETTLED_MS = 1000;
 
 describe('ensureVisible', () => {
   it.each([
@@ -29,8 +46,9 @@ describe('ensureVisible', () => {
   ])('a field %s', async (_, fieldTop, scrollTop, expected) => {
     const { viewport, field } = layout(fieldTop, scrollTop);
     field.focus();
-    await ensureVisible(field, 100);
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    const done = ensureVisible(field, 100);
+    await vi.advanceTimersByTimeAsync(SETTLED_MS);
+    await done;
     expect(viewport.scrollTop).toBeCloseTo(expected, 0);
   });
 
@@ -39,8 +57,8 @@ describe('ensureVisible', () => {
     field.focus();
     const pending = ensureVisible(field, 100);
     field.blur();
+    await vi.advanceTimersByTimeAsync(SETTLED_MS);
     await pending;
-    await new Promise((resolve) => setTimeout(resolve, 250));
     expect(viewport.scrollTop).toBe(0);
   });
 });

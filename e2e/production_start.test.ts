@@ -1,0 +1,174 @@
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import { builtinModules } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { answering, freePort, freshDataDir } from './harness';
+
+// The server as an operator runs it: built once (`npm run build`), then `npm run serve` or
+// the container's command, node on the built files.
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const packageJson = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+  scripts: Record<string, string>;
+  dependencies: Record<string, string>;
+};
+
+const stops: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const stop of stops.splice(0)) await stop();
+});
+
+beforeAll(() => {
+  // The app is built by the journeys' global set-up; the server's build takes a moment.
+  execFileSync('npm', ['run', 'build:server'], { cwd: ROOT, stdio: 'ignore' });
+});
+
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** What a server without the developer API must be given: an SMS provider, the merchant key. */
+const PRODUCTION_SETTINGS = {
+  SMS_SENDER: 'tencent',
+  TENCENT_SMS_SECRET_ID: 'AKIDexample',
+  TENCENT_SMS_SECRET_KEY: 'example-key',
+  TENCENT_SMS_APP_ID: '1400000001',
+  TENCENT_SMS_SIGN_NAME: '青檀公交',
+  TENCENT_SMS_TEMPLATE_ID: '2000001',
+  PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+};
+
+/** `npm run serve` on a free port and a fresh data folder, answering. */
+async function serve(env: Record<string, string> = {}) {
+  const port = await freePort();
+  const dataDir = freshDataDir();
+  const npm = spawn('npm', ['run', 'serve'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...PRODUCTION_SETTINGS,
+      DEV_API: '',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  stops.push(async () => {
+    if (npm.exitCode === null) npm.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  const output = await answering(npm, 'npm run serve', `${url}/readyz`, 30_000);
+  return { npm, url, port, output };
+}
+
+/** A GET with exactly these headers, the Host among them. */
+function get(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (reply) => {
+        reply.resume();
+        resolve(reply.statusCode ?? 0);
+      })
+      .on('error', reject);
+  });
+}
+
+describe('npm run serve', () => {
+  it('runs node itself on the built server, which a SIGTERM to npm shuts down', async () => {
+    const { npm, url, output } = await serve();
+    const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(npm.pid)], {
+      encoding: 'utf8',
+    });
+    expect(children.trim()).toBe('node server/serve.js');
+
+    npm.kill('SIGTERM');
+    expect(await exited(npm)).toBe(0);
+    expect(output()).toContain('SIGTERM: shutting down');
+    expect(output()).toMatch(/^stopped$/m);
+    await expect(fetch(`${url}/healthz`)).rejects.toThrow();
+  });
+
+  it('keeps the developer API away from a proxy that forwards the public name', async () => {
+    const { url } = await serve({ PUBLIC_ORIGIN: 'https://bus.example.cn', DEV_API: 'false' });
+    const asProxied = { host: 'bus.example.cn', 'x-forwarded-for': '203.0.113.9' };
+    expect(await get(`${url}/dev/sms/13800000000`, asProxied)).toBe(404);
+    expect(await get(`${url}/dev/issuer-key`, { host: '127.0.0.1' })).toBe(404);
+  });
+
+  it.each([
+    ['the server', 'server/serve.js', 'the server is not built (no dist_server/main.js)'],
+    ['the app', 'dist_server/main.js', 'the app is not built (no dist/index.html)'],
+  ])('stops with the reason when %s is not built', (_, file, reason) => {
+    // The file alone in a tree of its own, the packages beside it.
+    const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-unbuilt-'));
+    stops.push(async () => fs.rmSync(tree, { recursive: true, force: true }));
+    fs.mkdirSync(path.join(tree, path.dirname(file)), { recursive: true });
+    fs.copyFileSync(path.join(ROOT, file), path.join(tree, file));
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
+    const run = spawnSync(process.execPath, [file], {
+      cwd: tree,
+      env: { ...process.env, ...PRODUCTION_SETTINGS, PORT: '0', DATA_DIR: path.join(tree, 'data') },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stdout).toContain(`cannot start: ${reason}: run npm run build first`);
+  });
+
+  it('needs no package beyond the production dependencies', () => {
+    const built = fs.readFileSync(path.join(ROOT, 'dist_server', 'main.js'), 'utf8');
+    const imported = new Set(
+      [...built.matchAll(/^import\s[^'"]*['"]([^'"]+)['"]/gm)].map(([, name]) => name!),
+    );
+    const packageOf = (name: string) =>
+      name.startsWith('@') ? name.split('/').slice(0, 2).join('/') : name.split('/')[0]!;
+    const outside = [...imported].filter(
+      (name) =>
+        !name.startsWith('node:') &&
+        !builtinModules.includes(name) &&
+        !(packageOf(name) in packageJson.dependencies),
+    );
+    expect(imported.size).toBeGreaterThan(3);
+    expect(outside).toEqual([]);
+  });
+});
+
+describe('container image', () => {
+  const dockerfile = fs.readFileSync(path.join(ROOT, 'Dockerfile'), 'utf8');
+  const stages = dockerfile.split(/^FROM /m).slice(1);
+  const runtime = stages.at(-1)!;
+
+  it('runs, as an unprivileged user, exactly what npm run serve runs', () => {
+    expect(stages.length).toBeGreaterThanOrEqual(2);
+    const command = JSON.parse(/^CMD (\[.*\])$/m.exec(runtime)![1]!) as string[];
+    expect(packageJson.scripts.serve).toBe(`exec ${command.join(' ')}`);
+    expect(/^USER (\S+)$/m.exec(runtime)?.[1]).not.toMatch(/^(root|0)$/);
+    // Nothing of the build's tools in the image: its packages come from `npm ci --omit=dev`.
+    expect(runtime).not.toMatch(/npm (ci|install)(?! --omit=dev)/);
+    const unit = fs.readFileSync(path.join(ROOT, 'deploy', 'lumora-server.service'), 'utf8');
+    expect(/^ExecStart=(.*)$/m.exec(unit)?.[1]).toBe(`/usr/bin/${command.join(' ')}`);
+  });
+
+  const dockerUp = spawnSync('docker', ['info'], { stdio: 'ignore' }).status === 0;
+  it.skipIf(!dockerUp)('builds and starts, answering ready', async () => {
+    execFileSync('docker', ['build', '-t', 'lumora-server-test', ROOT], { stdio: 'ignore' });
+    const port = await freePort();
+    const run = spawn('docker', [
+      'run',
+      '--rm',
+      '-p',
+      `127.0.0.1:${port}:8080`,
+      'lumora-server-test',
+    ]);
+    stops.push(async () => {
+      run.kill('SIGTERM');
+      await exited(run);
+    });
+    await answering(run, 'the container', `http://127.0.0.1:${port}/readyz`, 60_000);
+  });
+});

@@ -1,0 +1,77 @@
+import Foundation
+import Capacitor
+import CapgoCapacitorWechat
+import WechatOpenSDK
+
+/// The payment app's business web view (the auto-deduct contract page), which the
+/// payment-app plugin does not offer: the one request on the same SDK, sent with the app id
+/// the plugin registered. `openBusinessWebview` resolves with whether the SDK sent it; the
+/// payment app's answer arrives through `WeChatAnswers` as the event "businessWebviewResponse".
+@objc(WeChatContractPlugin)
+public class WeChatContractPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "WeChatContractPlugin"
+    public let jsName = "WeChatContract"
+    public let pluginMethods: [CAPPluginMethod] = [
+        CAPPluginMethod(name: "openBusinessWebview", returnType: CAPPluginReturnPromise)
+    ]
+
+    private static weak var loaded: WeChatContractPlugin?
+
+    override public func load() {
+        WeChatContractPlugin.loaded = self
+    }
+
+    @objc func openBusinessWebview(_ call: CAPPluginCall) {
+        guard let businessType = call.getInt("businessType"), let query = call.getObject("queryInfo") else {
+            call.reject("businessType and queryInfo are needed")
+            return
+        }
+        let request = WXOpenBusinessWebViewReq()
+        request.businessType = UInt32(businessType)
+        request.queryInfoDic = query.compactMapValues { $0 as? String } as NSDictionary
+        DispatchQueue.main.async {
+            WXApi.send(request) { sent in
+                call.resolve(["sent": sent])
+            }
+        }
+    }
+
+    /// The payment app's answer to the contract page.
+    static func deliver(_ answer: WXOpenBusinessWebViewResp) {
+        loaded?.notifyListeners("businessWebviewResponse", data: [
+            "errCode": Int(answer.errCode),
+            "errStr": answer.errStr,
+            "resultInfo": answer.result,
+            "businessType": Int(answer.businessType)
+        ], retainUntilConsumed: true)
+    }
+}
+
+/// The payment app comes back through the app's URL type or its universal link, with its
+/// answer. That answer is read once, here: the contract page's goes to the app's contract
+/// plugin, every other to the payment-app plugin. (The plugin reads such URLs itself, but
+/// drops the contract page's answer, and under scenes never sees a universal link.)
+final class WeChatAnswers: NSObject, WXApiDelegate {
+    private static let shared = WeChatAnswers()
+
+    /// Whether `url` was the payment app's (then it has been handled).
+    static func handle(_ url: URL) -> Bool {
+        WXApi.handleOpen(url, delegate: shared)
+    }
+
+    static func handle(_ activity: NSUserActivity) -> Bool {
+        WXApi.handleOpenUniversalLink(activity, delegate: shared)
+    }
+
+    func onReq(_ req: BaseReq) {
+        CapacitorWechat.shared.onReq(req)
+    }
+
+    func onResp(_ resp: BaseResp) {
+        if let contract = resp as? WXOpenBusinessWebViewResp {
+            WeChatContractPlugin.deliver(contract)
+        } else {
+            CapacitorWechat.shared.onResp(resp)
+        }
+    }
+}

@@ -1,0 +1,61 @@
+import promClient from '@platformatic/prom-client';
+import type { FastifyInstance } from 'fastify';
+import metricsPlugin from 'fastify-metrics';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The metrics as Prometheus scrapes them, for a listener of their own. */
+    scrapeMetrics: ServerMetrics['scrape'];
+  }
+}
+
+/** What the server counts for Prometheus besides what the plugin measures per route. */
+export interface ServerMetrics {
+  /** One SMS code handed to the sender. */
+  smsSent(sender: string): void;
+  /** The text format Prometheus scrapes, and its content type. */
+  scrape(): Promise<{ contentType: string; text: string }>;
+}
+
+/**
+ * Request counts and latencies by route (fastify-metrics: a histogram per method, route and
+ * status), the process figures, open push streams and SMS codes sent, in a registry of this
+ * server's own (tests start many servers in one process). The plugin exposes no address of
+ * its own: the caller chooses where the scrape is served (`scrape`).
+ */
+export async function registerMetrics(
+  app: FastifyInstance,
+  openPushStreams: () => number,
+): Promise<ServerMetrics> {
+  const registry = new promClient.Registry();
+  await app.register(metricsPlugin, {
+    promClient: promClient as never,
+    endpoint: null,
+    defaultMetrics: { enabled: true, register: registry as never },
+    routeMetrics: {
+      enabled: { histogram: true, summary: false },
+      overrides: {
+        histogram: { registers: [registry as never] },
+        summary: { registers: [registry as never] },
+      },
+    },
+  });
+  new promClient.Gauge({
+    name: 'push_streams_open',
+    help: 'Browser push streams open now',
+    registers: [registry],
+    collect() {
+      this.set(openPushStreams());
+    },
+  });
+  const smsSent = new promClient.Counter({
+    name: 'sms_codes_sent_total',
+    help: 'Sign-in codes handed to the SMS sender, by sender',
+    labelNames: ['sender'],
+    registers: [registry],
+  });
+  return {
+    smsSent: (sender) => smsSent.inc({ sender }),
+    scrape: async () => ({ contentType: registry.contentType, text: await registry.metrics() }),
+  };
+}

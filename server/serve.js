@@ -1,0 +1,12 @@
+// `npm run serve` and the container's command: node itself on the built server, so a
+// signal sent to this process reaches the server. No build step, no dev dependencies.
+import fs from 'node:fs';
+
+const built = new URL('../dist_server/main.js', import.meta.url);
+if (!fs.existsSync(built)) {
+  console.log(
+    'cannot start: the server is not built (no dist_server/main.js): run npm run build first',
+  );
+  process.exit(1);
+}
+await import(built.href);

@@ -1,0 +1,145 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { tencentSmsSender, type TencentSmsSettings } from './sms_sender';
+import { TestServer } from './test_client';
+
+// Sign-in codes through Tencent Cloud SMS's own SDK, against a stand-in of its HTTP API on
+// this machine (the provider itself is outside this system).
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+interface StandInRequest {
+  action: string;
+  version: string;
+  authorization: string;
+  body: {
+    SmsSdkAppId: string;
+    SignName: string;
+    TemplateId: string;
+    TemplateParamSet: string[];
+    PhoneNumberSet: string[];
+  };
+}
+
+/** Tencent Cloud's API as SendSms sees it: one JSON POST, answered with `answer`'s reply. */
+async function standIn(answer: (request: StandInRequest) => unknown) {
+  const requests: StandInRequest[] = [];
+  const api: FastifyInstance = Fastify();
+  api.post('/', async (request) => {
+    const seen: StandInRequest = {
+      action: String(request.headers['x-tc-action']),
+      version: String(request.headers['x-tc-version']),
+      authorization: String(request.headers.authorization),
+      body: request.body as StandInRequest['body'],
+    };
+    requests.push(seen);
+    return { Response: { RequestId: 'stand-in', ...(answer(seen) as object) } };
+  });
+  const url = await api.listen({ port: 0, host: '127.0.0.1' });
+  cleanups.push(() => api.close());
+  return { url, requests };
+}
+
+const sent = (phoneNumber: string) => ({
+  SendStatusSet: [
+    { SerialNo: '2028:1', PhoneNumber: phoneNumber, Code: 'Ok', Message: 'send success' },
+  ],
+});
+
+function settings(endpoint: string): TencentSmsSettings {
+  return {
+    secretId: 'AKIDstandin',
+    secretKey: 'stand-in-key',
+    region: 'ap-guangzhou',
+    appId: '1400000001',
+    signName: '青檀公交',
+    templateId: '2000001',
+    endpoint,
+  };
+}
+
+async function serverSendingThrough(endpoint: string): Promise<TestServer> {
+  const server = await TestServer.start({
+    devApi: false,
+    smsSender: tencentSmsSender(settings(endpoint), 5),
+  });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+describe('sign-in codes by Tencent Cloud SMS', () => {
+  it('sends the code to the phone, which then signs in, without the developer API', async () => {
+    const api = await standIn((request) => sent(request.body.PhoneNumberSet[0]!));
+    const server = await serverSendingThrough(api.url);
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('0000');
+
+    expect(api.requests).toHaveLength(1);
+    const [request] = api.requests;
+    expect(request).toMatchObject({
+      action: 'SendSms',
+      version: '2021-01-11',
+      authorization: expect.stringMatching(/^TC3-HMAC-SHA256 Credential=AKIDstandin\//),
+      body: {
+        SmsSdkAppId: '1400000001',
+        SignName: '青檀公交',
+        TemplateId: '2000001',
+        PhoneNumberSet: ['+8613800000000'],
+        TemplateParamSet: [expect.stringMatching(/^\d{6}$/), '5'],
+      },
+    });
+    const code = request!.body.TemplateParamSet[0];
+    const login = await server.call('/user/login', {
+      phone: '13800000000',
+      code,
+      regId: '',
+      appPlatform: '1',
+    });
+    expect(login.result).toBe('0000');
+    expect(await server.app.scrapeMetrics()).toMatchObject({
+      text: expect.stringMatching(/^sms_codes_sent_total\{sender="tencent"\} 1$/m),
+    });
+  });
+
+  it.each([
+    [
+      'refuses the request',
+      () => ({
+        Error: { Code: 'FailedOperation.InsufficientBalanceInSmsPackage', Message: 'no balance' },
+      }),
+    ],
+    [
+      'refuses the phone',
+      () => ({
+        SendStatusSet: [{ Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: 'daily limit' }],
+      }),
+    ],
+  ])('answers a failure when the provider %s, and a retry is not held up', async (_, refusal) => {
+    let refusing = true;
+    const api = await standIn((request) =>
+      refusing ? refusal() : sent(request.body.PhoneNumberSet[0]!),
+    );
+    const server = await serverSendingThrough(api.url);
+    const failed = await server.call('/user/code', { phone: '13800000000' });
+    expect(failed).toMatchObject({ result: '9999', msg: '验证码发送失败，请稍后再试' });
+    refusing = false;
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('0000');
+  });
+
+  it('answers a failure when the provider cannot be reached', async () => {
+    const api = await standIn(() => ({}));
+    const closedUrl = api.url;
+    await cleanups.pop()!();
+    const server = await serverSendingThrough(closedUrl);
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('9999');
+  });
+
+  it('is needed by a server without the developer API', async () => {
+    await expect(buildServer({ dataDir: '/tmp/never-made', devApi: false })).rejects.toThrow(
+      'no SMS sender: with the developer API off, sign-in codes need a provider',
+    );
+  });
+});

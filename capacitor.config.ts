@@ -10,6 +10,10 @@ const config: CapacitorConfig = {
     // (https://localhost, capacitor://localhost) they would need CORS, which the server
     // does not answer. The client keeps its own time-out (src/api_client/dio_client.ts).
     CapacitorHttp: { enabled: true },
+    // Dark status-bar icons always, as the Android theme: by default Capacitor follows the
+    // phone's dark setting at start and at every change of it, which the app's light pages
+    // do not (Android only; iOS takes the style the app sets).
+    SystemBars: { style: 'LIGHT' },
     // The home-screen shortcut straight to the ride code (the web manifest has the same one);
     // its id is the start target the app reads (src/platform/start_target.ts).
     AppShortcuts: {

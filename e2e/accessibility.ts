@@ -46,9 +46,15 @@ type Finding = { rule: string; impact: string; target: string; detail: string };
  */
 export type Standard = 'standard' | 'elder';
 
-const TOUCH_TARGETS: Record<Standard, { control: number; inText: number }> = {
-  standard: { control: 44, inText: 44 },
-  elder: { control: 60, inText: 44 },
+/**
+ * `widened`: whether a transparent widening around a smaller drawing may make up the size.
+ * The standard look may widen where the design draws a control small; the elder-friendly
+ * look draws its controls at their size, since a reader's exploration by touch goes by the
+ * control's own box too.
+ */
+const TOUCH_TARGETS: Record<Standard, { control: number; inText: number; widened: boolean }> = {
+  standard: { control: 44, inText: 44, widened: true },
+  elder: { control: 60, inText: 44, widened: false },
 };
 
 /**
@@ -180,8 +186,15 @@ function isFixedPair(checks: { data?: unknown }[]): boolean {
 }
 
 /**
- * Controls the page shows now whose tappable box is under the standard's size (widened boxes
- * count); a control inside a paragraph is a link in running text.
+ * Controls the page shows now whose tappable area is under the standard's size; a control
+ * inside a paragraph is a link in running text. The area is what a tap reaches: from the
+ * middle of the control (of its label, for a box inside one) the page's own hit-testing is
+ * followed sideways and up and down for as long as it lands on the control, so a widening
+ * that another box covers, or a control covered by another, counts as small. Of a control
+ * in a scrolling list, what lies under a bar outside the list counts as reached (scrolling
+ * brings it out); a control not on the screen now is measured by its box and its widening,
+ * and one beneath a modal dialog is not on offer. Where the standard allows no widening,
+ * the control's own box must have the size as well.
  */
 export async function smallTouchTargets(
   page: Page,
@@ -189,35 +202,75 @@ export async function smallTouchTargets(
 ): Promise<string[]> {
   return page.evaluate(
     ({ selector, sizes, exceptions }) => {
+      const REACH = 120;
+      const scrollerOf = (e: Element) => {
+        for (let box = e.parentElement; box; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (/auto|scroll/.test(style.overflowX + style.overflowY)) return box;
+        }
+        return null;
+      };
+      /** The box and its transparent widening, as drawn, for a control off the screen. */
+      const drawnArea = (hit: Element) => {
+        const box = hit.getBoundingClientRect();
+        const before = getComputedStyle(hit, '::before');
+        return before.content !== 'none' && before.position === 'absolute'
+          ? {
+              w: box.width - parseFloat(before.left) - parseFloat(before.right),
+              h: box.height - parseFloat(before.top) - parseFloat(before.bottom),
+            }
+          : { w: box.width, h: box.height };
+      };
+      /** The run of points through the control's middle that a tap reaches, either way. */
+      const reachedArea = (hit: Element, x: number, y: number) => {
+        const scroller = scrollerOf(hit);
+        const reaches = (px: number, py: number) => {
+          if (px < 0 || py < 0 || px >= innerWidth || py >= innerHeight) return false;
+          const top = document.elementFromPoint(px, py);
+          if (!top) return false;
+          if (hit === top || hit.contains(top)) return true;
+          return scroller !== null && !scroller.contains(top);
+        };
+        if (!reaches(x, y)) return { w: 0, h: 0 };
+        const run = (dx: number, dy: number) => {
+          let n = 0;
+          while (n < REACH && reaches(x + dx * (n + 1), y + dy * (n + 1))) n++;
+          return n;
+        };
+        return { w: run(-1, 0) + run(1, 0) + 1, h: run(0, -1) + run(0, 1) + 1 };
+      };
       const controls = document.querySelectorAll<HTMLElement>(selector);
-      const small: string[] = [];
+      const found: string[] = [];
       for (const control of controls) {
         if (control.closest('[aria-hidden="true"], [inert]')) continue;
         if (!control.checkVisibility({ visibilityProperty: true })) continue;
         if (exceptions.some((fixed) => control.matches(fixed))) continue;
-        // A box inside its label is tapped through the label; either may widen its tappable
-        // area with a transparent ::before of its own.
+        // A box inside its label is tapped through the label.
         const hit = control.closest('label') ?? control;
         const box = hit.getBoundingClientRect();
-        const before = getComputedStyle(hit, '::before');
-        const widened =
-          before.content !== 'none' && before.position === 'absolute'
-            ? {
-                w: box.width - parseFloat(before.left) - parseFloat(before.right),
-                h: box.height - parseFloat(before.top) - parseFloat(before.bottom),
-              }
-            : { w: box.width, h: box.height };
+        const x = Math.floor(box.left + box.width / 2);
+        const y = Math.floor(box.top + box.height / 2);
+        const onScreen = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
+        // Beneath a modal dialog or its veil (the payment app's sheet) a control is not on offer.
+        const cover = onScreen ? document.elementFromPoint(x, y) : null;
+        const modal =
+          cover?.closest('[aria-modal="true"]') ?? cover?.querySelector('[aria-modal="true"]');
+        if (modal && !modal.contains(hit)) continue;
+        const own = { w: box.width, h: box.height };
+        const area = onScreen ? reachedArea(hit, x, y) : sizes.widened ? drawnArea(hit) : own;
         const least = control.closest('p') ? sizes.inText : sizes.control;
-        if (widened.w < least - 0.5 || widened.h < least - 0.5) {
+        const small = (a: { w: number; h: number }) => a.w < least - 1 || a.h < least - 1;
+        if (small(area) || (!sizes.widened && small(own))) {
           const name =
             control.getAttribute('aria-label') ||
             control.textContent?.trim() ||
             control.querySelector('img')?.alt ||
             control.tagName;
-          small.push(`${name} ${Math.round(widened.w)}x${Math.round(widened.h)}`);
+          const shown = small(area) ? area : own;
+          found.push(`${name} ${Math.round(shown.w)}x${Math.round(shown.h)}`);
         }
       }
-      return small;
+      return found;
     },
     {
       selector: CONTROLS,

@@ -67,6 +67,13 @@ const isElder = () =>
 const tab = (name: '首页' | '乘车码' | '我的') =>
   main().getByRole('navigation', { name: '主导航' }).getByRole('button', { name }).click();
 
+/** A tap near the outer corner of a tab's cell, far from its image: the whole cell takes it. */
+async function tapTabCorner(index: 0 | 1 | 2): Promise<void> {
+  const bar = (await main().getByRole('navigation', { name: '主导航' }).boundingBox())!;
+  const cell = bar.width / 3;
+  await page.mouse.click(bar.x + cell * index + 4, bar.y + 4);
+}
+
 async function back(route: string): Promise<void> {
   const depth = (await routesOf(page)).length;
   await onRoute(route).getByRole('button', { name: '返回' }).click();
@@ -288,6 +295,7 @@ describe('the elder-friendly mode', () => {
     }
     await hint().getByRole('button', { name: '切换至长辈版' }).waitFor();
     await expectAccessible(page, 'the offer of the elder-friendly mode');
+    await page.screenshot({ path: join(SHOTS, 'standard_offer.png') });
     await hint().getByRole('button', { name: '不用了' }).click();
     await expect.poll(() => hint().count()).toBe(0);
     expect(await isElder()).toBe(false);
@@ -298,15 +306,16 @@ describe('the elder-friendly mode', () => {
     // The offer would come with the page's sign-in check; the tab bar's taps wait for it too.
     await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: 3 });
     await backgroundAndResume(page);
-    await tab('乘车码');
+    await tapTabCorner(1);
     codeWidths.standard = await codeWidth();
-    await tab('首页');
+    await tapTabCorner(0);
+    await main().getByRole('heading', { name: '公告通知' }).waitFor();
     expect(await hint().count()).toBe(0);
     standard = await standardPictures();
   });
 
   it('turns on from the Me tab', async () => {
-    await tab('我的');
+    await tapTabCorner(2);
     await expect.poll(() => elderSwitch('main').getAttribute('aria-checked')).toBe('false');
     await elderSwitch('main').click();
     await expect.poll(() => elderSwitch('main').getAttribute('aria-checked')).toBe('true');
@@ -337,6 +346,8 @@ describe('the elder-friendly mode', () => {
     await main().locator('.qr-tab').waitFor({ state: 'visible' });
     await main().locator('canvas.qr-code').waitFor();
     expect(await isElder()).toBe(true);
+    await tapTabCorner(2);
+    await main().locator('.me-tab').waitFor({ state: 'visible' });
   });
 
   it('stays on over a logout: the signed-out pages, the guide and the login page follow it', async () => {

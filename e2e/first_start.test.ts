@@ -9,6 +9,7 @@ import {
   startServer,
 } from './support';
 import { routesOf, store, stored } from './passenger';
+import { expectAccessible } from './accessibility';
 
 let server: RunningServer;
 let browser: Browser;
@@ -149,7 +150,7 @@ describe('first start', () => {
     await expect(page.locator('[data-route="main"][data-first="yes"]').count()).resolves.toBe(1);
   });
 
-  it('ends the app when the passenger refuses the privacy policy', async () => {
+  it('asks a passenger who refuses the privacy policy to close the page, and offers it again', async () => {
     const page = await phone();
     await page.goto(server.url);
     await store(page, 'IS_FIRST_LAUNCH', 'false');
@@ -157,9 +158,12 @@ describe('first start', () => {
     const dialog = page.getByRole('dialog', { name: '温馨提示' });
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '暂不同意' }).click();
-    await expect
-      .poll(() => page.locator('#root').evaluate((root) => root.childElementCount))
-      .toBe(0);
+    // A browser cannot close its tab: it says so, and the agreement stays on offer.
+    await page.getByRole('status').getByText('请关闭此页面').waitFor();
+    await expectAccessible(page, 'the refused privacy agreement');
     expect(await stored(page, 'IS_AGREE_EUA')).toBeNull();
+    await dialog.getByRole('button', { name: '同意并使用' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await stored(page, 'IS_AGREE_EUA')).toBe('true');
   });
 });

@@ -28,7 +28,12 @@ beforeAll(async () => {
   // Older than the seeded ones, and enough for a second page.
   const older = Date.now() - 60 * 24 * 3600 * 1000;
   for (let i = 1; i <= 12; i++) {
-    await dev('/announcements', { title: `第${i}号运营公告`, type: 2, createTime: older - i });
+    await dev('/announcements', {
+      title: `第${i}号运营公告`,
+      type: 2,
+      createTime: older - i,
+      url: `${server.url}/assets/html/faq.html`,
+    });
   }
 });
 
@@ -277,9 +282,15 @@ describe('home tab and push notices', () => {
         return reply.status;
       })
       .toBe(403);
+    // The logout wiped the installation's id with the rest; Bob's login reports a new one.
+    const installation = () =>
+      page.evaluate(() => localStorage.getItem('lumora.push.registrationId'));
+    expect(await installation()).toBeNull();
+    expect(await stored(page, 'registrationID')).toBeNull();
 
     await signInThroughTheApp(page, server, BOB, { from: 'main page' });
     await streamOpen(BOB);
+    expect(await installation()).not.toBe(regId);
     await expect(card().textContent()).resolves.toBe('暂无消息');
     await card().click();
     const rides = page.getByRole('tabpanel', { name: '消费通知' });

@@ -4,6 +4,7 @@ import {
   backgroundAndResume,
   keepScreenshotsOnFailure,
   launchBrowser,
+  logs,
   newPhone,
   type RunningServer,
   shutDown,
@@ -26,9 +27,19 @@ let context: BrowserContext;
 let page: Page;
 keepScreenshotsOnFailure(() => (page ? [page] : []));
 
+/** The user certificates the server handed out, as their replies carried them. */
+const certificates: string[] = [];
+let sentCode = '';
+
 beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   ({ context, page } = await newPhone(browser));
+  page.on('response', (reply) => {
+    if (!reply.url().endsWith('/cer/zozeruz/apply')) return;
+    void reply.json().then((body: { data?: unknown }) => {
+      if (typeof body.data === 'string') certificates.push(body.data);
+    });
+  });
 });
 
 afterAll(() => shutDown(browser, server));
@@ -63,7 +74,8 @@ describe('sign-in and the ride code', () => {
     await toast('发送验证码成功').waitFor();
     await page.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
 
-    await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(server, PHONE));
+    sentCode = await smsCode(server, PHONE);
+    await page.getByRole('textbox', { name: '验证码' }).fill(sentCode);
 
     await page.getByRole('button', { name: '登录' }).click();
     await toast('请先仔细阅读并同意隐私政策').waitFor();
@@ -92,6 +104,23 @@ describe('sign-in and the ride code', () => {
     expect(box?.height).toBeCloseTo(240, 0);
     expect(await scan(code)).toMatchObject({ valid: true });
     expect(await scan(code)).toMatchObject({ valid: false });
+  });
+
+  it('writes neither the mobile number, the SMS code nor the certificate to the console', async () => {
+    expect(certificates).toHaveLength(1);
+    // Numbers on their own, not digits inside a longer run (a request number, a time).
+    const alone = (digits: string) => new RegExp(`(?<!\\d)${digits}(?!\\d)`);
+    const secrets = [alone(PHONE), alone(sentCode), certificates[0]!];
+    const shown = logs.filter((line) =>
+      secrets.some((secret) =>
+        typeof secret === 'string' ? line.includes(secret) : secret.test(line),
+      ),
+    );
+    expect(shown).toEqual([]);
+    // What the log does say of the sign-in, with the values hidden.
+    expect(
+      logs.some((line) => line.startsWith('request: ') && line.includes('"phone":"***"')),
+    ).toBe(true);
   });
 
   it('keeps making codes offline while the allowance lasts', async () => {

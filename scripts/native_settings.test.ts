@@ -88,11 +88,13 @@ describe('iOS', () => {
     }
   });
 
-  it('ships a privacy manifest with the reasons of the settings store and the file plugin', () => {
+  it('ships a privacy manifest with the reasons of the settings store, the file plugin and SQLite', () => {
     const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
     for (const [category, reason] of [
       ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
       ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
+      // statfs and fstatfs of the bundled SQLite, which an upload is refused without.
+      ['NSPrivacyAccessedAPICategoryDiskSpace', 'E174.1'],
     ]) {
       expect(manifest).toMatch(
         new RegExp(
@@ -103,12 +105,64 @@ describe('iOS', () => {
     expect(read(PBXPROJ)).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/);
   });
 
+  it('declares every kind of data the app sends off the phone, none of it for tracking', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const collected = [
+      ...manifest.matchAll(
+        /<key>NSPrivacyCollectedDataType<\/key>\s*<string>NSPrivacyCollectedDataType(\w+)<\/string>/g,
+      ),
+    ].map(([, kind]) => kind);
+    expect(collected.sort()).toEqual(
+      // The sign-in's phone number, the account's ids, rides and their payments, the push
+      // registration id, and the position the bus-map pages are given.
+      ['DeviceID', 'PhoneNumber', 'PreciseLocation', 'PurchaseHistory', 'UserID'],
+    );
+    expect(manifest).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
+    expect(plistValue(manifest, 'NSPrivacyTracking')).toBe(false);
+  });
+
+  it('uses only exempt encryption, so an upload skips the export questions', () => {
+    expect(plistValue(plist, 'ITSAppUsesNonExemptEncryption')).toBe(false);
+  });
+
+  it('allows plain http to the local network in debug builds only', () => {
+    expect(plist).not.toContain('NSAppTransportSecurity');
+    const phase = /shellScript = "([^"\\]*(?:\\.[^"\\]*)*)";/g;
+    const scripts = [...read(PBXPROJ).matchAll(phase)].map(([, script]) => script);
+    const localNetwork = scripts.filter((script) => script.includes('NSAllowsLocalNetworking'));
+    expect(localNetwork).toHaveLength(1);
+    expect(localNetwork[0]).toContain('[ \\"$CONFIGURATION\\" = Debug ] || exit 0');
+  });
+
   it.each([
     'NSCameraUsageDescription',
     'NSLocationWhenInUseUsageDescription',
+    // Never asked for, but the location plugin's library links the background-location API,
+    // and an upload without this text is refused.
     'NSLocationAlwaysAndWhenInUseUsageDescription',
   ])('explains %s to the passenger', (key) => {
     expect(plistValue(plist, key)).toMatch(/\p{Script=Han}/u);
+  });
+
+  it("keeps the passenger's session, phone number and ride-code key on this phone", () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(
+      /didFinishLaunchingWithOptions[^{]*\{[^}]*DeviceBoundData\.keepOnThisPhone\(\)/,
+    );
+    // The web view's storage, out of backups.
+    expect(delegate).toContain('.appendingPathComponent("WebKit", isDirectory: true)');
+    expect(delegate).toMatch(
+      /values\.isExcludedFromBackup = true[\s\S]*setResourceValues\(values\)/,
+    );
+    // The settings store, emptied when restored on another phone: the keys the Preferences
+    // plugin writes, found by its group's name.
+    const group = /init\(for group: Group = \.named\("(\w+)"\)\)/.exec(
+      read('node_modules/@capacitor/preferences/ios/Sources/PreferencesPlugin/Preferences.swift'),
+    )?.[1];
+    expect(delegate).toContain(`preferencesPrefix = "${group}."`);
+    expect(delegate).toMatch(
+      /storedPhone != phone \{\s*for key in defaults\.dictionaryRepresentation\(\)\.keys where key\.hasPrefix\(preferencesPrefix\)/,
+    );
   });
 
   it.each([
@@ -231,14 +285,64 @@ describe('iOS', () => {
 describe('Android', () => {
   const manifest = read(MANIFEST);
 
-  it.each(['INTERNET', 'CAMERA', 'POST_NOTIFICATIONS', 'REQUEST_INSTALL_PACKAGES'])(
-    'asks for %s',
-    (permission) => {
-      expect(manifest).toContain(
-        `<uses-permission android:name="android.permission.${permission}" />`,
-      );
-    },
-  );
+  const permission = (name: string) =>
+    `<uses-permission android:name="android.permission.${name}" />`;
+
+  it.each(['INTERNET', 'CAMERA', 'POST_NOTIFICATIONS'])('asks for %s', (name) => {
+    expect(manifest).toContain(permission(name));
+  });
+
+  it.each([
+    ['a store build', { VITE_STORE_BUILD: '1' }, 'true'],
+    ['a build with the in-app upgrade', { VITE_STORE_BUILD: '0' }, 'false'],
+    ['a build that does not say', {}, 'false'],
+  ])('asks for REQUEST_INSTALL_PACKAGES unless it is %s', (_build, setting, storeBuild) => {
+    expect(manifest).toContain(permission('REQUEST_INSTALL_PACKAGES'));
+    // Over the app's manifest and the plugins' (the push plugin asks for it too).
+    const store = 'src/store/AndroidManifest.xml';
+    expect(read(`android/app/${store}`)).toContain(
+      '<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" tools:node="remove" />',
+    );
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(
+      "def storeBuild = nativeSettings.getProperty('STORE_BUILD', 'false') == 'true'",
+    );
+    expect(gradle).toMatch(
+      new RegExp(
+        `if \\(storeBuild\\) \\{\\s*debug\\.manifest\\.srcFile '${store}'\\s*` +
+          `release\\.manifest\\.srcFile '${store}'\\s*\\}`,
+      ),
+    );
+    expect(nativeProjectFiles(setting)['android/native_settings.properties']).toMatch(
+      new RegExp(`^STORE_BUILD=${storeBuild}$`, 'm'),
+    );
+  });
+
+  it('keeps nothing of the app in a backup or a transfer to another phone', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.slice(rules.indexOf(`<${section}>`), rules.indexOf(`</${section}>`));
+      expect(body, section).not.toContain('<include');
+      for (const domain of ['root', 'external']) {
+        expect(body, section).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
+  });
+
+  it('draws one light theme with dark status-bar icons, whatever the dark setting', () => {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const theme = /<style name="AppTheme\.NoActionBar" parent="([^"]+)">([\s\S]*?)<\/style>/.exec(
+      styles,
+    );
+    expect(theme?.[1]).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(theme?.[2]).toContain('<item name="android:windowLightStatusBar">true</item>');
+    expect(styles).not.toContain('DayNight');
+    expect(existsSync(join(ROOT, 'android/app/src/main/res/values-night'))).toBe(false);
+    // Capacitor's own status-bar style, at start and at every change of the dark setting.
+    expect(read('capacitor.config.ts')).toMatch(/SystemBars: \{ style: 'LIGHT' \}/);
+  });
 
   it('allows plain http in debug builds only', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');

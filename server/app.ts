@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
@@ -178,8 +178,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({
     logger: options.logger ? serverLogger(writeLine) : false,
-    // One line per request, our own (below), with the path masked.
-    disableRequestLogging: true,
+    // One line per request, our own (below), with the path masked and the request's id.
+    logController: new LogController({ disableRequestLogging: true }),
+    // No child logger per request: it cost a tenth of the request rate, and no route logs
+    // through the request's own logger.
+    childLoggerFactory: (logger) => logger,
     serverFactory: timedHttpServer(requestTimeoutMs),
     trustProxy: options.trustProxy ?? false,
     // A shutdown lets requests in flight finish (closeGracefully), not 503 them.
@@ -245,11 +248,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db.close();
   });
   if (options.logger) {
-    // Method, path and status only: bodies carry tokens and are never logged. The request's
-    // logger adds its id; the client's address is the proxy's unless TRUST_PROXY names it.
+    // Method, path and status only: bodies carry tokens and are never logged. The client's
+    // address is the proxy's unless TRUST_PROXY names it.
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info({
+      app.log.info({
+        reqId: request.id,
         event: 'request',
         method: request.method,
         path: loggedPath(request.url),

@@ -64,7 +64,7 @@ function processAlive(pid: number): boolean {
  * process id): two starts at once would write one build over the other. A lock whose owner
  * has died is taken over.
  */
-function withBuildLock<T>(distDir: string, work: () => T): T {
+export function withBuildLock<T>(distDir: string, work: () => T): T {
   const lock = `${distDir}.building`;
   for (;;) {
     try {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { Lifecycle, closeGracefully } from './graceful_close';
-import { signedBody, TestServer } from './test_client';
+import { PushStreamReader, signedBody, TestServer } from './test_client';
 
 // What an operator's machinery sees of the server: health, readiness, metrics, the headers
 // of every reply, the client behind a proxy, the shutdown, the data folder.
@@ -222,9 +222,11 @@ describe('graceful shutdown', () => {
     return { statuses, errors, finished: running.then(() => agent.destroy()) };
   }
 
-  it('finishes what is in flight, resets no connection and cuts a slow download at the limit', async () => {
+  it('ends push streams, finishes what is in flight, resets no connection and cuts a slow download at the limit', async () => {
     const lifecycle = new Lifecycle();
     const server = await start({ lifecycle });
+    const token = await server.signIn('13800000000', { regId: 'phone-a' });
+    const stream = await PushStreamReader.open(server.baseUrl, 'phone-a', token);
     await server.dev('POST', '/package-serving', { bytesPerSecond: 16_384 });
     // A minute's download at this pace.
     const offered = await server.dev<{ url: string }>('POST', '/app-version', {
@@ -252,6 +254,8 @@ describe('graceful shutdown', () => {
     );
     expect(refused).toBe('ECONNREFUSED');
 
+    expect(await stream.next()).toBe('ended');
+    expect(stream.endReason).toBe('shutting down');
     expect(await closing).toEqual({ forced: true });
     await clients.finished;
     expect(await downloaded).toBe('cut');

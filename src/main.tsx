@@ -3,7 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, createNavigator } from './app/app';
 import { DeferredStart } from './app/deferred_start';
-import { ElderMode } from './app/elder_mode';
+import { ElderMode } from './global_store/elder_mode';
 import { AppLanguage } from './language/language';
 import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';

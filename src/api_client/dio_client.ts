@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { isJsonObject, JsonReader, ReplyFormatError, type JsonObject } from '../model/json_reader';
-import { replyForLog } from '../utils/api/token_redaction';
+import { replyForLog } from '../utils/log_redaction';
 import { ApiError } from './api_error';
 import type { ApiInterceptor } from './api_interceptor';
 import type { ApiResult } from './api_result';
@@ -100,7 +100,7 @@ export class DioClient {
       throw ApiError.handleError(error, this._defaultErrMsg);
     }
     const body: unknown = response.data;
-    console.log(`response: ${replyForLog(body)}`);
+    console.log(`response: ${replyForLog(body, response.config.url)}`);
     if (!isJsonObject(body)) throw new ReplyFormatError('the reply is not a JSON object');
 
     const envelope = new JsonReader(body, 'reply');

@@ -14,6 +14,8 @@ describe('the phone language the app follows', () => {
     [['zu'], 'en'],
     [[], 'zh'],
     [[''], 'zh'],
+    [['C'], 'zh'],
+    [['POSIX', 'en-US'], 'zh'],
   ] as const)('is, for %j first, %s', (preferred, language) => {
     expect(systemLanguage(preferred)).toBe(language);
   });

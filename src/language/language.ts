@@ -10,12 +10,14 @@ export type LanguageChoice = 'system' | Language;
 
 /**
  * The phone's language as the app follows it: Chinese when the first preferred language is
- * Chinese (any script or region) or when none is known, English otherwise. index.html's
+ * Chinese (any script or region) or when none is known, English otherwise. A browser on a
+ * machine with no locale set reports "C" or "POSIX", which names no language. index.html's
  * first frame decides the same way.
  */
 export function systemLanguage(preferred: readonly string[]): Language {
   const first = preferred[0] ?? '';
-  return first === '' || /^zh(-|_|$)/i.test(first) ? 'zh' : 'en';
+  const namesALanguage = /^[a-z]{2,3}([-_]|$)/i.test(first);
+  return namesALanguage && !/^zh([-_]|$)/i.test(first) ? 'en' : 'zh';
 }
 
 export function resolveLanguage(choice: LanguageChoice, preferred: readonly string[]): Language {

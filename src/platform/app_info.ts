@@ -10,6 +10,11 @@ export const AppInfo = {
     webTeardown = teardown;
   },
 
+  /** Only Android lets an app close itself: a browser cannot close its tab, iOS forbids it. */
+  get canExitApp(): boolean {
+    return PlatformInfo.isAndroid;
+  },
+
   exitApp(): void {
     if (PlatformInfo.isNative) {
       App.exitApp().catch((error: unknown) => console.log(`exitApp failed: ${String(error)}`));

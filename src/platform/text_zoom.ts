@@ -1,5 +1,5 @@
 import { TextZoom } from '@capacitor/text-zoom';
-import { ElderMode } from '../app/elder_mode';
+import { ElderMode } from '../global_store/elder_mode';
 import { LifecycleBinding } from './lifecycle';
 
 /**

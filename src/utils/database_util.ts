@@ -5,6 +5,7 @@ import { PlatformInfo } from '../platform/platform_info';
 import { SqlitePort, type SqliteDatabase } from '../platform/sqlite/sqlite_port';
 import { ToastService } from '../platform/toast';
 import { commonTexts } from '../widgets/common_texts';
+import { textForLog } from './log_redaction';
 
 /** Where Android keeps the app's databases; written without a leading separator. */
 const ANDROID_DATABASE_DIRECTORY = 'data/data/com.quillfen.zozeruz.lumoravelotra/databases';
@@ -115,7 +116,7 @@ export class DatabaseUtil {
       ToastService.show(commonTexts().databaseNotCreated);
     }
     const path = `${directory}/${name}`;
-    console.log(`databasePath ${path}`);
+    console.log(`databasePath ${textForLog(path)}`);
     return path;
   }
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useElderMode } from '../app/elder_mode';
+import { useElderMode } from '../global_store/elder_mode';
 import { commonTexts } from './common_texts';
 import './elder_mode_switch.css';
 

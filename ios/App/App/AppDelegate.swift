@@ -14,6 +14,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     private let pushLaunch: NSObject? = (NSClassFromString("AppDelegate") as? NSObject.Type)?.init()
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // Before the web view starts and reads what the app keeps.
+        DeviceBoundData.keepOnThisPhone()
         return true
     }
 
@@ -60,5 +62,49 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                                           sessionRole: connectingSceneSession.role)
         config.delegateClass = SceneDelegate.self
         return config
+    }
+}
+
+/// What the app keeps of a signed-in passenger stays on this phone. Backups (iCloud, a
+/// computer) carry an app's files and settings to whichever phone they are restored on.
+/// - The web view's storage, which holds the ride-code key of the app's own ride-code
+///   implementation and the user certificate, is kept out of backups.
+/// - The settings store (UserDefaults, which iOS always backs up and which cannot be left
+///   out) holds the session token and the phone number: found restored on another phone, it
+///   is emptied before the app starts, as on a fresh installation, and so is the web view's
+///   storage that an older backup may have carried.
+enum DeviceBoundData {
+    /// The Preferences plugin's keys all start with its group's name.
+    private static let preferencesPrefix = "CapacitorStorage."
+    /// Outside that group, so that the app's own emptying of its store keeps it.
+    private static let phoneKey = "DeviceBoundData.identifierForVendor"
+
+    static func keepOnThisPhone() {
+        let webViewStorage = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask)[0]
+            .appendingPathComponent("WebKit", isDirectory: true)
+        // Not known until the phone has been unlocked once since it started; checked next time.
+        if let phone = UIDevice.current.identifierForVendor?.uuidString {
+            let defaults = UserDefaults.standard
+            if let storedPhone = defaults.string(forKey: phoneKey), storedPhone != phone {
+                for key in defaults.dictionaryRepresentation().keys where key.hasPrefix(preferencesPrefix) {
+                    defaults.removeObject(forKey: key)
+                }
+                try? FileManager.default.removeItem(at: webViewStorage)
+            }
+            defaults.set(phone, forKey: phoneKey)
+        }
+        excludeFromBackup(webViewStorage)
+    }
+
+    private static func excludeFromBackup(_ folder: URL) {
+        var folder = folder
+        var values = URLResourceValues()
+        values.isExcludedFromBackup = true
+        do {
+            try FileManager.default.createDirectory(at: folder, withIntermediateDirectories: true)
+            try folder.setResourceValues(values)
+        } catch {
+            NSLog("web view storage not kept out of backups: \(error)")
+        }
     }
 }

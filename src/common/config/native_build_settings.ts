@@ -119,7 +119,11 @@ export function nativeProjectFiles(env: Env): Record<string, string> {
   const note = 'Written by the phone build of the web app from its VITE_… settings; do not edit.';
   return {
     // Android registers with the payment app at run time: the app id only guards a release.
-    'android/native_settings.properties': `# ${note}\n${lines({ WECHAT_APP_ID: appId, ...push }, '=')}`,
+    // A store build (no in-app upgrade) leaves out the permission to install packages.
+    'android/native_settings.properties': `# ${note}\n${lines(
+      { WECHAT_APP_ID: appId, ...push, STORE_BUILD: String(env.VITE_STORE_BUILD === '1') },
+      '=',
+    )}`,
     'ios/native_settings.xcconfig': `// ${note}\n${lines(
       { WECHAT_APP_ID: appId, WECHAT_UNIVERSAL_LINK_HOST: host, ...push },
       ' = ',

@@ -1,14 +1,11 @@
-import { Preferences } from '@capacitor/preferences';
 import type { ApiUiOptions } from '../../api_client/api_ui_options';
 import { FluDio } from '../../api_client/flu_dio';
 import { Login } from '../../model/login/login';
 import { PlatformInfo } from '../../platform/platform_info';
+import { PushSetup } from '../../service/push/push_setup';
 import { UserService } from '../../service/user/user_service';
 import { Storage } from '../../utils/storage';
 import { UserDao } from '../user/user_dao';
-
-/** Written by the push set-up, straight on the preferences store. */
-const REGISTRATION_ID = 'registrationID';
 
 export class LoginDao {
   /**
@@ -21,7 +18,7 @@ export class LoginDao {
     code: string,
     options?: ApiUiOptions,
   ): Promise<Login | undefined> {
-    const regId = (await Preferences.get({ key: REGISTRATION_ID })).value ?? '';
+    const regId = await PushSetup.registrationIdForLogin();
     const login = await FluDio.post(
       '/user/login',
       undefined,

@@ -34,6 +34,7 @@ const homeStateFor = memoByInputs(
     message: MainState['message'],
     messageStatus: boolean | undefined,
     isUserSignIn: boolean | undefined,
+    displayElderHint: boolean,
   ) =>
     new HomeState(
       announcements,
@@ -43,10 +44,14 @@ const homeStateFor = memoByInputs(
       message,
       messageStatus,
       isUserSignIn,
+      displayElderHint,
     ),
 );
 
-/** The home tab reads its seven fields from the main page and writes all seven back. */
+/**
+ * The home tab reads its seven fields from the main page and writes all seven back; it also
+ * reads whether the elder-friendly mode's offer is up, which the main page decides.
+ */
 export const HomeConnector: Connector<MainState, HomeState> = {
   get: (main) =>
     homeStateFor(
@@ -57,6 +62,7 @@ export const HomeConnector: Connector<MainState, HomeState> = {
       main.message,
       main.messageStatus,
       main.isUserSignIn,
+      main.displayElderHint,
     ),
   set: (main, home) => {
     main.announcements = home.announcements;

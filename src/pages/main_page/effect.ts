@@ -1,4 +1,4 @@
-import { ElderMode } from '../../app/elder_mode';
+import { ElderMode } from '../../global_store/elder_mode';
 import { Lifecycle, type Action } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { CommonDao } from '../../dao/common/common_dao';
@@ -42,16 +42,33 @@ async function _applyElderMode(ctx: MainContext): Promise<void> {
     return;
   }
   const offered = await Storage.isElderModeOffered();
-  if (!offered && !ctx.disposed) ctx.dispatch(MainActionCreator.displayElderHint(true));
+  if (offered || ctx.disposed) return;
+  ctx.dispatch(MainActionCreator.displayElderHint(true));
+  // The mode turned on or off anywhere else (the Me tab, settings) answers the offer too.
+  const stop = ElderMode.subscribe(() => {
+    _stopWatchingElderMode(ctx);
+    ctx.dispatch(MainActionCreator.displayElderHint(false));
+  });
+  elderModeWatches.set(ctx, stop);
+}
+
+/** Per main page, how it stops hearing of the elder-friendly mode while its offer is up. */
+const elderModeWatches = new WeakMap<MainContext, () => void>();
+
+function _stopWatchingElderMode(ctx: MainContext): void {
+  elderModeWatches.get(ctx)?.();
+  elderModeWatches.delete(ctx);
 }
 
 async function _onElderHintAnswer(action: Action, ctx: MainContext): Promise<void> {
+  _stopWatchingElderMode(ctx);
   ctx.dispatch(MainActionCreator.displayElderHint(false));
-  await Storage.setElderModeOffered();
   if (action.payload === true) await ElderMode.set(true);
+  else await Storage.setElderModeOffered();
 }
 
 function _onDispose(_: unknown, ctx: MainContext): void {
+  _stopWatchingElderMode(ctx);
   StartTarget.stopListening(ctx);
   ctx.state.resumeObserver.unRegister();
   ctx.state.navigatorObserver.unRegister();

@@ -4,13 +4,21 @@ import { MainActionCreator } from './action';
 import { mainTexts } from './texts';
 
 /**
- * The one-time offer of the elder-friendly mode, a small card over the home tab's banner. It
- * is not modal: the passenger may use the page around it, and it stays until answered.
+ * The one-time offer of the elder-friendly mode, a card in the home tab's banner box (`box`:
+ * its margin and size). It is not modal: the page around it stays in use until it is answered.
  */
-export function buildElderHint(dispatch: Dispatch): ReactElement {
+export function buildElderHint(
+  dispatch: Dispatch,
+  box: { marginTop: number; width: number; height: number },
+): ReactElement {
   const texts = mainTexts();
   return (
-    <aside className="elder-hint" aria-label={texts.elderMode}>
+    <aside
+      className="elder-hint"
+      aria-label={texts.elderMode}
+      // A larger text size may need more room than the banner had.
+      style={{ marginTop: box.marginTop, width: box.width, minHeight: box.height }}
+    >
       <p className="elder-hint-text">{texts.elderOffer}</p>
       <div className="elder-hint-actions">
         <button

@@ -15,7 +15,7 @@ import { closeApps, openApp, type AppUnderTest } from '../../../test_support/app
 import { startReferenceServer, type ReferenceServer } from '../../../test_support/reference_server';
 import { PhoneNumbers, setAccount, signIn } from '../../../test_support/signed_in_user';
 import { FluDio } from '../../api_client/flu_dio';
-import { ElderMode } from '../../app/elder_mode';
+import { ElderMode } from '../../global_store/elder_mode';
 import { Config } from '../../common/config/config';
 import { Settings } from '../../common/config/settings';
 import { GlobalActionCreator, logoutAction } from '../../global_store/action';
@@ -100,12 +100,16 @@ describe('the elder-friendly mode', () => {
     await Storage.setEuaAgreed();
     await Storage.saveToken('token-of-this-test');
   };
+  // The mode off and nothing stored, as on a phone that never had the app.
+  beforeEach(async () => {
+    await ElderMode.set(false);
+    localStorage.clear();
+  });
 
   it.each([
     ['不用了', false],
     ['切换至长辈版', true],
   ])('is offered once to a signed-in passenger; "%s" answers it for good', async (answer, on) => {
-    await ElderMode.set(false);
     await signedIn();
     const app = await openMain();
     await vi.waitFor(() => expect(offer()).not.toBeNull());
@@ -122,6 +126,26 @@ describe('the elder-friendly mode', () => {
     await vi.waitFor(() => expect(mainState(again).isUserSignIn).toBe(true));
     expect(offer()).toBeNull();
     expect(app.routeNames()).toEqual(['main']);
+  });
+
+  it('counts as answered once it is turned on or off elsewhere: the offer goes for good', async () => {
+    await signedIn();
+    await openMain();
+    await vi.waitFor(() => expect(offer()).not.toBeNull());
+    act(() => void GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(2)));
+
+    fireEvent.click(screen.getByRole('switch', { name: '长辈版' }));
+    await vi.waitFor(() => expect(document.documentElement.classList).toContain('elder-mode'));
+    fireEvent.click(screen.getByRole('switch', { name: '长辈版' }));
+    await vi.waitFor(() => expect(document.documentElement.classList).not.toContain('elder-mode'));
+
+    act(() => void GlobalStore.store.dispatch(GlobalActionCreator.onChangeTabIndexAction(0)));
+    expect(offer()).toBeNull();
+    expect(await Storage.isElderModeOffered()).toBe(true);
+    closeApps();
+    const again = await openMain();
+    await vi.waitFor(() => expect(mainState(again).isUserSignIn).toBe(true));
+    expect(offer()).toBeNull();
   });
 
   it.each([
@@ -159,15 +183,27 @@ describe('privacy agreement dialog', () => {
     expect(privacyDialog()).toBeNull();
   });
 
-  it('closes the app on "暂不同意" without storing anything, the dialog staying', async () => {
+  it.each([
+    ['on Android closes the app', true, []],
+    [
+      'in a browser and on iOS says to close it, and offers the agreement again',
+      false,
+      ['请关闭此页面'],
+    ],
+  ])('"暂不同意" %s, storing nothing', async (_, canExit, said) => {
+    vi.spyOn(AppInfo, 'canExitApp', 'get').mockReturnValue(canExit);
     const exitApp = vi.spyOn(AppInfo, 'exitApp').mockImplementation(() => {});
+    const toasts: string[] = [];
+    ToastService.use({ show: (text) => toasts.push(text) });
     await openMain();
 
     fireEvent.click(screen.getByRole('button', { name: '暂不同意' }));
 
-    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(canExit ? 1 : 0);
+    expect(toasts).toEqual(said);
     expect(localStorage.getItem('CapacitorStorage.IS_AGREE_EUA')).toBeNull();
     expect(privacyDialog()).not.toBeNull();
+    expect(screen.getByRole('button', { name: '同意并使用' })).toBeTruthy();
   });
 
   it('opens the policy in the web page over the dialog', async () => {

@@ -19,6 +19,8 @@ const chinese = {
   privacyPolicy: '隐私政策',
   agree: '同意并使用',
   disagree: '暂不同意',
+  /** Where the app cannot close itself, after "暂不同意". */
+  closeThePage: '请关闭此页面',
 };
 
 export type MainTexts = typeof chinese;

@@ -17,4 +17,5 @@ export const mainTextsEn: MainTexts = {
   privacyPolicy: 'Privacy policy',
   agree: 'Agree and continue',
   disagree: 'Disagree',
+  closeThePage: 'Please close this page',
 };

@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/component';
-import { buildElderHint } from './elder_hint';
 import type { MainState } from './state';
 
 /** Account closed: the logout notice covers everything. */
@@ -17,7 +16,7 @@ const TAB_SLOTS: readonly string[] = ['home_page', 'qr_page', 'me_page'];
  */
 export function buildMainView(
   state: MainState,
-  dispatch: Dispatch,
+  _dispatch: Dispatch,
   viewService: ViewService,
 ): ReactElement {
   const accountClosed = state.userState.state === STATE_ACCOUNT_CLOSED;
@@ -34,10 +33,6 @@ export function buildMainView(
           ))}
         </div>
         {state.displayTabbar ? viewService.buildComponent('main_tabbar') : null}
-        {/* Only over the closed home panel: elsewhere it would cover controls. */}
-        {state.displayElderHint && state.tabIndex === 0 && state.displayTabbar
-          ? buildElderHint(dispatch)
-          : null}
       </div>
       {state.appVersion ? viewService.buildComponent('upgrade_dialog') : null}
       {state.displayEuaDialog ? viewService.buildComponent('eua_dialog') : null}

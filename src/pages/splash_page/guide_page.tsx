@@ -1,4 +1,4 @@
-import { useElderMode } from '../../app/elder_mode';
+import { useElderMode } from '../../global_store/elder_mode';
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { guideTexts } from './texts';
 

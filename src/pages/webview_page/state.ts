@@ -1,6 +1,7 @@
 import type { RouteArguments } from '../../framework/page';
 import type { GlobalBaseState } from '../../global_store/state';
 import { UserState } from '../../service/user/user_state';
+import { textForLog } from '../../utils/log_redaction';
 
 export class WebviewState implements GlobalBaseState {
   /** A web address, or the path of one of the app's asset files. */
@@ -22,7 +23,7 @@ export class WebviewState implements GlobalBaseState {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function initState(args: RouteArguments): WebviewState {
-  console.log(`webview arguments: ${JSON.stringify(args)}`);
+  console.log(`webview arguments: ${textForLog(JSON.stringify(args))}`);
   const state = new WebviewState();
   state.url = text(args['url']);
   state.title = text(args['title']);

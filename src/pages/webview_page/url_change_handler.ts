@@ -1,5 +1,6 @@
 import { Launcher } from '../../platform/launcher';
 import type { WebViewPort } from '../../platform/web_view/web_view_port';
+import { textForLog } from '../../utils/log_redaction';
 
 const PAYMENT_APP = /^(weixin|alipay):/;
 
@@ -9,7 +10,7 @@ const PAYMENT_APP = /^(weixin|alipay):/;
  * is stopped and dialled; any other address loads as usual.
  */
 export function handleUrlChange(url: string, webView: WebViewPort): void {
-  console.log(`onUrlChanged: ${url}`);
+  console.log(`onUrlChanged: ${textForLog(url)}`);
   if (PAYMENT_APP.test(url)) {
     webView.stopLoading();
     webView.goBack();

@@ -50,7 +50,10 @@ export class WebJPush implements JPushPlugin {
   private session?: StreamSession;
 
   constructor(
-    private readonly storage: Pick<globalThis.Storage, 'getItem' | 'setItem'> = localStorage,
+    private readonly storage: Pick<
+      globalThis.Storage,
+      'getItem' | 'setItem' | 'removeItem'
+    > = localStorage,
   ) {}
 
   /** @param options.appKey is not needed by the browser stream. */
@@ -89,10 +92,14 @@ export class WebJPush implements JPushPlugin {
     void this.follow(session);
   }
 
-  /** Ends the stream and releases the installation from the session that signed out. */
+  /**
+   * Ends the stream and releases the installation from the session that signed out. Its id
+   * goes with the passenger's other settings: the next one asked for is a new installation's.
+   */
   async disconnect(): Promise<void> {
     const session = this.session;
     this.stop();
+    this.storage.removeItem(REGISTRATION_KEY);
     if (session === undefined) return;
     try {
       await fetch(session.url, { method: 'DELETE', headers: authorization(session.token) });

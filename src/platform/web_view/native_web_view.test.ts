@@ -21,6 +21,10 @@ const browser = vi.hoisted(() => {
 });
 vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: browser, ToolBarType: { BLANK: 'blank' } }));
 
+/** The status bar's height on the phone at hand. */
+const insets = vi.hoisted(() => ({ top: 0 }));
+vi.mock('../safe_area', () => ({ safeAreaInsetTop: () => insets.top }));
+
 const { NativeWebView } = await import('./native_web_view');
 
 async function opened() {
@@ -37,6 +41,17 @@ describe('the in-app browser on a phone', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.clearAllMocks();
+  });
+
+  it.each([
+    ['without a status bar inset', 0, 44],
+    ['under the status bar of a notched phone', 47, 91],
+  ])('lies below the title bar %s', async (_phone, inset, top) => {
+    insets.top = inset;
+    await opened();
+    expect(browser.openWebView).toHaveBeenCalledWith(
+      expect.objectContaining({ y: top, height: window.innerHeight - top }),
+    );
   });
 
   it('lets other apps’ addresses leave the page instead of blocking them', async () => {

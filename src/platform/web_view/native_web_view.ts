@@ -1,6 +1,7 @@
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { jsStringLiteral } from '../../utils/js_string_literal';
+import { safeAreaInsetTop } from '../safe_area';
 import {
   ListenerSet,
   type OpenWebViewOptions,
@@ -8,7 +9,10 @@ import {
   type WebViewPort,
 } from './web_view_port';
 
-/** Below the app's own 44-high title bar, so the page's bar and close control stay in sight. */
+/**
+ * Below the app's own title bar, 44 high under the status bar, so the page's bar and close
+ * control stay in sight.
+ */
 const TITLE_BAR_HEIGHT = 44;
 
 /** Where the open view lies; undefined while none is open. */
@@ -74,11 +78,12 @@ export class NativeWebView implements WebViewPort {
         }
       }),
     ]);
+    const top = safeAreaInsetTop() + TITLE_BAR_HEIGHT;
     const frame = {
       x: 0,
-      y: TITLE_BAR_HEIGHT,
+      y: top,
       width: window.innerWidth,
-      height: Math.max(0, window.innerHeight - TITLE_BAR_HEIGHT),
+      height: Math.max(0, window.innerHeight - top),
     };
     await InAppBrowser.openWebView({
       url: options.url,

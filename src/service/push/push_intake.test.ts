@@ -170,14 +170,15 @@ class FakePushSdk implements JPushPlugin {
 }
 
 describe('PushSetup', () => {
-  it('writes the registration id back after a logout wiped it, for the next login', async () => {
+  it('leaves the registration id wiped by a logout, and a later login asks the SDK again', async () => {
     await PushSetup.init(new FakePushSdk());
     GlobalStore.store.dispatch(GlobalActionCreator.onUserPhoneAction(PHONE));
-    await Storage.clear();
+    await Storage.clearKeepingDeviceFlags();
     GlobalStore.store.dispatch(logoutAction);
-    await vi.waitFor(async () =>
-      expect(await Storage.getString(REGISTRATION_ID)).toBe('1a0018970a8f2b1c'),
-    );
+    // A write of the id would queue before this read.
+    expect(await Storage.getString(REGISTRATION_ID)).toBe('');
+    expect(localStorage.getItem(`CapacitorStorage.${REGISTRATION_ID}`)).toBeNull();
+    expect(await PushSetup.registrationIdForLogin()).toBe('1a0018970a8f2b1c');
   });
 
   it.each(['android', 'ios'] as const)(

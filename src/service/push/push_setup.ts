@@ -7,7 +7,7 @@ import { WebJPush } from '../../platform/push/web_jpush';
 import { Storage } from '../../utils/storage';
 import { PushIntake } from './push_intake';
 
-/** Read by the login, which reports it to the server as "regId". */
+/** Stored at every start; the login reports it to the server as "regId". */
 export const REGISTRATION_ID = 'registrationID';
 
 function shapeOf(platform: PlatformName): PushPlatform {
@@ -20,12 +20,10 @@ function streamBase(): string {
 }
 
 /**
- * Follows the signed-in session. Logout wipes the settings, the registration id among them;
- * it is written back at once, since the installation keeps its id and the next login in this
- * run must report it too. In the browser the stream is open, for the session, while somebody
- * is signed in, and the sign-out releases the installation from that session.
+ * Follows the signed-in session. In the browser the stream is open, for the session, while
+ * somebody is signed in, and the sign-out releases the installation from that session.
  */
-function followSession(registrationId: string, web: WebJPush | undefined): void {
+function followSession(web: WebJPush | undefined): void {
   let phone: string | undefined;
   const follow = () => {
     const now = GlobalStore.store.getState().userState.phone;
@@ -38,12 +36,14 @@ function followSession(registrationId: string, web: WebJPush | undefined): void 
         .catch((error: unknown) => console.log(`push stream: ${String(error)}`));
       return;
     }
-    void web?.disconnect();
-    if (wasSignedIn) void Storage.setString(REGISTRATION_ID, registrationId);
+    if (wasSignedIn) void web?.disconnect();
   };
   GlobalStore.store.subscribe(follow);
   follow();
 }
+
+/** The push SDK once set up; a login before then reports no installation. */
+let started: JPushPlugin | undefined;
 
 export const PushSetup = {
   /** Starts the push SDK, registers the handlers and stores the registration id. */
@@ -69,6 +69,18 @@ export const PushSetup = {
     });
     const { registrationId } = await plugin.getRegistrationID();
     await Storage.setString(REGISTRATION_ID, registrationId);
-    followSession(registrationId, plugin instanceof WebJPush ? plugin : undefined);
+    started = plugin;
+    followSession(plugin instanceof WebJPush ? plugin : undefined);
+  },
+
+  /**
+   * The installation a login reports ("regId"): the stored id, or, once a logout has wiped
+   * it with the rest of the settings, the SDK's id asked for anew (a phone's SDK keeps its
+   * id; the browser's makes a new installation after a sign-out). Empty before set-up.
+   */
+  async registrationIdForLogin(): Promise<string> {
+    const stored = await Storage.getString(REGISTRATION_ID);
+    if (stored !== '' || started === undefined) return stored;
+    return (await started.getRegistrationID()).registrationId;
   },
 };

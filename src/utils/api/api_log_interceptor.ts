@@ -1,6 +1,8 @@
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { isAxiosError } from '../../api_client/transport_error';
 import type { ApiInterceptor } from '../../api_client/api_interceptor';
+import type { JsonObject } from '../../model/json_reader';
+import { bodyForLog } from '../log_redaction';
 
 /**
  * The first stage: writes the request line, headers and body, the reply headers and any
@@ -11,7 +13,9 @@ export class ApiLogInterceptor implements ApiInterceptor {
   onRequest(request: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     console.log(`*** Request *** ${request.method?.toUpperCase() ?? ''} ${addressOf(request)}`);
     console.log(`headers: ${JSON.stringify(request.headers)}`);
-    console.log(`data: ${JSON.stringify(request.data ?? {})}`);
+    console.log(
+      `data: ${JSON.stringify(bodyForLog((request.data as JsonObject | undefined) ?? {}))}`,
+    );
     return request;
   }
 

@@ -3,7 +3,7 @@ import type { ApiInterceptor } from '../../api_client/api_interceptor';
 import type { JsonObject } from '../../model/json_reader';
 import { Storage } from '../storage';
 import { generateReqNo, SignUtil } from './request_signing';
-import { bodyForLog } from './token_redaction';
+import { bodyForLog } from '../log_redaction';
 
 const PROTOCOL_VERSION = '1.0.4';
 const CHANNEL_ID = '10025';

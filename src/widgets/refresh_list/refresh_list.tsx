@@ -27,7 +27,7 @@ import {
 
 /** How long the wheel must rest before a trackpad pull counts as released. */
 const WHEEL_REST_MS = 150;
-import { useElderMode } from '../../app/elder_mode';
+import { useElderMode } from '../../global_store/elder_mode';
 import './refresh_list.css';
 
 /**

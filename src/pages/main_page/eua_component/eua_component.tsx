@@ -4,6 +4,7 @@ import type { ComponentDef, Connector } from '../../../framework/component';
 import type { Context } from '../../../framework/effect';
 import { Config } from '../../../common/config/config';
 import { AppInfo } from '../../../platform/app_info';
+import { ToastService } from '../../../platform/toast';
 import { Storage } from '../../../utils/storage';
 import { PromptDialog } from '../../../widgets/prompt_dialog';
 import type { MainState } from '../state';
@@ -35,8 +36,10 @@ async function _onAgreeTap(_: unknown, ctx: Context<EuaDialogState>): Promise<vo
   ctx.dispatch(tap(EuaDialogAction.agreed));
 }
 
+/** Where the app cannot close itself, it says what is left to do and offers the agreement still. */
 function _onDisagreeTap(): void {
-  AppInfo.exitApp();
+  if (AppInfo.canExitApp) AppInfo.exitApp();
+  else ToastService.show(mainTexts().closeThePage);
 }
 
 function _onShowAgreement(_: unknown, ctx: Context<EuaDialogState>): void {

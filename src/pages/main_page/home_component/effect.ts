@@ -116,8 +116,14 @@ async function _onMakePhoneCallAction(): Promise<void> {
   else console.log(`Could not launch ${SERVICE_TEL}`);
 }
 
+/** An announcement without a page (an empty "url") is a notice only: its tap opens nothing. */
 function _onOpenAnnouncement(action: Action, ctx: HomeContext): void {
-  push(ctx.navigator, 'webview', action.payload as RouteArguments);
+  const page = action.payload as { url: string; title: string };
+  if (page.url.trim() === '') {
+    console.log(`announcement "${page.title}" has no page to open`);
+    return;
+  }
+  push(ctx.navigator, 'webview', page);
 }
 
 export const homeEffects: EffectTable<HomeState> = {

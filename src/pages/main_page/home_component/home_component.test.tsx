@@ -108,6 +108,34 @@ describe('announcement pages', () => {
     expect(mainState(app).announcements).toEqual([]);
   });
 
+  it('opens the page of a tapped announcement', async () => {
+    const app = await openHome();
+    dispatch(
+      app,
+      HomeActionCreator.onOpenAnnouncementAction('https://bus.example.cn/7', '春运公告'),
+    );
+    await vi.waitFor(() => expect(app.routeNames()).toEqual(['main', 'webview']));
+    expect(app.argumentsOf('webview')).toEqual({
+      url: 'https://bus.example.cn/7',
+      title: '春运公告',
+    });
+  });
+
+  it.each(['', '  '])(
+    'opens nothing for an announcement whose page is %j, and says so once',
+    async (url) => {
+      const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const app = await openHome();
+      dispatch(app, HomeActionCreator.onOpenAnnouncementAction(url, '春运公告'));
+      await vi.waitFor(() =>
+        expect(lines.mock.calls.filter(([line]) => String(line).includes('春运公告'))).toHaveLength(
+          1,
+        ),
+      );
+      expect(app.routeNames()).toEqual(['main']);
+    },
+  );
+
   it('advances the page on each load-more, also when the replies fail, and ends each wait', async () => {
     const app = await openHome();
     const shown = mainState(app).announcements;

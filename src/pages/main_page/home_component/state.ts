@@ -76,6 +76,8 @@ export class HomeState {
     /** A message arrived that the passenger has not looked at ("new_message"). */
     public messageStatus: boolean | undefined,
     public isUserSignIn: boolean | undefined,
+    /** The one-time offer of the elder-friendly mode takes the banner's place. */
+    public displayElderHint = false,
   ) {}
 
   clone(): this {
@@ -87,6 +89,7 @@ export class HomeState {
       this.message,
       this.messageStatus,
       this.isUserSignIn,
+      this.displayElderHint,
     ) as this;
   }
 }

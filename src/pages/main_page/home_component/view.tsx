@@ -4,6 +4,7 @@ import type { ViewService } from '../../../framework/component';
 import { GlobalActionCreator } from '../../../global_store/action';
 import { GlobalStore } from '../../../global_store/store';
 import { ScreenUtil } from '../../../utils/screen_util';
+import { buildElderHint } from '../elder_hint';
 import { HomeInner } from './home_inner/home_inner';
 import type { HomeState } from './state';
 import { homeTexts } from './texts';
@@ -17,23 +18,32 @@ function showTabbarAt(rate: number): void {
   }
 }
 
-/** Title, banner, shortcuts, the newest message and the heading of the announcements. */
-function buildHeader(viewService: ViewService): ReactElement {
+/**
+ * Title, banner, shortcuts, the newest message and the heading of the announcements. While
+ * the elder-friendly mode is offered, the offer takes the banner's place: it covers nothing
+ * and moves nothing.
+ */
+function buildHeader(state: HomeState, dispatch: Dispatch, viewService: ViewService): ReactElement {
   const rate = ScreenUtil.smallestDpiRate;
   const { width, padding } = viewService.metrics;
   const bannerWidth = width - 40 * rate;
+  const bannerBox = { marginTop: 16, width: bannerWidth, height: (bannerWidth * 330) / 670 };
   return (
     <div className="home-header">
       <div className="home-title-bar" style={{ paddingTop: padding.top, height: 64 + padding.top }}>
         <h1>青檀悦途</h1>
       </div>
-      <img
-        loading="lazy"
-        className="home-banner"
-        src="assets/images/img_banner.png"
-        alt=""
-        style={{ marginTop: 16, width: bannerWidth, height: (bannerWidth * 330) / 670 }}
-      />
+      {state.displayElderHint ? (
+        buildElderHint(dispatch, bannerBox)
+      ) : (
+        <img
+          loading="lazy"
+          className="home-banner"
+          src="assets/images/img_banner.png"
+          alt=""
+          style={bannerBox}
+        />
+      )}
       <div className="home-header-slot" style={{ marginTop: 20 * rate }}>
         {viewService.buildComponent('home_function')}
       </div>
@@ -55,7 +65,7 @@ export function buildHomeTab(
   return (
     <div className="home-tab">
       <HomeInner
-        header={buildHeader(viewService)}
+        header={buildHeader(state, dispatch, viewService)}
         dispatch={dispatch}
         viewService={viewService}
         onExpandRateChanged={showTabbarAt}

@@ -1,4 +1,4 @@
-import { ElderMode } from '../../../app/elder_mode';
+import { ElderMode } from '../../../global_store/elder_mode';
 import type { Action } from '../../../framework/action';
 import type { Context, EffectTable } from '../../../framework/effect';
 import { Launcher } from '../../../platform/launcher';

@@ -63,21 +63,21 @@ function buildTabbar(state: TabbarState, dispatch: Dispatch): ReactElement {
       {TABS.map((tab, index) => {
         const selected = index === state.tabIndex;
         return (
-          <div className="tabbar-cell" key={tab.name}>
-            <button
-              type="button"
-              className="tabbar-item"
-              aria-pressed={selected}
-              onClick={() => dispatch(TabbarActionCreator.onTabItemTap(index))}
-            >
-              <img
-                src={`assets/images/tab_${tab.name}_${selected ? 'selected' : 'normal'}.png`}
-                alt={texts[tab.label]}
-                width={tab.width}
-                height={tab.height}
-              />
-            </button>
-          </div>
+          // The whole cell takes the tap, the image drawn in its middle.
+          <button
+            type="button"
+            className="tabbar-item"
+            key={tab.name}
+            aria-pressed={selected}
+            onClick={() => dispatch(TabbarActionCreator.onTabItemTap(index))}
+          >
+            <img
+              src={`assets/images/tab_${tab.name}_${selected ? 'selected' : 'normal'}.png`}
+              alt={texts[tab.label]}
+              width={tab.width}
+              height={tab.height}
+            />
+          </button>
         );
       })}
     </nav>

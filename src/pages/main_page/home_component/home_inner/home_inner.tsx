@@ -7,7 +7,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
 } from 'react';
-import { useElderMode } from '../../../../app/elder_mode';
+import { useElderMode } from '../../../../global_store/elder_mode';
 import type { Dispatch } from '../../../../framework/action';
 import type { ViewService } from '../../../../framework/component';
 import { ScreenUtil } from '../../../../utils/screen_util';

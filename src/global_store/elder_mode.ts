@@ -27,11 +27,15 @@ export class ElderMode {
     return (ElderMode._loaded ??= Storage.isElderMode().then((on) => ElderMode._apply(on)));
   }
 
-  /** Turns the mode on or off at once and stores the choice. */
+  /**
+   * Turns the mode on or off at once and stores the choice. Either way the passenger has
+   * chosen a look, so the one-time offer of the mode counts as answered from then on.
+   */
   static async set(on: boolean): Promise<void> {
     ElderMode._loaded = Promise.resolve();
     ElderMode._apply(on);
-    await Storage.setElderMode(on);
+    // Both queued at once: a read started after this call sees both written.
+    await Promise.all([Storage.setElderMode(on), Storage.setElderModeOffered()]);
   }
 
   static subscribe(listener: Listener): () => void {

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bodyForLog, replyForLog, textForLog } from './log_redaction';
+
+// What the console may show of a sign-in: never the session token; in a production build not
+// the passenger's mobile number, SMS code or user certificate either.
+
+afterEach(() => vi.unstubAllEnvs());
+
+const PHONE = '13800138000';
+const login = { phone: PHONE, code: '123456', regId: 'r1', token: 'session-token' };
+const loginReply = {
+  result: '0000',
+  msg: '',
+  data: { token: 'new-token', phone: PHONE, state: 1 },
+};
+const certificate = { result: '0000', msg: '', data: 'MEUCIQD-certificate-text' };
+
+describe.each([
+  ['a production build', true],
+  ['a development build', false],
+])('the log of %s', (_, production) => {
+  const hidden = (value: string) => (production ? '***' : value);
+
+  it('hides the token always, and the mobile number and SMS code of a request in production', () => {
+    vi.stubEnv('PROD', production);
+    expect(bodyForLog(login)).toEqual({
+      phone: hidden(PHONE),
+      code: hidden('123456'),
+      regId: 'r1',
+      token: '***',
+    });
+  });
+
+  it('hides the token of a reply always, its mobile number and the certificate in production', () => {
+    vi.stubEnv('PROD', production);
+    expect(JSON.parse(replyForLog(loginReply, '/user/login'))).toEqual({
+      ...loginReply,
+      data: { token: '***', phone: hidden(PHONE), state: 1 },
+    });
+    expect(JSON.parse(replyForLog(certificate, '/cer/zozeruz/apply')).data).toBe(
+      hidden(certificate.data),
+    );
+    // Another reply's text stays as it is.
+    expect(replyForLog({ result: '0000', data: 'ok' }, '/user/state')).toContain('"ok"');
+  });
+
+  it('hides the mobile number in a file name or page address in production', () => {
+    vi.stubEnv('PROD', production);
+    expect(textForLog(`/data/${PHONE}_lumora.db`)).toBe(`/data/${hidden(PHONE)}_lumora.db`);
+    expect(textForLog(`https://bus.example.cn/custombus?a=1&phone=${PHONE}&t=1704067200000`)).toBe(
+      `https://bus.example.cn/custombus?a=1&phone=${hidden(PHONE)}&t=1704067200000`,
+    );
+  });
+});

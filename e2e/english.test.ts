@@ -154,6 +154,7 @@ describe('a visitor with an English phone', () => {
 
     const detail = onRoute('record_detail');
     await detail.getByRole('heading', { name: 'Ride details' }).waitFor();
+    await detail.getByRole('button', { name: 'Pay now' }).waitFor();
     const text = await detail.textContent();
     for (const shown of ['Fare¥3.00', 'Discount-¥0.50', 'Route1路', 'Stops青檀广场 - 火车站'])
       expect(text).toContain(shown);
@@ -184,7 +185,7 @@ describe('a visitor with an English phone', () => {
     await page.getByRole('radio', { name: 'English' }).click();
     await onRoute('setting').getByRole('heading', { name: 'Settings' }).waitFor();
     await onRoute('setting').getByRole('button', { name: '语言 / Language' }).click();
-    await page.getByRole('radio', { name: 'Same as phone' }).click();
+    await page.getByRole('radio', { name: 'System' }).click();
     await expect.poll(() => stored(page, 'LANGUAGE')).toBe('system');
     expect(await lang()).toBe('en');
     await back('setting');
@@ -295,7 +296,7 @@ async function tourSignedIn(): Promise<void> {
   await look('settings');
   await setting.getByRole('button', { name: '语言 / Language' }).click();
   const choice = page.getByRole('dialog', { name: '语言 / Language' });
-  await choice.getByRole('radio', { name: 'Same as phone' }).waitFor();
+  await choice.getByRole('radio', { name: 'System' }).waitFor();
   await look('language_choice');
   await page.keyboard.press('Escape').catch(() => {});
   await page.mouse.click(5, 5);

@@ -25,7 +25,10 @@ let server: RunningServer;
 let phone: WebKitPhone;
 
 beforeAll(async () => {
-  [server, phone] = await Promise.all([startServer(), WebKitPhone.launch()]);
+  [server, phone] = await Promise.all([
+    startServer(),
+    WebKitPhone.launch({ locale: 'en_US.UTF-8' }),
+  ]);
 }, 120_000);
 
 afterAll(() => shutDown(phone, server));

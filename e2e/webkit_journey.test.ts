@@ -82,7 +82,7 @@ async function waitForRoutes(expected: string[]): Promise<void> {
 
 describe('a passenger in WebKit', () => {
   it('is guided in, agrees to the privacy policy and signs in', async () => {
-    // MiniBrowser's language is English here: this passenger's phone has chosen Chinese.
+    // Whatever language the machine gives MiniBrowser, this passenger's phone has chosen Chinese.
     await phone.goto(server.url);
     await phone.execute("localStorage.setItem('CapacitorStorage.LANGUAGE', 'zh');");
     await phone.reload();

@@ -90,6 +90,24 @@ describe('SMS codes', () => {
     expect((await login('13800000000', code)).result).toBe('2004');
   });
 
+  it("counts wrong codes per client too: past its hour's tries, every phone is refused to it", async () => {
+    await server.close();
+    server = await TestServer.start({ smsLimits: { wrongCodesPerAddressPerHour: 3 } });
+    server.clock = Math.ceil(server.clock / (60 * MINUTE)) * 60 * MINUTE; // an hour begins
+    const phones = ['13800000001', '13800000002', '13800000003', '13800000004'];
+    for (const phone of phones) await server.call('/user/code', { phone });
+    // One wrong try each: no phone's code is near its own limit.
+    for (const phone of phones.slice(0, 3)) {
+      expect((await login(phone, wrongCode(await smsCode(phone)))).result).toBe('2003');
+    }
+    const refused = await login(phones[3]!, await smsCode(phones[3]!));
+    expect(refused).toEqual({ result: '2005', msg: '验证码错误次数过多，请稍后再试', data: null });
+
+    server.clock += 60 * MINUTE;
+    for (const phone of phones) await server.call('/user/code', { phone });
+    expect((await login(phones[3]!, await smsCode(phones[3]!))).result).toBe('0000');
+  });
+
   it('gives a new code fresh tries', async () => {
     await server.call('/user/code', { phone: '13800000000' });
     const first = await smsCode('13800000000');
@@ -185,7 +203,8 @@ describe('account closure', () => {
       msg: '您有未支付的乘车订单，请先完成支付',
       data: null,
     });
-    expect(await state()).toBe(1);
+    // The unpaid ride put the account in arrears; the refused application changed nothing.
+    expect(await state()).toBe(3);
   });
 
   it('sets state 5 and returns to the state before on withdrawal', async () => {

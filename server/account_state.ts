@@ -15,16 +15,13 @@ export const ACCOUNT_STATES: readonly number[] = Object.values(AccountState);
 /** Codes a new user may still produce without reaching the server. */
 export const NEW_USER_OFFLINE_QR_LIMIT = 10;
 
-/** States in which an account may not ride: blacklisted, closure pending, closed. */
-const NO_RIDE_STATES: readonly number[] = [
-  AccountState.blacklisted,
-  AccountState.closurePending,
-  AccountState.closed,
-];
-
-/** Whether an account in `state` may hold a certificate and ride. */
+/**
+ * Whether an account whose stored state is `state` may hold a certificate and ride: only a
+ * normal one (reported as −1 while its certificate is to be renewed). Without a payment
+ * channel, at the day's limit, in arrears, blacklisted or closing, it rides no more.
+ */
 export function mayRide(state: number): boolean {
-  return !NO_RIDE_STATES.includes(state);
+  return state === AccountState.normal;
 }
 
 export interface AccountStateSource {
@@ -33,9 +30,9 @@ export interface AccountStateSource {
 }
 
 /**
- * The state the app sees: −1 while the certificate has been expired and no new one applied
- * for; the stored state underneath stays, so applying brings it back. An account that may
- * not ride sees its own state: it can apply for nothing.
+ * The state the app sees: −1 while the certificate of a normal account has been expired and
+ * no new one applied for; the stored state underneath stays, so applying brings it back. An
+ * account that may not ride sees its own state: it can apply for nothing.
  */
 export function reportedState(user: AccountStateSource): number {
   return user.cert_expired && mayRide(user.state) ? AccountState.certExpired : user.state;

@@ -8,6 +8,8 @@ import { Lifecycle } from './graceful_close';
 import { registerHealthRoutes } from './health';
 import { registerMetrics } from './metrics';
 import { registerOperatorPages } from './operator_pages';
+import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
+import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
@@ -70,6 +72,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** How many browser push streams may be open, and how far behind their clients may fall. */
   pushStreamLimits?: Partial<PushStreamLimits>;
+  /** The operator's time zone (an IANA name), in which ride times are written. */
+  timeZone?: string;
   /**
    * The proxies whose forwarded headers name the client (Fastify's `trustProxy`: addresses
    * and ranges, comma-separated); none by default, so the headers are ignored.
@@ -88,7 +92,11 @@ export interface ServerOptions {
   merchantKey?: string;
 }
 
-export const DEFAULT_SMS_LIMITS: SmsLimits = { perAddressPerMinute: 10, perMinute: 120 };
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  perAddressPerMinute: 10,
+  perMinute: 120,
+  wrongCodesPerAddressPerHour: 30,
+};
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /** How long an idle keep-alive connection stays open. */
 const KEEP_ALIVE_TIMEOUT_MS = 10_000;
@@ -168,6 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
+  const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = new ServerDatabase(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
@@ -204,7 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: ServerContext = {
     db,
     issuer,
-    push: new PushHub(db, now, log, {
+    push: new PushHub(db, now, rideTime, log, {
       ...DEFAULT_PUSH_STREAM_LIMITS,
       ...options.pushStreamLimits,
     }),
@@ -212,6 +221,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     packagesDir: path.join(options.dataDir, 'packages'),
     now,
+    rideTime,
     log,
     devApi,
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
@@ -221,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     metrics,
   };
 
+  const stopPruning = startPruning(db, now, log);
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
   const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
@@ -244,6 +255,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // --- end of operations ---------------------------------------------------------------------
 
   app.addHook('onClose', async () => {
+    stopPruning();
     options.logLines?.flush?.();
     db.close();
   });

@@ -43,10 +43,16 @@ const CHUNK_BYTES = 16 * 1024;
 const WRITE_CHUNK_BYTES = 1024 ** 2;
 const PACKAGE_FILE = /^lumora_release_.*\.apk(\.part)?$/;
 
-/** Files being made now, so that requests arriving meanwhile wait for the same one. */
-const making = new Map<string, Promise<string>>();
+/** A package whose version was withdrawn while its file was being made. */
+export class PackageWithdrawn extends Error {}
 
-async function makePackageFile(file: string, size: number): Promise<string> {
+/**
+ * Files being made now, so that requests arriving meanwhile wait for the same one, and a
+ * newer offer can stop the making of an older one.
+ */
+const making = new Map<string, { made: Promise<string>; withdraw: AbortController }>();
+
+async function makePackageFile(file: string, size: number, signal: AbortSignal): Promise<string> {
   await fs.promises.mkdir(path.dirname(file), { recursive: true });
   const chunk = Buffer.alloc(WRITE_CHUNK_BYTES);
   for (let i = 0; i < WRITE_CHUNK_BYTES; i++) chunk[i] = (i % CHUNK_BYTES) % 251;
@@ -54,11 +60,15 @@ async function makePackageFile(file: string, size: number): Promise<string> {
   const handle = await fs.promises.open(partial, 'w');
   try {
     for (let written = 0; written < size; written += WRITE_CHUNK_BYTES) {
+      if (signal.aborted) throw new PackageWithdrawn(`${path.basename(file)} was withdrawn`);
       await handle.write(chunk, 0, Math.min(WRITE_CHUNK_BYTES, size - written));
     }
-  } finally {
+  } catch (error) {
     await handle.close();
+    await fs.promises.rm(partial, { force: true });
+    throw error;
   }
+  await handle.close();
   await fs.promises.rename(partial, file);
   return file;
 }
@@ -75,16 +85,27 @@ export async function ensurePackageFile(
 ): Promise<string> {
   const file = path.join(folder, fileName);
   const pending = making.get(file);
-  if (pending) return pending;
+  if (pending) return pending.made;
   const stat = await fs.promises.stat(file).catch(() => undefined);
   if (stat?.size === size) return file;
-  const made = makePackageFile(file, size).finally(() => making.delete(file));
-  making.set(file, made);
+  const withdraw = new AbortController();
+  const made = makePackageFile(file, size, withdraw.signal).finally(() => making.delete(file));
+  making.set(file, { made, withdraw });
   return made;
 }
 
-/** Removes the package files under `folder` but the one named `keep` (none when undefined). */
+/**
+ * Removes the package files under `folder` but the one named `keep` (none when undefined).
+ * One still being made stops first (its waiting requests fail with `PackageWithdrawn`).
+ */
 export async function removePackagesExcept(folder: string, keep: string | undefined) {
+  const stopping = [...making]
+    .filter(([file]) => path.dirname(file) === folder && path.basename(file) !== keep)
+    .map(([, { made, withdraw }]) => {
+      withdraw.abort();
+      return made.catch(() => undefined);
+    });
+  await Promise.all(stopping);
   const names = await fs.promises.readdir(folder).catch(() => [] as string[]);
   const stale = names.filter(
     (name) => PACKAGE_FILE.test(name) && name !== keep && !making.has(path.join(folder, name)),

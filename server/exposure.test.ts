@@ -261,6 +261,8 @@ describe('developer API callers', () => {
   ])('answers a call with %s: %i', async (_, status, given) => {
     const server = await start();
     await server.signIn(phone(1));
+    server.clock += 60_000; // a code that signed in is gone: the next one to read
+    await server.call('/user/code', { phone: phone(1) });
     const headers = given.origin === 'own' ? { origin: server.baseUrl } : given;
     expect(await devCall(server, headers)).toBe(status);
     expect(await devCall(server, headers, 'application/json')).toBe(status);

@@ -9,6 +9,7 @@ import {
   successEnvelope,
   type TextBody,
 } from './protocol';
+import { DEFAULT_REPLAY_WINDOW, ReplayWindow } from './replay_window';
 import type { ServerContext } from './server_context';
 import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
@@ -20,10 +21,13 @@ import { hashSessionToken } from './session_token';
  * our own get the envelope too, never Fastify's default error body.
  */
 export class ProtocolRouter {
+  private readonly replays: ReplayWindow;
+
   constructor(
     private readonly scope: FastifyInstance,
     private readonly ctx: ServerContext,
   ) {
+    this.replays = new ReplayWindow(DEFAULT_REPLAY_WINDOW, ctx.now);
     // JSON bodies only, taken as text and parsed by readSignedBody. Any other type is
     // refused: a plain form or text/plain post, which another web page could send without
     // asking, never reaches a call.
@@ -96,11 +100,14 @@ export class ProtocolRouter {
       try {
         // Never the request's Host header: a client must not choose the URLs we hand out.
         const origin = this.ctx.publicOrigin();
-        const data = await handle(
-          readSignedBody(request.body, this.ctx.signKey),
-          origin,
-          request.ip,
-        );
+        const body = readSignedBody(request.body, this.ctx.signKey);
+        // The signature covers the request number and every field: the same call with the
+        // same signature is the same request sent again. Two clients may well pick the same
+        // request number in one millisecond, so the number alone would refuse real ones.
+        if (!this.replays.admit(`${path} ${body.sign}`)) {
+          throw new ProtocolRefusal(ResultCode.replayed);
+        }
+        const data = await handle(body, origin, request.ip);
         return successEnvelope(data ?? null);
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;

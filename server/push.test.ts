@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerDatabase } from './db';
 import { PushHub } from './push_hub';
+import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
+import { SESSION_TTL_MS } from './session_token';
 import { PushStreamReader, TestServer } from './test_client';
 
 const RIDE = {
@@ -51,6 +53,13 @@ const ride = (phone: string, payStatus = 1) =>
     payStatus,
     inStationName: '火车站',
     outStationName: '市政府',
+  });
+
+/** The browser's logout: the DELETE of its stream address with its session. */
+const signOut = (regId: string, token: string) =>
+  fetch(`${server.baseUrl}/dev/push/stream?regId=${regId}`, {
+    method: 'DELETE',
+    headers: { authorization: `Bearer ${token}` },
   });
 
 const push = (phone: string, shape: string, payload: unknown) =>
@@ -129,21 +138,27 @@ describe('push streams', () => {
     expect(((await second.next()) as Envelope).payload).toEqual({ message: 'x' });
   });
 
-  it('releases the installation when its session signs out on it', async () => {
+  it("signing out on it ends the session, and releases the installation if it is the session's", async () => {
     const alice = await server.signIn(ALICE, { regId: 'phone-a' });
     const bob = await server.signIn(BOB, { regId: 'phone-b' });
     const reader = await stream('phone-a', alice);
-    const signOut = (token: string) =>
-      fetch(`${server.baseUrl}/dev/push/stream?regId=phone-a`, {
-        method: 'DELETE',
-        headers: { authorization: `Bearer ${token}` },
-      });
-    expect((await signOut(bob)).status).toBe(403);
-    expect((await signOut(alice)).status).toBe(200);
+    const signedIn = async (token: string) =>
+      (await server.call('/user/state', {}, { token })).result === '0000';
+
+    // Bob's session ends; Alice's installation, which he named, is not his to release.
+    expect((await signOut('phone-a', bob)).status).toBe(200);
+    expect(await signedIn(bob)).toBe(false);
+    expect((await push(ALICE, 'android-custom', { message: 'x' })).body.reached).toBe(1);
+    expect(((await reader.next()) as Envelope).payload).toEqual({ message: 'x' });
+
+    expect((await signOut('phone-a', alice)).status).toBe(200);
     expect(await reader.next()).toBe('ended');
     expect(reader.endReason).toBe('signed out');
+    expect(await signedIn(alice)).toBe(false);
     expect((await stream('phone-a', alice)).status).toBe(403);
     expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(0);
+    // The session is gone: a second sign-out has nothing to end.
+    expect((await signOut('phone-a', alice)).status).toBe(403);
   });
 
   it('reaches every connected installation of a phone and keeps nothing for later', async () => {
@@ -177,17 +192,29 @@ describe('push streams', () => {
     await expect.poll(async () => (await push(ALICE, 'ios-custom', {})).body.reached).toBe(1);
   });
 
-  it('ends the stream when another user signs in on the installation', async () => {
+  it('is not taken by a login of another passenger while its own is signed in', async () => {
     const alice = await server.signIn(ALICE, { regId: 'shared' });
     const reader = await stream('shared', alice);
     const bob = await server.signIn(BOB, { regId: 'shared' });
-    expect(await reader.next()).toBe('ended');
-    expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(0);
-    expect((await stream('shared', alice)).status).toBe(403);
+    expect((await push(ALICE, 'android-custom', { message: 'still yours' })).body.reached).toBe(1);
+    expect(((await reader.next()) as Envelope).payload).toEqual({ message: 'still yours' });
+    expect((await stream('shared', bob)).status).toBe(403);
 
-    const bobs = await stream('shared', bob);
+    // Once Alice has signed out on it, the next login naming it takes it.
+    await signOut('shared', alice);
+    expect(await reader.next()).toBe('ended');
+    server.clock += 61_000; // the next SMS code may be sent
+    const bobAgain = await server.signIn(BOB, { regId: 'shared' });
+    const bobs = await stream('shared', bobAgain);
     expect((await push(BOB, 'android-custom', { message: 'x' })).body.reached).toBe(1);
     expect(((await bobs.next()) as Envelope).payload).toEqual({ message: 'x' });
+  });
+
+  it('is taken by another passenger once the session signed in on it has expired', async () => {
+    await server.signIn(ALICE, { regId: 'shared' });
+    server.clock += SESSION_TTL_MS;
+    const bob = await server.signIn(BOB, { regId: 'shared' });
+    expect((await stream('shared', bob)).status).toBe(200);
   });
 
   it('sends the contract notice when the payment simulator confirms the contract', async () => {
@@ -212,6 +239,7 @@ describe('a data folder of an earlier server', () => {
       await server.close();
       const db = new Database(path.join(dataDir, 'server.db'));
       db.exec('ALTER TABLE push_installations DROP COLUMN session_hash');
+      db.pragma('user_version = 1');
       db.close();
 
       server = await TestServer.start({ dataDir });
@@ -282,13 +310,55 @@ describe('push stream limits', () => {
   });
 });
 
+describe('what all push streams hold unread', () => {
+  it('stays within its budget: the streams furthest behind are dropped, one that reads never', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'push_budget-'));
+    const db = new ServerDatabase(dataDir);
+    try {
+      const user = db.users.create(ALICE, 'QT1', 0);
+      const budget = { maxStreams: 10, maxUnsentBytes: 1_000_000, maxUnsentBytesInAll: 2_000 };
+      const hub = new PushHub(db, Date.now, rideTimeIn(DEFAULT_TIME_ZONE), () => {}, budget);
+      // Two clients that read nothing, one faster to fall behind, and one that reads all.
+      const unsent = new Map<string, number>();
+      const ended = new Map<string, string>();
+      const installations = { stalled: 2, slow: 1, reading: 0 };
+      for (const [regId, share] of Object.entries(installations)) {
+        db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
+        hub.register(regId, user.id, `session-${regId}`, '1');
+        unsent.set(regId, 0);
+        hub.attach(regId, `session-${regId}`, {
+          send: (frame) => unsent.set(regId, unsent.get(regId)! + frame.length * share),
+          unsentBytes: () => unsent.get(regId)!,
+          end: (reason) => ended.set(regId, reason),
+        });
+      }
+      const reached: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        reached.push(
+          hub.sendToUser(user.id, { shape: 'android-custom', payload: 'x'.repeat(100) }),
+        );
+        const held = [...unsent].filter(([regId]) => !ended.has(regId));
+        expect(held.reduce((sum, [, bytes]) => sum + bytes, 0)).toBeLessThanOrEqual(2_000);
+      }
+      expect([...ended]).toEqual([
+        ['stalled', 'too slow'],
+        ['slow', 'too slow'],
+      ]);
+      expect(reached.at(-1)).toBe(1);
+    } finally {
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('push frames', () => {
   it('are made once per message and shape, however many streams they go to', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_frames-'));
     const db = new ServerDatabase(dataDir);
     try {
       const user = db.users.create(ALICE, 'QT1', 0);
-      const hub = new PushHub(db, Date.now, () => {});
+      const hub = new PushHub(db, Date.now, rideTimeIn(DEFAULT_TIME_ZONE), () => {});
       const received = new Map<string, Buffer[]>();
       const installations = ['phone-1', 'phone-2', 'tablet-1', 'tablet-2'];
       for (const regId of installations) {

@@ -1,4 +1,5 @@
 import type { RideRow, ServerDatabase } from './db';
+import type { RideTimeFormat } from './records';
 import {
   contractNotice,
   rideNotice,
@@ -37,11 +38,17 @@ export interface PushStreamLimits {
   maxStreams: number;
   /** A stream whose client leaves more than this unread is dropped. */
   maxUnsentBytes: number;
+  /**
+   * What all streams together may hold unread: beyond it the streams furthest behind are
+   * dropped, so many slow clients cannot fill the memory one each is allowed.
+   */
+  maxUnsentBytesInAll: number;
 }
 
 export const DEFAULT_PUSH_STREAM_LIMITS: PushStreamLimits = {
   maxStreams: 1000,
   maxUnsentBytes: 4 * 1024 * 1024,
+  maxUnsentBytesInAll: 64 * 1024 * 1024,
 };
 
 /** Why a stream was not opened. */
@@ -65,6 +72,7 @@ export class PushHub {
   constructor(
     private readonly db: ServerDatabase,
     private readonly now: () => number,
+    private readonly rideTime: RideTimeFormat,
     private readonly log: (line: string) => void,
     private readonly limits: PushStreamLimits = DEFAULT_PUSH_STREAM_LIMITS,
   ) {}
@@ -85,18 +93,35 @@ export class PushHub {
       if (regId !== '' && regId !== undefined) this.log('login with an unusable registration id');
       return;
     }
+    const bound = this.db.pushInstallations.find(regId);
+    const holder =
+      bound?.session_hash == null
+        ? undefined
+        : this.db.sessions.findUser(bound.session_hash, this.now());
+    if (holder !== undefined && holder.id !== userId) {
+      // Another passenger is signed in on it: a login cannot take their notices away by
+      // naming their installation. It is free again once that session ends.
+      this.log('login with the registration id of another passenger signed in: not taken');
+      return;
+    }
     const platform: PushPlatform = appPlatform === '1' ? 'android' : 'ios';
     this.db.pushInstallations.save(regId, userId, platform, sessionHash, this.now());
     // The open stream was the earlier session's: that one receives nothing more.
     this.endStream(regId, 'replaced');
   }
 
-  /** Forgets the installation when its own session signs out on it; false for any other. */
-  unregister(regId: unknown, sessionHash: string): boolean {
-    if (!isRegistrationId(regId) || !this.db.pushInstallations.remove(regId, sessionHash)) {
-      return false;
-    }
-    this.endStream(regId, 'signed out');
+  /**
+   * A browser's sign-out: the session ends, and the installation is released when it is that
+   * session's. False when the session is unknown or over.
+   */
+  signOut(regId: unknown, sessionHash: string): boolean {
+    if (this.db.sessions.findUser(sessionHash, this.now()) === undefined) return false;
+    this.db.inTransaction(() => {
+      if (isRegistrationId(regId) && this.db.pushInstallations.remove(regId, sessionHash)) {
+        this.endStream(regId, 'signed out');
+      }
+      this.db.sessions.delete(sessionHash);
+    });
     return true;
   }
 
@@ -133,14 +158,14 @@ export class PushHub {
   /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
   notifyRide(ride: RideRow): number {
     return this.notify(ride.user_id, (platform) =>
-      pushFrame(trayNotification(platform, rideNotice(ride, this.now()))),
+      pushFrame(trayNotification(platform, rideNotice(ride, this.rideTime(this.now())))),
     );
   }
 
   /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
   notifyContract(userId: number, state: number): number {
     return this.notify(userId, (platform) =>
-      pushFrame(trayNotification(platform, contractNotice(state, this.now()))),
+      pushFrame(trayNotification(platform, contractNotice(state, this.rideTime(this.now())))),
     );
   }
 
@@ -153,6 +178,7 @@ export class PushHub {
   private notify(userId: number, makeFrame: (platform: PushPlatform) => Buffer): number {
     const frames = new Map<PushPlatform, Buffer>();
     let reached = 0;
+    let unsentInAll: number | undefined;
     for (const installation of this.db.pushInstallations.of(userId)) {
       const stream = this.streams.get(installation.reg_id);
       if (stream === undefined) continue;
@@ -166,10 +192,39 @@ export class PushHub {
         this.endStream(installation.reg_id, 'too slow');
         continue;
       }
+      unsentInAll = this.makeRoom(frame.length, unsentInAll ?? this.unsentInAll());
+      // It may have been the one furthest behind.
+      if (this.streams.get(installation.reg_id) !== stream) continue;
       stream.send(frame);
+      unsentInAll += frame.length;
       reached++;
     }
     return reached;
+  }
+
+  private unsentInAll(): number {
+    let total = 0;
+    for (const stream of this.streams.values()) total += stream.unsentBytes();
+    return total;
+  }
+
+  /**
+   * Drops the streams furthest behind until `bytes` more fit in what all streams may hold
+   * unread; gives what they hold then.
+   */
+  private makeRoom(bytes: number, unsentInAll: number): number {
+    if (unsentInAll + bytes <= this.limits.maxUnsentBytesInAll) return unsentInAll;
+    const behind = [...this.streams]
+      .map(([regId, stream]) => ({ regId, unsent: stream.unsentBytes() }))
+      .filter(({ unsent }) => unsent > 0)
+      .sort((a, b) => b.unsent - a.unsent);
+    for (const { regId, unsent } of behind) {
+      if (unsentInAll + bytes <= this.limits.maxUnsentBytesInAll) break;
+      this.log('push stream dropped: the streams together hold too much unread');
+      this.endStream(regId, 'too slow');
+      unsentInAll -= unsent;
+    }
+    return unsentInAll;
   }
 
   private endStream(regId: string, reason: StreamEnd): void {

@@ -1,5 +1,4 @@
 import type { RideRow } from './db';
-import { rideTime } from './records';
 
 /** How the push service hands a message to the phone: platform and tray or silent. */
 export const PUSH_SHAPES = [
@@ -41,7 +40,8 @@ function yuan(fen: number): string {
   return text.includes('.') ? text : `${text}.0`;
 }
 
-export function rideNotice(ride: RideRow, now: number): NoticeData {
+/** `pushTime` is the moment of sending as a ride time. */
+export function rideNotice(ride: RideRow, pushTime: string): NoticeData {
   const paid = ride.pay_status === 1;
   return {
     notification: `您乘坐${ride.line_name}${paid ? '消费' : '待支付'}${yuan(ride.real_amount)}元`,
@@ -57,13 +57,13 @@ export function rideNotice(ride: RideRow, now: number): NoticeData {
     transSeqId: ride.trans_seq_id,
     transTime: ride.trans_time,
     returnCode: '0000',
-    pushTime: rideTime(now),
+    pushTime,
     payTime: ride.pay_time,
     time: null,
   };
 }
 
-export function contractNotice(state: number, now: number): NoticeData {
+export function contractNotice(state: number, pushTime: string): NoticeData {
   return {
     notification: state === ContractNoticeState.ended ? '免密支付已解约' : '免密支付签约成功',
     state,
@@ -78,7 +78,7 @@ export function contractNotice(state: number, now: number): NoticeData {
     transSeqId: null,
     transTime: null,
     returnCode: '0000',
-    pushTime: rideTime(now),
+    pushTime,
     payTime: null,
     time: null,
   };

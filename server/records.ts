@@ -1,9 +1,31 @@
-import { format } from 'date-fns';
 import type { AnnouncementRow, RideRow } from './db';
 
-/** A ride time as the app reads it: 14 digits yyyyMMddHHmmss, local time. */
-export function rideTime(ms: number): string {
-  return format(ms, 'yyyyMMddHHmmss');
+/** A moment (milliseconds since the epoch) as a ride time. */
+export type RideTimeFormat = (ms: number) => string;
+
+/** The city's zone: passengers read ride times as the time of day on the bus. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
+/**
+ * Ride times as the app reads them, 14 digits yyyyMMddHHmmss, in the operator's zone
+ * whatever the zone of the machine the server runs on. An unknown zone is a RangeError.
+ */
+export function rideTimeIn(timeZone: string): RideTimeFormat {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  return (ms) => {
+    const part: Record<string, string> = {};
+    for (const { type, value } of format.formatToParts(ms)) part[type] = value;
+    return `${part.year}${part.month}${part.day}${part.hour}${part.minute}${part.second}`;
+  };
 }
 
 export function toRecord(ride: RideRow) {

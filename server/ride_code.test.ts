@@ -135,7 +135,24 @@ describe('certificate issuance', () => {
 });
 
 describe('accounts that may not ride', () => {
+  it('a new account, without a payment channel, gets a certificate only once it has one', async () => {
+    const newcomer = await server.signIn('13900000000');
+    const apply = () =>
+      server.call('/cer/zozeruz/apply', { publicKey: device.publicKeyText }, { token: newcomer });
+    expect((await apply()).result).toBe('5001');
+    const open = await server.call('/paychannel/open', {}, { token: newcomer });
+    const serial = (open.data as { request_serial: string }).request_serial;
+    await server.dev('POST', '/pay/contract', { request_serial: serial });
+    // It never held one, so nothing needs renewing: state 1, and the app applies.
+    const state = await server.call('/user/state', {}, { token: newcomer });
+    expect((state.data as { state: number }).state).toBe(1);
+    expect((await apply()).result).toBe('0000');
+  });
+
   it.each([
+    ['without a payment channel', 0],
+    ["at the day's limit", 2],
+    ['in arrears', 3],
     ['blacklisted', 4],
     ['closing', 5],
     ['closed', 6],
@@ -202,12 +219,26 @@ describe('bus reader', () => {
     expect((rides.data as { total: number }).total).toBe(1);
   });
 
-  it('charges an unpaid ride with the default fare when the account is not normal', async () => {
-    await server.dev('POST', '/users/13800000000/state', { state: 0 });
-    const code = await device.rideCode(await applyForCertificate(), server.clock);
-    expect(await scan(code)).toMatchObject({
+  it('charges the default fare; a fare left unpaid puts the account in arrears, whose codes it refuses', async () => {
+    const certificate = await applyForCertificate();
+    expect(await scan(await device.rideCode(certificate, server.clock))).toMatchObject({
       valid: true,
-      record: { payStatus: 0, realAmount: 200, lineName: '1路', payTime: '' },
+      record: { payStatus: 1, realAmount: 200, lineName: '1路' },
+    });
+    const unpaid = await server.dev('POST', '/rides', {
+      phone: '13800000000',
+      lineName: '1路',
+      realAmount: 200,
+      transAmount: 200,
+      payStatus: 0,
+      inStationName: '',
+      outStationName: '',
+    });
+    expect(unpaid.status).toBe(200);
+    expect(await userState()).toBe(3);
+    expect(await scan(await device.rideCode(certificate, server.clock))).toEqual({
+      valid: false,
+      reason: 'certificate revoked',
     });
   });
 

@@ -9,6 +9,7 @@ import {
 } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DATABASE_FILE, ISSUER_KEY_FILE } from './data_folder';
 
 // Certificates and ride codes as docs/ride_code_format.md fixes them: ECDSA P-256 with
 // SHA-256, signatures as raw r‖s, payloads as base64url JSON.
@@ -19,6 +20,8 @@ const P256_SPKI_PREFIX = Buffer.from('3059301306072a8648ce3d020106082a8648ce3d03
 const RAW_POINT_LENGTH = 65;
 const MAX_CODE_AGE_MS = 180_000;
 const MAX_CODE_LEAD_MS = 60_000;
+/** A code accepted at some moment would be refused for its age this long after it. */
+export const CODE_ACCEPTABLE_FOR_MS = MAX_CODE_AGE_MS + MAX_CODE_LEAD_MS;
 const BASE64_PATTERN = /^[A-Za-z0-9+/]+={0,2}$/;
 const BASE64URL_PATTERN = /^[A-Za-z0-9_-]+$/;
 
@@ -70,9 +73,20 @@ export class IssuerKey {
     readonly publicKey: KeyObject,
   ) {}
 
+  /**
+   * The folder's key; a new one only for a folder without a database. A database whose key
+   * is missing is refused: a new key would void every certificate its passengers hold.
+   */
   static loadOrCreate(dataDir: string): IssuerKey {
-    const file = path.join(dataDir, 'issuer_key.pem');
+    const file = path.join(dataDir, ISSUER_KEY_FILE);
     if (!fs.existsSync(file)) {
+      if (fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
+        throw new Error(
+          `${file} is missing beside the database ${DATABASE_FILE}: restore it with the ` +
+            `database's backup (a new key would void every certificate issued), or start on ` +
+            'an empty data folder',
+        );
+      }
       const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
       const pem = privateKey.export({ format: 'pem', type: 'pkcs8' });
       // 'wx': a second server starting on the same folder keeps the first one's key.

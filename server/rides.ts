@@ -1,6 +1,7 @@
+import { AccountState } from './account_state';
 import type { RideRow, ServerDatabase } from './db';
 import { PAY_NAME } from './payment';
-import { rideTime } from './records';
+import type { RideTimeFormat } from './records';
 
 export const CITY_NAME = '青檀市';
 export const PAY_STATUSES: readonly number[] = [0, 1, 2, 4, 9];
@@ -20,14 +21,39 @@ export interface RideCharge {
   outStationTime?: string;
 }
 
-/** Stores one ride of a user; a paid ride is paid at the moment of the charge. */
+/**
+ * What a ride left unpaid (payStatus 0) does to the account:
+ * | state before                          | after                                    |
+ * | ------------------------------------- | ---------------------------------------- |
+ * | 1 normal (also reported −1), 2 limit  | 3 arrears: it rides no more until it pays |
+ * | 0 no payment channel                  | 0: it opens the channel first; paying its arrears would make it normal without one |
+ * | 3, 4, 5, 6                            | unchanged                                |
+ * Any other pay status leaves the state as it is.
+ */
+const ARREARS_FROM: readonly number[] = [AccountState.normal, AccountState.dailyLimit];
+
+/**
+ * Stores one ride of a user at the moment `now`; a paid ride is paid at that moment, an
+ * unpaid one puts the account in arrears.
+ */
 export function chargeRide(
   db: ServerDatabase,
   userId: number,
   charge: RideCharge,
   now: number,
+  rideTime: RideTimeFormat,
 ): RideRow {
-  const time = rideTime(now);
+  return db.inTransaction(() => {
+    const ride = storeRide(db, userId, charge, rideTime(now));
+    const owner = db.users.findById(userId)!;
+    if (ride.pay_status === 0 && ARREARS_FROM.includes(owner.state)) {
+      db.users.setState(userId, AccountState.arrears);
+    }
+    return ride;
+  });
+}
+
+function storeRide(db: ServerDatabase, userId: number, charge: RideCharge, time: string) {
   return db.rides.insert(
     userId,
     {

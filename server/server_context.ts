@@ -1,5 +1,6 @@
 import type { ServerDatabase } from './db';
 import type { PushHub } from './push_hub';
+import type { RideTimeFormat } from './records';
 import type { IssuerKey } from './ride_code';
 import type { ServerMetrics } from './metrics';
 import type { ServerLog } from './server_log';
@@ -8,6 +9,8 @@ import type { SmsSender } from './sms_sender';
 export interface SmsLimits {
   perAddressPerMinute: number;
   perMinute: number;
+  /** Wrong codes one client may try in a clock hour, over all phones. */
+  wrongCodesPerAddressPerHour: number;
 }
 
 /** What every route module works with. */
@@ -22,6 +25,8 @@ export interface ServerContext {
   packagesDir: string;
   /** Milliseconds since the epoch; tests move it. */
   now: () => number;
+  /** A moment as a ride time, in the operator's zone. */
+  rideTime: RideTimeFormat;
   /** One structured log line (see `logLine`); never given a session token. */
   log: ServerLog;
   /** The developer API is on: SMS codes may then be logged for the developer. */

@@ -8,6 +8,7 @@ import {
   SIGN_KEY_LENGTH,
 } from './app';
 import { buildActsAsAndroid } from './app_build_env';
+import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms_sender';
@@ -23,6 +24,8 @@ export interface ServerSettings {
   signKey: string;
   devApi: boolean;
   certTtlS: number;
+  /** The operator's time zone, in which ride times are written. */
+  timeZone: string;
   /** A web build that checks for app versions as the Android app does, in its own folder. */
   actsAsAndroid: boolean;
   /** The proxies whose forwarded headers are believed (Fastify's `trustProxy`), if any. */
@@ -197,6 +200,18 @@ function publicOriginSetting(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+function timeZoneSetting(env: NodeJS.ProcessEnv): string {
+  const zone = env.OPERATOR_TIME_ZONE ?? DEFAULT_TIME_ZONE;
+  try {
+    rideTimeIn(zone);
+  } catch {
+    throw new SettingsError(
+      `OPERATOR_TIME_ZONE "${zone}" is not a time zone such as ${DEFAULT_TIME_ZONE}`,
+    );
+  }
+  return zone;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -232,12 +247,18 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
         DEFAULT_SMS_LIMITS.perAddressPerMinute,
       ),
       perMinute: positiveInteger(env, 'SMS_PER_MINUTE', DEFAULT_SMS_LIMITS.perMinute),
+      wrongCodesPerAddressPerHour: positiveInteger(
+        env,
+        'SMS_WRONG_CODES_PER_ADDRESS_PER_HOUR',
+        DEFAULT_SMS_LIMITS.wrongCodesPerAddressPerHour,
+      ),
     },
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     dataDir: path.resolve(env.DATA_DIR ?? './.data'),
     signKey,
     devApi,
     certTtlS: positiveInteger(env, 'CERT_TTL_S', DEFAULT_CERT_TTL_S),
+    timeZone: timeZoneSetting(env),
     actsAsAndroid: buildActsAsAndroid(env),
     trustProxy: trustProxySetting(env),
     metricsAddress: metricsAddressSetting(env),

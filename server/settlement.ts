@@ -2,7 +2,7 @@ import { AccountState } from './account_state';
 import type { ContractRow, PayOrderRow, RideRow, ServerDatabase, UserRow } from './db';
 import { sameText } from './pay_notice';
 import { PAY_NAME, signPayment } from './payment';
-import { rideTime } from './records';
+import type { RideTimeFormat } from './records';
 
 /**
  * What WeChat's confirmation of a payment or a contract does to our records.
@@ -76,6 +76,7 @@ export function settleOrder(
   prepayId: string,
   payer: UserRow | undefined,
   now: number,
+  rideTime: RideTimeFormat,
 ): RideRow {
   return db.inTransaction(() => {
     const { order, ride } = payableOrder(db, prepayId, payer);

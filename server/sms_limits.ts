@@ -2,6 +2,14 @@ import { isIPv4, isIPv6 } from 'node:net';
 import type { SmsLimits } from './server_context';
 
 const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+/** A phone may be sent one code a minute. */
+export const SMS_RESEND_AFTER_MS = MINUTE_MS;
+/** A code signs in within five minutes of its sending. */
+export const SMS_VALID_FOR_MS = 5 * MINUTE_MS;
+/** Five wrong tries void a phone's code. */
+export const SMS_MAX_WRONG_TRIES = 5;
 
 /** The eight hextets of an IPv6 address, the zone left off and an embedded IPv4 read. */
 function hextets(address: string): number[] {
@@ -68,5 +76,39 @@ export class SmsAllowance {
     this.byClient.set(client, sent + 1);
     this.total += 1;
     return true;
+  }
+}
+
+/**
+ * Wrong SMS codes tried from one client this clock hour. Each phone's code is voided after a
+ * few wrong tries, which alone would let one client try a few codes on every phone in turn.
+ */
+export class WrongCodeCount {
+  private hour = -1;
+  private readonly byClient = new Map<string, number>();
+
+  constructor(
+    private readonly perHour: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Whether the client at `address` has used up its wrong tries for this hour. */
+  exhausted(address: string): boolean {
+    return (this.current().get(smsClientKey(address)) ?? 0) >= this.perHour;
+  }
+
+  countWrong(address: string): void {
+    const client = smsClientKey(address);
+    const counts = this.current();
+    counts.set(client, (counts.get(client) ?? 0) + 1);
+  }
+
+  private current(): Map<string, number> {
+    const hour = Math.floor(this.now() / HOUR_MS);
+    if (hour !== this.hour) {
+      this.hour = hour;
+      this.byClient.clear();
+    }
+    return this.byClient;
   }
 }

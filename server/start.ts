@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DEV_PREFIX, PROTOCOL_PREFIX, buildServer } from './app';
 import { Lifecycle, closeGracefully } from './graceful_close';
 import { IssuerKey } from './ride_code';
-import { SMS_VALID_FOR_MS } from './routes/account';
+import { SMS_VALID_FOR_MS } from './sms_limits';
 import { batchedLines } from './server_log';
 import { SettingsError, readSettings, type ServerSettings } from './settings';
 import { tencentSmsSender } from './sms_sender';
@@ -70,6 +70,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       signKey: settings.signKey,
       devApi: settings.devApi,
       certTtlS: settings.certTtlS,
+      timeZone: settings.timeZone,
       staticDir: distDir,
       logger: true,
       logLines,
@@ -92,7 +93,11 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
     ? await listenForMetrics(app.scrapeMetrics, settings.metricsAddress)
     : undefined;
 
+  let stopping = false;
   const stop = (signal: string) => {
+    // A second signal (SIGINT after SIGTERM, say) finds the shutdown under way.
+    if (stopping) return;
+    stopping = true;
     console.log(`${signal}: shutting down (at most ${settings.shutdownTimeoutMs} ms)`);
     closeGracefully(app, lifecycle, settings.shutdownTimeoutMs)
       .then(async ({ forced }) => {

@@ -25,10 +25,14 @@ export interface DevReply<T = Record<string, unknown>> {
 
 let reqCounter = 0;
 
-/** A request number as the app makes them: 17 time digits and three more. */
+/**
+ * A request number as the app makes them: 17 time digits and three more, here a counter, so
+ * that no two requests of a test run share one (the server refuses a request sent again).
+ */
 export function testReqNo(): string {
   reqCounter = (reqCounter + 1) % 1000;
-  return `20240305081500123${String(reqCounter).padStart(3, '0')}`;
+  const time = new Date().toISOString().replace(/\D/g, '').slice(0, 17);
+  return `${time}${String(reqCounter).padStart(3, '0')}`;
 }
 
 export function signedBody(

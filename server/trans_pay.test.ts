@@ -79,6 +79,25 @@ describe('ride records', () => {
     expect(unpaid.transSeqId).not.toBe(ride.transSeqId);
   });
 
+  it("writes ride times in the operator's zone, Asia/Shanghai unless set, not the machine's", async () => {
+    const machineZone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      server.clock = Date.UTC(2027, 0, 3, 0, 30, 5);
+      const ride = await addRide('13800000001', 1);
+      for (const key of ['inStationTime', 'outStationTime', 'payTime', 'transTime']) {
+        expect(ride[key], key).toBe('20270103083005');
+      }
+      await server.close();
+      server = await TestServer.start({ timeZone: 'Europe/Berlin' });
+      server.clock = Date.UTC(2027, 0, 3, 0, 30, 5);
+      await server.signIn('13800000001');
+      expect((await addRide('13800000001', 1)).transTime).toBe('20270103013005');
+    } finally {
+      process.env.TZ = machineZone;
+    }
+  });
+
   it('pages all rides (type 1) and unpaid ones (type 0) by ten, newest first', async () => {
     const added: RecordData[] = [];
     for (let i = 0; i < 13; i++)
@@ -185,6 +204,21 @@ describe('arrears payment', () => {
     >;
   const accountState = async (token: string) =>
     ((await server.call('/user/state', {}, { token })).data as { state: number }).state;
+
+  it.each([
+    [1, 3],
+    [2, 3],
+    [0, 0],
+    [3, 3],
+    [4, 4],
+    [5, 5],
+  ])('an unpaid charge turns state %i into %i', async (before, after) => {
+    await server.dev('POST', '/users/13800000001/state', { state: before });
+    await addRide('13800000001', 1);
+    expect(await accountState(alice)).toBe(before);
+    await addRide('13800000001', 0);
+    expect(await accountState(alice)).toBe(after);
+  });
 
   it('returns a user in arrears to normal once the last unpaid ride is paid', async () => {
     const first = await addRide('13800000001', 0);

@@ -33,14 +33,18 @@ function together(turns: readonly Turn[]): Load {
   };
 }
 
-/** 50 clients, each posting `body` to `url` one request after another, for a while. */
-async function load(url: string, body: string, durationMs: number): Promise<Turn> {
+/**
+ * 50 clients, each posting a body of `nextBody` to `url` one request after another, for a
+ * while. Each request is signed anew: the server refuses a signed request sent again.
+ */
+async function load(url: string, nextBody: () => string, durationMs: number): Promise<Turn> {
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const target = new URL(url);
   const latencies: number[] = [];
   const end = performance.now() + durationMs;
   const post = () =>
     new Promise<void>((done, fail) => {
+      const body = nextBody();
       const start = performance.now();
       const outgoing = request(
         {
@@ -109,15 +113,15 @@ export const serverThroughput: BenchArea = {
     // The server as `npm start` runs it (request log on), on a data folder of its own.
     const server = await bench.serve(APP_DIST, { BENCH_QUIET: '0' });
     const token = await signInOverApi(server, '13900139002');
-    const body = JSON.stringify(stateRequest(token));
+    // Both servers are sent the same bodies, so the clients' signing costs them alike.
+    const body = () => JSON.stringify(stateRequest(token));
     const bareUrl = await startBareFastify(bench);
-    const bareBody = JSON.stringify({});
     await load(`${server.url}/qrcodeserver/user/state`, body, WARM_MS);
-    await load(`${bareUrl}/state`, bareBody, WARM_MS);
+    await load(`${bareUrl}/state`, body, WARM_MS);
     const turns = { app: [] as Turn[], bare: [] as Turn[] };
     for (let turn = 0; turn < TURNS; turn++) {
       turns.app.push(await load(`${server.url}/qrcodeserver/user/state`, body, TURN_MS));
-      turns.bare.push(await load(`${bareUrl}/state`, bareBody, TURN_MS));
+      turns.bare.push(await load(`${bareUrl}/state`, body, TURN_MS));
     }
     const app = together(turns.app);
     const bare = together(turns.bare);

@@ -4,14 +4,17 @@ import type { UserRow } from '../db';
 import { ProtocolRefusal, ResultCode, type TextBody } from '../protocol';
 import type { ProtocolRouter } from '../protocol_router';
 import type { ServerContext } from '../server_context';
-import { SmsAllowance } from '../sms_limits';
+import {
+  SMS_MAX_WRONG_TRIES,
+  SMS_RESEND_AFTER_MS,
+  SMS_VALID_FOR_MS,
+  SmsAllowance,
+  WrongCodeCount,
+} from '../sms_limits';
 import { SESSION_TTL_MS, hashSessionToken, newSessionToken } from '../session_token';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-const SMS_RESEND_AFTER_MS = 60_000;
-export const SMS_VALID_FOR_MS = 5 * 60_000;
 const SMS_NOT_SENT_MESSAGE = '验证码发送失败，请稍后再试';
-const SMS_MAX_WRONG_TRIES = 5;
 
 export function maskPhone(phone: string): string {
   return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
@@ -30,6 +33,7 @@ export function userInfo(user: UserRow) {
 export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   const { db } = ctx;
   const smsAllowance = new SmsAllowance(ctx.smsLimits, ctx.now);
+  const wrongCodes = new WrongCodeCount(ctx.smsLimits.wrongCodesPerAddressPerHour, ctx.now);
 
   // A phone whose code is with the SMS provider now: a second request waits for the first.
   const sending = new Set<string>();
@@ -58,21 +62,23 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     return null;
   });
 
-  router.publicPost('/user/login', ['phone', 'code', 'regId', 'appPlatform'], (body) => {
+  router.publicPost('/user/login', ['phone', 'code', 'regId', 'appPlatform'], (body, client) => {
     const phone = readPhone(body);
     const now = ctx.now();
+    if (wrongCodes.exhausted(client)) throw new ProtocolRefusal(ResultCode.tooManyWrongCodes);
     const sms = db.smsCodes.find(phone);
     if (sms === undefined || sms.void || now - sms.sent_at >= SMS_VALID_FOR_MS) {
       throw new ProtocolRefusal(ResultCode.smsCodeVoid);
     }
     if (body.code !== sms.code) {
       db.smsCodes.countWrongTry(phone, SMS_MAX_WRONG_TRIES);
+      wrongCodes.countWrong(client);
       throw new ProtocolRefusal(ResultCode.wrongSmsCode);
     }
     const token = newSessionToken();
     const sessionHash = hashSessionToken(token);
     const user = db.inTransaction(() => {
-      db.smsCodes.void(phone);
+      db.smsCodes.use(phone);
       const known =
         db.users.findByPhone(phone) ??
         db.users.create(phone, `QT${randomBytes(8).toString('hex').toUpperCase()}`, now);

@@ -4,7 +4,7 @@ import type { ProtocolRouter } from '../protocol_router';
 import { parsePublicKeyText } from '../ride_code';
 import type { ServerContext } from '../server_context';
 
-/** Blacklisted, closing and closed accounts ride no more: they get no certificate. */
+/** Only an account that may ride gets a certificate: the reader takes every code it makes. */
 const CERT_REFUSED = '当前账户状态不能申请乘车证书';
 
 export function registerCertRoutes(router: ProtocolRouter, ctx: ServerContext): void {

@@ -55,10 +55,13 @@ export function registerDevRoutes(
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
-  // The last code sent to the phone, whether or not it is still usable.
+  // The last code sent to the phone, whether or not it is still usable; one that signed a
+  // passenger in is no longer kept.
   scope.get<PhoneParams>('/sms/:phone', async (request) => {
     const sms = db.smsCodes.find(request.params.phone);
-    if (sms === undefined) throw new DevRequestError('no sms code for this phone', 404);
+    if (sms === undefined || sms.code === '') {
+      throw new DevRequestError('no sms code for this phone', 404);
+    }
     return { code: sms.code };
   });
 
@@ -128,6 +131,7 @@ export function registerDevRoutes(
         outStationTime: body.rideTime('outStationTime'),
       },
       ctx.now(),
+      ctx.rideTime,
     );
     ctx.push.notifyRide(ride);
     return toRecord(ride);

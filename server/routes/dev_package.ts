@@ -4,6 +4,7 @@ import {
   ensurePackageFile,
   packageFileName,
   packageStream,
+  PackageWithdrawn,
   parsePackageSize,
   type PackageServing,
 } from '../app_package';
@@ -47,7 +48,11 @@ export function registerDevPackageRoutes(scope: FastifyInstance, ctx: ServerCont
     if (size === undefined) {
       throw new DevRequestError(`"appSize" ${offered.appSize} is not a package size`, 404);
     }
-    const file = await ensurePackageFile(ctx.packagesDir, fileName, size);
+    const file = await ensurePackageFile(ctx.packagesDir, fileName, size).catch((error) => {
+      // A newer version was offered while this one's file was being made.
+      if (error instanceof PackageWithdrawn) throw new DevRequestError('no such package', 404);
+      throw error;
+    });
     reply.header('content-type', 'application/vnd.android.package-archive');
     reply.header('content-disposition', `attachment; filename="${fileName}"`);
     reply.header('cache-control', 'no-store');

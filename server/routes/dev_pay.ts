@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { reportedState } from '../account_state';
 import type { UserRow } from '../db';
-import { rideTime, toRecord } from '../records';
+import { toRecord } from '../records';
 import type { ServerContext } from '../server_context';
 import { hashSessionToken } from '../session_token';
 import {
@@ -159,7 +159,7 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       request_serial: contract.request_serial,
       contract_id: `2${contract.request_serial}`,
       change_type: 'ADD',
-      operate_time: rideTime(ctx.now()),
+      operate_time: ctx.rideTime(ctx.now()),
       openid: openIdOf(owner),
     });
     return { state: reportedState(db.users.findById(contract.user_id)!) };
@@ -183,7 +183,7 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       cash_fee: String(ride.real_amount),
       transaction_id: `42${randomSerial()}`,
       out_trade_no: order.prepay_id,
-      time_end: rideTime(ctx.now()),
+      time_end: ctx.rideTime(ctx.now()),
     });
     return { record: toRecord(db.rides.find(ride.id)!) };
   });

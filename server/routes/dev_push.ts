@@ -22,7 +22,8 @@ function sessionHashOf(request: FastifyRequest): string | undefined {
 /**
  * The push service's side for the browser: one server-sent-events stream per installation
  * (named by its own registration id) for the session that signed in on it, the sign-out
- * that releases the installation, and a call that sends any payload to a phone.
+ * that ends the session and releases the installation, and a call that sends any payload
+ * to a phone.
  */
 export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   scope.get<StreamQuery>('/push/stream', async (request, reply) => {
@@ -58,11 +59,12 @@ export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext
     });
   });
 
-  // Signing out on the installation: it receives nothing more until the next login.
+  // The browser's sign-out, the one call its logout makes: the session ends, and the
+  // installation receives nothing more until the next login on it.
   scope.delete<StreamQuery>('/push/stream', async (request) => {
     const sessionHash = sessionHashOf(request);
-    if (sessionHash === undefined || !ctx.push.unregister(request.query.regId, sessionHash)) {
-      throw new DevRequestError('unknown installation', 403);
+    if (sessionHash === undefined || !ctx.push.signOut(request.query.regId, sessionHash)) {
+      throw new DevRequestError('unknown session', 403);
     }
     return {};
   });

@@ -58,6 +58,7 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
           outStationName,
         },
         now,
+        ctx.rideTime,
       );
       return { valid: true, record: toRecord(ride) };
     });

@@ -3,7 +3,6 @@ import { maskPhone } from './account';
 import { ProtocolRefusal, ResultCode } from '../protocol';
 import { CONTRACT_NOTIFY_PATH } from '../pay_notice';
 import type { ProtocolRouter } from '../protocol_router';
-import { rideTime } from '../records';
 import {
   CONTRACT_PLAN_ID,
   MERCHANT_ID,
@@ -32,7 +31,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       noncestr: randomHex(16),
       package: 'Sign=WXPay',
       partnerid: MERCHANT_ID,
-      prepayid: `wx${rideTime(now)}${randomHex(9)}`,
+      prepayid: `wx${ctx.rideTime(now)}${randomHex(9)}`,
       timestamp: String(Math.floor(now / 1000)),
     };
     db.payOrders.insert(order.prepayid, ride.id, now);

@@ -77,7 +77,7 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
       settledOnce(() => {
         const { ride } = payableOrder(db, prepayId, undefined);
         if (fields.total_fee !== String(ride.real_amount)) throw new NoticeRefusal('wrong amount');
-        ctx.push.notifyRide(settleOrder(db, prepayId, undefined, ctx.now()));
+        ctx.push.notifyRide(settleOrder(db, prepayId, undefined, ctx.now(), ctx.rideTime));
       });
     }),
   );

@@ -15,4 +15,9 @@ export class AcceptedCodeStore {
       .run(codeKey, now);
     return changes === 1;
   }
+
+  /** Forgets the codes accepted before `before`; how many. */
+  deleteAcceptedBefore(before: number): number {
+    return this.sql.prepare('DELETE FROM accepted_codes WHERE accepted_at < ?').run(before).changes;
+  }
 }

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { Statements } from './statements';
 
 export const PUSH_INSTALLATIONS_TABLE = `
@@ -11,14 +10,6 @@ CREATE TABLE IF NOT EXISTS push_installations (
 );
 CREATE INDEX IF NOT EXISTS push_installations_by_user ON push_installations(user_id);
 `;
-
-/** Data folders made before installations were bound to a session gain the column. */
-export function upgradePushInstallations(db: Database.Database): void {
-  const columns = db.pragma('table_info(push_installations)') as { name: string }[];
-  if (!columns.some((column) => column.name === 'session_hash')) {
-    db.exec('ALTER TABLE push_installations ADD COLUMN session_hash TEXT');
-  }
-}
 
 export interface PushInstallationRow {
   reg_id: string;
@@ -63,5 +54,14 @@ export class PushInstallationStore {
       .prepare('DELETE FROM push_installations WHERE reg_id = ? AND session_hash = ?')
       .run(regId, sessionHash);
     return changes === 1;
+  }
+
+  /** Forgets the installations whose session has ended; how many. */
+  deleteUnbound(): number {
+    return this.sql
+      .prepare(
+        'DELETE FROM push_installations WHERE session_hash IS NULL OR session_hash NOT IN (SELECT token_hash FROM sessions)',
+      )
+      .run().changes;
   }
 }

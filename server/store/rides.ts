@@ -23,6 +23,16 @@ CREATE TABLE IF NOT EXISTS rides (
 CREATE INDEX IF NOT EXISTS rides_by_user ON rides(user_id, trans_time DESC, id DESC);
 `;
 
+// The unpaid rides have a statement of their own, whose "pay_status = 0" lets SQLite read
+// them from their partial index instead of walking all of a user's rides.
+const RIDES_PAGE =
+  'SELECT * FROM rides WHERE user_id = ? ORDER BY trans_time DESC, id DESC LIMIT ? OFFSET ?';
+export const UNPAID_RIDES_PAGE =
+  'SELECT * FROM rides WHERE user_id = ? AND pay_status = 0 ORDER BY trans_time DESC, id DESC LIMIT ? OFFSET ?';
+const RIDES_COUNT = 'SELECT COUNT(*) AS total FROM rides WHERE user_id = ?';
+export const UNPAID_RIDES_COUNT =
+  'SELECT COUNT(*) AS total FROM rides WHERE user_id = ? AND pay_status = 0';
+
 export interface RideFields {
   city_name: string;
   line_name: string;
@@ -90,18 +100,14 @@ export class RideStore {
   /** One page of a user's rides, newest first; `unpaidOnly` keeps payStatus 0. */
   list(userId: number, unpaidOnly: boolean, limit: number, offset: number): RideRow[] {
     return this.sql
-      .prepare<[number, number, number, number], RideRow>(
-        'SELECT * FROM rides WHERE user_id = ? AND (? = 0 OR pay_status = 0) ORDER BY trans_time DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(userId, unpaidOnly ? 1 : 0, limit, offset);
+      .prepare<[number, number, number], RideRow>(unpaidOnly ? UNPAID_RIDES_PAGE : RIDES_PAGE)
+      .all(userId, limit, offset);
   }
 
   count(userId: number, unpaidOnly: boolean): number {
     const row = this.sql
-      .prepare<[number, number], { total: number }>(
-        'SELECT COUNT(*) AS total FROM rides WHERE user_id = ? AND (? = 0 OR pay_status = 0)',
-      )
-      .get(userId, unpaidOnly ? 1 : 0);
+      .prepare<[number], { total: number }>(unpaidOnly ? UNPAID_RIDES_COUNT : RIDES_COUNT)
+      .get(userId);
     return row?.total ?? 0;
   }
 

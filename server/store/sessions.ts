@@ -26,4 +26,14 @@ export class SessionStore {
       )
       .get(tokenHash, now);
   }
+
+  /** Ends a session at once (its browser signed out). */
+  delete(tokenHash: string): void {
+    this.sql.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  }
+
+  /** Forgets the sessions that expired by `now`; how many. */
+  deleteExpired(now: number): number {
+    return this.sql.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  }
 }

@@ -45,7 +45,13 @@ export class SmsCodeStore {
       .run(maxTries, phone);
   }
 
-  void(phone: string): void {
-    this.sql.prepare('UPDATE sms_codes SET void = 1 WHERE phone = ?').run(phone);
+  /** A code that signed a passenger in is kept no longer: only its sending time counts on. */
+  use(phone: string): void {
+    this.sql.prepare("UPDATE sms_codes SET code = '', void = 1 WHERE phone = ?").run(phone);
+  }
+
+  /** Forgets the codes sent at `at` or earlier; how many. */
+  deleteSentUpTo(at: number): number {
+    return this.sql.prepare('DELETE FROM sms_codes WHERE sent_at <= ?').run(at).changes;
   }
 }

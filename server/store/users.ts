@@ -101,18 +101,20 @@ export class UserStore {
   /**
    * Runs a change of the user's state. An account that may no longer ride loses every
    * certificate issued so far (the reader refuses them from then on); once it may ride
-   * again, it is marked expired, so its next state fetch tells the app to apply anew.
+   * again, and if the app may still hold such a void one, it is marked expired, so its next
+   * state fetch tells the app to apply anew. A first certificate needs no such mark: the
+   * app applies when it holds none.
    */
   private _changeState(userId: number, change: () => void): void {
     this.sql.inTransaction(() => {
-      const before = this.findById(userId)?.state;
+      const before = this.findById(userId);
       change();
-      const after = this.findById(userId)?.state;
+      const after = this.findById(userId);
       if (before === undefined || after === undefined) return;
-      if (mayRide(before) && !mayRide(after)) {
+      if (mayRide(before.state) && !mayRide(after.state)) {
         // Also those issued in this very second: the next one dates from the second after.
         this.expireCertificates(userId, Math.floor(this.now() / 1000) + 1);
-      } else if (!mayRide(before) && mayRide(after)) {
+      } else if (!mayRide(before.state) && mayRide(after.state) && after.certs_valid_from_s > 0) {
         this.sql.prepare('UPDATE users SET cert_expired = 1 WHERE id = ?').run(userId);
       }
     });

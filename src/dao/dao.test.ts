@@ -200,6 +200,8 @@ describe('UserDao.requestUserState', () => {
 describe('VizCertDao.requestCert', () => {
   it('hands back the envelope whose "data" is a certificate for the key', async () => {
     const phone = await signIn();
+    // Only an account that rides (state 1) is given a certificate.
+    await server.dev('POST', `/users/${phone}/state`, { state: 1 });
     const keys = await webcrypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
       'sign',
     ]);

@@ -61,6 +61,7 @@ async function call(
   return reply.data;
 }
 
+/** Signs a passenger in and gives the account the state that rides (1); the token. */
 async function signIn(at: RunningServer, phone: string): Promise<string> {
   await call(at, '/user/code', { phone });
   const sms = (await (await fetch(`${at.base}/dev/sms/${phone}`)).json()) as { code: string };
@@ -72,6 +73,7 @@ async function signIn(at: RunningServer, phone: string): Promise<string> {
   })) as {
     token: string;
   };
+  await postJson(`${at.base}/dev/users/${phone}/state`, { state: 1 });
   return login.token;
 }
 

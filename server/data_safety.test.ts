@@ -1,0 +1,266 @@
+import Database from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { backupKeyFile } from './data_backup';
+import { ServerDatabase } from './db';
+import { ReplayWindow } from './replay_window';
+import { KEEP_ACCEPTED_CODES_MS, pruneExpired } from './retention';
+import { IssuerKey } from './ride_code';
+import { MIGRATIONS, migrate } from './store/migrations';
+import { UNPAID_RIDES_COUNT, UNPAID_RIDES_PAGE } from './store/rides';
+import { TestServer, signedBody } from './test_client';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const MINUTE = 60_000;
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-data-'));
+  cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function start(dataDir: string): Promise<TestServer> {
+  const server = await TestServer.start({ dataDir });
+  cleanups.push(() => server.close());
+  return server;
+}
+
+function openRaw(file: string): Database.Database {
+  const db = new Database(file);
+  cleanups.push(() => db.close());
+  return db;
+}
+
+describe('schema versions', () => {
+  it('refuses a database a newer server wrote, and leaves it as it is', async () => {
+    const dataDir = tempDir();
+    const server = await TestServer.start({ dataDir });
+    await server.signIn('13800000000');
+    await server.close();
+    const file = path.join(dataDir, 'server.db');
+    const raw = new Database(file);
+    raw.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    raw.exec('CREATE TABLE fares_of_tomorrow (id INTEGER PRIMARY KEY)');
+    raw.close();
+
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
+      `server.db is at schema version ${MIGRATIONS.length + 1}, newer than this server's ${MIGRATIONS.length}`,
+    );
+    const after = openRaw(file);
+    expect(after.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length + 1);
+    expect(after.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
+  it('refuses a database with tables but no version: it is not one of ours', async () => {
+    const dataDir = tempDir();
+    IssuerKey.loadOrCreate(dataDir);
+    const raw = new Database(path.join(dataDir, 'server.db'));
+    raw.exec('CREATE TABLE notes (text TEXT)');
+    raw.close();
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
+      /has tables \(notes\) but no schema version/,
+    );
+  });
+
+  it('runs each step in a transaction: a failed one leaves the version before it whole', () => {
+    const db = openRaw(path.join(tempDir(), 'server.db'));
+    const steps = [
+      { name: 'one', up: (d: Database.Database) => d.exec('CREATE TABLE a (x)') },
+      {
+        name: 'two',
+        up(d: Database.Database) {
+          d.exec('CREATE TABLE b (x)');
+          throw new Error('disk on fire');
+        },
+      },
+    ];
+    expect(() => migrate(db, 'server.db', steps)).toThrow(
+      'schema step 2 (two) failed, the database stays at version 1: disk on fire',
+    );
+    expect(db.pragma('user_version', { simple: true })).toBe(1);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    expect(tables).toEqual([{ name: 'a' }]);
+  });
+
+  it('brings a version-1 folder up to the last version, its rows kept', async () => {
+    const dataDir = tempDir();
+    const first = await TestServer.start({ dataDir });
+    const token = await first.signIn('13800000000');
+    await first.close();
+    const raw = new Database(path.join(dataDir, 'server.db'));
+    raw.exec('DROP INDEX rides_unpaid_by_user; DROP INDEX sessions_by_expiry');
+    raw.pragma('user_version = 1');
+    raw.close();
+
+    const server = await start(dataDir);
+    expect((await server.call('/user/state', {}, { token })).result).toBe('0000');
+    await server.close();
+    const after = openRaw(path.join(dataDir, 'server.db'));
+    expect(after.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    const indexes = after.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all();
+    expect(indexes).toContainEqual({ name: 'rides_unpaid_by_user' });
+  });
+
+  it('voids, on the way up, the certificates earlier servers gave accounts that may not ride', async () => {
+    const dataDir = tempDir();
+    const first = await TestServer.start({ dataDir });
+    await first.signIn('13800000000');
+    await first.signIn('13900000000');
+    await first.dev('POST', '/users/13900000000/state', { state: 1 });
+    await first.close();
+    const raw = new Database(path.join(dataDir, 'server.db'));
+    raw.pragma('user_version = 3');
+    raw.close();
+
+    await start(dataDir);
+    const after = openRaw(path.join(dataDir, 'server.db'));
+    const rows = after.prepare('SELECT phone, certs_valid_from_s FROM users ORDER BY phone').all();
+    expect(rows).toEqual([
+      { phone: '13800000000', certs_valid_from_s: expect.any(Number) },
+      { phone: '13900000000', certs_valid_from_s: 0 },
+    ]);
+    expect((rows[0] as { certs_valid_from_s: number }).certs_valid_from_s).toBeGreaterThan(0);
+  });
+});
+
+describe('the issuer key', () => {
+  it('is never made anew beside a database: the server refuses to start without it', async () => {
+    const dataDir = tempDir();
+    const first = await TestServer.start({ dataDir });
+    await first.close();
+    fs.rmSync(path.join(dataDir, 'issuer_key.pem'));
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
+      /issuer_key.pem is missing beside the database server.db/,
+    );
+    expect(fs.existsSync(path.join(dataDir, 'issuer_key.pem'))).toBe(false);
+  });
+});
+
+describe('npm run backup', () => {
+  it('copies a running server’s database with what its log still holds, and the key beside it', async () => {
+    const dataDir = tempDir();
+    const server = await start(dataDir);
+    const tokens = [];
+    for (let i = 0; i < 3; i++) tokens.push(await server.signIn(`1380000000${i}`));
+    const key = (await server.dev<{ publicKey: string }>('GET', '/issuer-key')).body.publicKey;
+
+    const backup = path.join(tempDir(), 'nightly.db');
+    await promisify(execFile)(
+      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      [path.join(ROOT, 'server', 'backup.ts'), backup],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir } },
+    );
+    expect(fs.statSync(backupKeyFile(backup)).mode & 0o777).toBe(0o600);
+
+    const restored = tempDir();
+    fs.copyFileSync(backup, path.join(restored, 'server.db'));
+    fs.copyFileSync(backupKeyFile(backup), path.join(restored, 'issuer_key.pem'));
+    const again = await start(restored);
+    expect((await again.dev<{ publicKey: string }>('GET', '/issuer-key')).body.publicKey).toBe(key);
+    for (const token of tokens) {
+      expect((await again.call('/user/state', {}, { token })).result).toBe('0000');
+    }
+  });
+});
+
+describe('what the database keeps', () => {
+  it('prunes expired sessions and their installations, old SMS codes and old accepted ride codes', () => {
+    const db = new ServerDatabase(tempDir());
+    cleanups.push(() => db.close());
+    const now = Date.UTC(2027, 0, 3);
+    const user = db.users.create('13800000000', 'QT1', now);
+    db.sessions.insert('ended', user.id, now);
+    db.sessions.insert('live', user.id, now + 1);
+    db.pushInstallations.save('tablet', user.id, 'ios', 'ended', now);
+    db.pushInstallations.save('phone', user.id, 'android', 'live', now);
+    db.smsCodes.save('13800000000', '111111', now - 5 * MINUTE);
+    db.smsCodes.save('13900000000', '222222', now - 5 * MINUTE + 1);
+    db.acceptedCodes.remember('old', now - KEEP_ACCEPTED_CODES_MS - 1);
+    db.acceptedCodes.remember('recent', now - KEEP_ACCEPTED_CODES_MS);
+
+    expect(pruneExpired(db, now)).toEqual({
+      sessions: 1,
+      installations: 1,
+      smsCodes: 1,
+      acceptedCodes: 1,
+    });
+    expect(db.sessions.findUser('live', now)?.id).toBe(user.id);
+    expect(db.pushInstallations.of(user.id).map((row) => row.reg_id)).toEqual(['phone']);
+    expect(db.smsCodes.find('13800000000')).toBeUndefined();
+    expect(db.smsCodes.find('13900000000')?.code).toBe('222222');
+    // Still remembered: accepting it again is refused.
+    expect(db.acceptedCodes.remember('recent', now)).toBe(false);
+    expect(db.acceptedCodes.remember('old', now)).toBe(true);
+  });
+
+  it('keeps no SMS code that has signed a passenger in', async () => {
+    const dataDir = tempDir();
+    const server = await start(dataDir);
+    await server.signIn('13800000000');
+    const raw = openRaw(path.join(dataDir, 'server.db'));
+    expect(raw.prepare('SELECT code, void FROM sms_codes').all()).toEqual([{ code: '', void: 1 }]);
+    expect((await server.dev('GET', '/sms/13800000000')).status).toBe(404);
+  });
+
+  it('finds a passenger’s unpaid rides by their own index', () => {
+    const db = openRaw(path.join(tempDir(), 'server.db'));
+    migrate(db, 'server.db');
+    for (const [statement, params] of [
+      [UNPAID_RIDES_PAGE, [1, 10, 0]],
+      [UNPAID_RIDES_COUNT, [1]],
+    ] as const) {
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${statement}`).all(...params) as {
+        detail: string;
+      }[];
+      expect(plan.map((step) => step.detail).join('; ')).toMatch(
+        /USING (COVERING )?INDEX rides_unpaid_by_user/,
+      );
+    }
+  });
+});
+
+describe('a signed request sent again', () => {
+  it('is refused within the window; the same call with a new request number is not', async () => {
+    const server = await start(tempDir());
+    const token = await server.signIn('13800000000');
+    const body = JSON.stringify(signedBody({}, { token }));
+    expect((await server.postText('/user/state', body)).body).toMatchObject({ result: '0000' });
+    server.clock += 4 * MINUTE;
+    expect((await server.postText('/user/state', body)).body).toEqual({
+      result: '1005',
+      msg: '重复的请求，请重试',
+      data: null,
+    });
+    // The same body on another path is another request.
+    expect((await server.postText('/trans/list', body)).body).not.toMatchObject({
+      result: '1005',
+    });
+    expect((await server.call('/user/state', {}, { token })).result).toBe('0000');
+  });
+
+  it('is remembered for the window at least, in memory bounded by the requests kept', () => {
+    const clock = { ms: 0 };
+    const replays = new ReplayWindow({ windowMs: 1000, maxKept: 3 }, () => clock.ms);
+    expect(replays.admit('a')).toBe(true);
+    clock.ms = 999;
+    expect(replays.admit('a')).toBe(false);
+    clock.ms = 1000; // a new half begins; "a" is in the earlier one
+    expect(replays.admit('b')).toBe(true);
+    expect(replays.admit('a')).toBe(false);
+    clock.ms = 2000; // "a" is two halves old
+    expect(replays.admit('a')).toBe(true);
+    // A burst beyond what a half holds starts the next one early: the oldest are let go.
+    for (const key of ['c', 'd', 'e', 'f', 'g', 'h', 'i']) replays.admit(key);
+    expect(replays.admit('c')).toBe(true);
+    expect(replays.admit('i')).toBe(false);
+  });
+});

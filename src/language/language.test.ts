@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LoginTexts } from '../pages/login_page/texts';
 import { commonTexts } from '../widgets/common_texts';
 import { AppLanguage, resolveLanguage, systemLanguage } from './language';
 import { chooseLanguage } from './language_choice';
@@ -56,5 +57,13 @@ describe('the interface language', () => {
     await Promise.all([toEnglish, toChinese]);
     expect(AppLanguage.current()).toBe('zh');
     expect(localStorage.getItem('CapacitorStorage.LANGUAGE')).toBe('zh');
+  });
+});
+
+describe('an English table', () => {
+  it('does not build without every text of its Chinese one', () => {
+    // @ts-expect-error -- the table lacks the login page's other texts
+    const incomplete: LoginTexts = { login: 'Log in' };
+    expect(incomplete.login).toBe('Log in');
   });
 });

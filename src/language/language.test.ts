@@ -51,6 +51,25 @@ describe('the interface language', () => {
     stop();
   });
 
+  it("follows the phone's language as it changes while the app runs, unless one was chosen", async () => {
+    const phoneIn = (language: string) => {
+      Object.defineProperty(navigator, 'languages', { value: [language], configurable: true });
+      dispatchEvent(new Event('languagechange'));
+    };
+    try {
+      await AppLanguage.load();
+      await chooseLanguage('system');
+      phoneIn('en-GB');
+      await vi.waitFor(() => expect(AppLanguage.current()).toBe('en'));
+      await chooseLanguage('zh');
+      phoneIn('fr-FR');
+      await new Promise((settled) => setTimeout(settled, 0));
+      expect(AppLanguage.current()).toBe('zh');
+    } finally {
+      phoneIn('zh-CN');
+    }
+  });
+
   it('keeps the last of two quick choices, whichever texts arrive first', async () => {
     const toEnglish = chooseLanguage('en');
     const toChinese = chooseLanguage('zh');

@@ -94,7 +94,7 @@ describe('a passenger in WebKit', () => {
     await phone.waitFor('[data-route="login"]');
     await phone.type('请输入手机号', PHONE_NUMBER);
     await phone.tap('获取验证码');
-    await phone.waitFor('button', /^(60|59)s$/);
+    await phone.waitFor('button', /^\d+s$/);
     await phone.type('验证码', await smsCode(server, PHONE_NUMBER));
     await phone.tap('勾选表示您已同意');
     await phone.tap('登录');

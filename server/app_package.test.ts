@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -180,15 +181,38 @@ describe('package files', () => {
   });
 
   it('of a version withdrawn while its file is being made are removed too', async () => {
-    const offered = await server.dev<{ url: string }>(
-      'POST',
-      '/app-version',
-      version('1.2.0', '200M'),
-    );
-    const download = fetch(offered.body.url);
-    await vi.waitFor(() => expect(packages()).toEqual(['lumora_release_1.2.0.apk.part']));
-    await server.dev('POST', '/app-version', version('1.3.0'));
-    expect(packages()).toEqual([]);
-    expect((await download).status).toBe(404);
+    await server.dev('POST', '/app-version', version('1.2.0', '200M'));
+    // The file is made into a pipe the test reads: it is still being made for as long as
+    // the test leaves the pipe full, however fast the machine writes.
+    const part = path.join(server.dataDir, 'packages', 'lumora_release_1.2.0.apk.part');
+    fs.mkdirSync(path.dirname(part), { recursive: true });
+    execFileSync('mkfifo', [part]);
+    const pipe = fs.openSync(part, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+    const read = (): number => {
+      try {
+        return fs.readSync(pipe, Buffer.alloc(1024 ** 2));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EAGAIN') return -1;
+        throw error;
+      }
+    };
+    try {
+      const download = fetch(`${server.baseUrl}/dev/packages/lumora_release_1.2.0.apk`);
+      await vi.waitFor(() => expect(read()).toBeGreaterThan(0));
+
+      const withdrawn = server.dev('POST', '/app-version', version('1.3.0'));
+      // The new offer is saved, and the making told to stop, before anything else is served.
+      await vi.waitFor(async () => {
+        const offered = await server.call('/app/version', { versionMajor: '1', versionMinor: '0' });
+        expect(offered.data).toMatchObject({ versionName: '1.3.0' });
+      });
+      // Drained, the pipe lets the making see it was stopped; its writer then closes.
+      await vi.waitFor(() => expect(read()).toBe(0));
+      await withdrawn;
+      expect(packages()).toEqual([]);
+      expect((await download).status).toBe(404);
+    } finally {
+      fs.closeSync(pipe);
+    }
   });
 });

@@ -1,9 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../test_support/reference_server';
-import { ensurePackageFile, parsePackageSize } from './app_package';
+import {
+  PackageWithdrawn,
+  ensurePackageFile,
+  parsePackageSize,
+  removePackagesExcept,
+} from './app_package';
 import { TestServer } from './test_client';
 
 describe('package sizes', () => {
@@ -180,15 +185,17 @@ describe('package files', () => {
   });
 
   it('of a version withdrawn while its file is being made are removed too', async () => {
-    const offered = await server.dev<{ url: string }>(
-      'POST',
-      '/app-version',
-      version('1.2.0', '200M'),
-    );
-    const download = fetch(offered.body.url);
-    await vi.waitFor(() => expect(packages()).toEqual(['lumora_release_1.2.0.apk.part']));
-    await server.dev('POST', '/app-version', version('1.3.0'));
-    expect(packages()).toEqual([]);
-    expect((await download).status).toBe(404);
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-packages-'));
+    try {
+      const made = ensurePackageFile(folder, 'lumora_release_1.2.0.apk', 16 * 1024 ** 2);
+      const waiting = ensurePackageFile(folder, 'lumora_release_1.2.0.apk', 16 * 1024 ** 2);
+      // A newer version is offered while the first one's file is still being written.
+      await removePackagesExcept(folder, 'lumora_release_1.3.0.apk');
+      await expect(made).rejects.toThrow(PackageWithdrawn);
+      await expect(waiting).rejects.toThrow(PackageWithdrawn);
+      expect(fs.readdirSync(folder)).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -8,7 +8,7 @@
 # The command is node itself on the built server (no npm, no shell), so the SIGTERM that
 # `docker stop` sends reaches the server, which then shuts down gracefully.
 
-FROM node:20-bookworm-slim AS build
+FROM node:22-bookworm-slim AS build
 WORKDIR /app
 # better-sqlite3 is built from source when no prebuilt binary fits.
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ \
@@ -27,7 +27,7 @@ RUN npm run build
 FROM build AS production-dependencies
 RUN npm ci --omit=dev
 
-FROM node:20-bookworm-slim AS runtime
+FROM node:22-bookworm-slim AS runtime
 WORKDIR /app
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080 DATA_DIR=/data
 COPY --from=production-dependencies /app/node_modules ./node_modules

@@ -10,10 +10,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { filesUnder } from './scripts/build/files_under';
-import { inlineFirstPaint } from './scripts/build/inline_first_paint';
-import { phoneAssets } from './scripts/build/phone_assets';
-import { palettePngs } from './scripts/build/palette_png';
+import { filesUnder } from './scripts/build/files_under.ts';
+import { inlineFirstPaint } from './scripts/build/inline_first_paint.ts';
+import { phoneAssets } from './scripts/build/phone_assets.ts';
+import { palettePngs } from './scripts/build/palette_png.ts';
 
 /** Files that shrink when compressed; images are compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;

@@ -176,7 +176,7 @@ describe('the Me tab and the account pages', () => {
     await onRoute('login').waitFor();
     await page.reload();
     // The launch screen stands for two seconds before the main page.
-    await expect.poll(routes, { timeout: 5000 }).toEqual(['main']);
+    await expect.poll(routes).toEqual(['main']);
     expect(await stored(page, 'vexan_token')).toBeNull();
     await page.getByRole('button', { name: '我的' }).click();
     await onRoute('login').waitFor();

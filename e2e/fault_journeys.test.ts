@@ -39,6 +39,8 @@ beforeAll(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
   proxy = await startFaultProxy(server.url);
   ({ page } = await newPhone(browser));
+  // The page's clock, which a journey holds still where the app's own timers would move on.
+  await page.clock.install();
 });
 
 afterAll(() => shutDown(browser, proxy, server));
@@ -103,11 +105,12 @@ describe('sign-in while the server misbehaves', () => {
   });
 
   it('gives up on a server that does not answer, with the loading dialog closed', async () => {
-    // The one slow case of the suite: the client's own 10 s time-out.
+    // The client's own 10 s time-out, passed on the page's clock.
     proxy.set({ kind: 'silent' });
     await page.getByRole('button', { name: '获取验证码' }).click();
     await loadingDialog().waitFor();
-    await toast(SERVER_TROUBLE).waitFor({ timeout: 20_000 });
+    await page.clock.runFor(10_000);
+    await toast(SERVER_TROUBLE).waitFor();
     await expect.poll(() => loadingDialog().count()).toBe(0);
     expect(await routes()).toEqual(['main', 'login']);
   });
@@ -143,8 +146,10 @@ describe('the ride code while the server misbehaves', () => {
 
   it('draws a readable code once the account can ride', async () => {
     await devPost(`/users/${PHONE}/state`, { state: 1, offlineQrLimit: QUICK_FAULTS.length + 2 });
+    // A fresh start on the tab: its loop's first code is the tab's only code request until
+    // the next minute's, so that the allowance counted next is spent by the refreshes alone.
+    await page.reload();
     await page.getByRole('button', { name: '乘车码' }).click();
-    await backgroundAndResume(page);
     await canvas().waitFor();
     await expectAccessible(page, 'the ride-code tab');
     await expectKeyboardReach(page, 'the ride-code tab');
@@ -177,9 +182,13 @@ describe('the ride code while the server misbehaves', () => {
   it('shows a code again on its own refresh once the server is back', async () => {
     proxy.set({ kind: 'pass' });
     // Coming back to the app fetches the state, which grants a new allowance: the tab tells
-    // the passenger the code failed and keeps the refresh link at hand.
+    // the passenger the code failed and keeps the refresh link at hand. The page's clock
+    // stands still until the tab has said so, or the loop's own next code, due 300 ms after
+    // the resume, could take the text's place before it is looked for.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
     await backgroundAndResume(page);
     await page.getByText('生成二维码出错').waitFor();
+    await page.clock.resume();
     await expectAccessible(page, 'the failed code');
     await page.getByRole('button', { name: '刷新' }).click();
     await canvas().waitFor();
@@ -284,16 +293,17 @@ describe('rides, payment and the home tab while the server misbehaves', () => {
 
     proxy.set({ kind: 'status', status: 500 });
     await page.reload();
-    await expect.poll(routes, { timeout: 5000 }).toEqual(['main']);
-    await page.getByRole('button', { name: '首页' }).click();
+    // The main page opens on the home tab, whose announcements fail: the toast says so for
+    // two seconds, looked for at once.
     await toast(SERVER_TROUBLE).waitFor();
+    expect(await routes()).toEqual(['main']);
     expect(await loadingDialog().count()).toBe(0);
     await page.getByRole('button', { name: '乘车码' }).click();
     await page.locator('canvas.qr-code').waitFor();
 
     proxy.set({ kind: 'pass' });
     await page.reload();
-    await expect.poll(routes, { timeout: 5000 }).toEqual(['main']);
+    await expect.poll(routes).toEqual(['main']);
     await page.getByRole('button', { name: '首页' }).click();
     await page
       .getByLabel('公告通知', { exact: true })

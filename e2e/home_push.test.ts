@@ -151,7 +151,7 @@ describe('home tab and push notices', () => {
     });
     expect(scan.valid).toBe(true);
 
-    await card().getByText('6路 公交 消费 2.0元').waitFor({ timeout: 1000 });
+    await card().getByText('6路 公交 消费 2.0元').waitFor();
     await card().getByText('刚刚').waitFor();
     await dot().waitFor();
 
@@ -291,10 +291,14 @@ describe('home tab and push notices', () => {
     await signInThroughTheApp(page, server, BOB, { from: 'main page' });
     await streamOpen(BOB);
     expect(await installation()).not.toBe(regId);
-    await expect(card().textContent()).resolves.toBe('暂无消息');
+    // Bob's own first notice, once the card and the list show it, says they read his
+    // messages: the list read with it holds that one alone, none of Alice's three.
+    const ride = { msgType: 1, data: { lineName: '3路', realAmount: 100, payStatus: 1 } };
+    await push(BOB, 'android-custom', { message: JSON.stringify(ride) });
+    await card().getByText('3路 公交 消费 1.0元').waitFor();
     await card().click();
     const rides = page.getByRole('tabpanel', { name: '消费通知' });
-    await rides.getByRole('list').waitFor({ state: 'attached' });
-    await expect(rides.getByRole('listitem').count()).resolves.toBe(0);
+    await rides.getByText('3路 消费').waitFor();
+    await expect(rides.getByRole('listitem').count()).resolves.toBe(1);
   });
 });

@@ -26,6 +26,29 @@ beforeAll(() => {
   execFileSync('npm', ['run', 'build:server'], { cwd: ROOT, stdio: 'ignore' });
 });
 
+/** A process's children, and theirs, as Linux lists them. */
+function childrenOf(pid: number): number[] {
+  let listed = '';
+  try {
+    listed = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  } catch {
+    return [];
+  }
+  const children = listed.split(/\s+/).filter(Boolean).map(Number);
+  return children.flatMap((child) => [child, ...childrenOf(child)]);
+}
+
+/** The command lines of a process's direct children. */
+function commandsUnder(pid: number): string[] {
+  const direct = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  return direct
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((child) =>
+      fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' '),
+    );
+}
+
 function exited(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
@@ -60,7 +83,19 @@ async function serve(env: Record<string, string> = {}) {
   });
   const url = `http://127.0.0.1:${port}`;
   stops.push(async () => {
-    if (npm.exitCode === null) npm.kill('SIGKILL');
+    if (npm.exitCode === null) {
+      // npm hands the signal on to the server; whatever it left running is ended too.
+      const left = childrenOf(npm.pid!);
+      npm.kill('SIGTERM');
+      await exited(npm);
+      for (const pid of left) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // ended with npm
+        }
+      }
+    }
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   const output = await answering(npm, 'npm run serve', `${url}/readyz`, 30_000);
@@ -82,10 +117,7 @@ function get(url: string, headers: Record<string, string>): Promise<number> {
 describe('npm run serve', () => {
   it('runs node itself on the built server, which a SIGTERM to npm shuts down', async () => {
     const { npm, url, output } = await serve();
-    const children = execFileSync('ps', ['-o', 'args=', '--ppid', String(npm.pid)], {
-      encoding: 'utf8',
-    });
-    expect(children.trim()).toBe('node server/serve.js');
+    expect(commandsUnder(npm.pid!)).toEqual(['node server/serve.js']);
 
     npm.kill('SIGTERM');
     expect(await exited(npm)).toBe(0);

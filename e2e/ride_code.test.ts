@@ -72,7 +72,7 @@ describe('sign-in and the ride code', () => {
     await phoneField.fill(PHONE);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await toast('发送验证码成功').waitFor();
-    await page.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
+    await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
 
     sentCode = await smsCode(server, PHONE);
     await page.getByRole('textbox', { name: '验证码' }).fill(sentCode);

@@ -171,7 +171,8 @@ describe('an unpaid ride', () => {
 
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => routesOf(page)).toEqual(['main', 'record']);
-    expect(await topRoute(page).getByRole('button', { name: /1路/ }).count()).toBe(0);
+    // The arrears list, read again, has the paid ride no more.
+    await expect.poll(() => topRoute(page).getByRole('button', { name: /1路/ }).count()).toBe(0);
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => routesOf(page)).toEqual(['main']);
     await page.locator('canvas.qr-code').waitFor();

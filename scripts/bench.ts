@@ -11,6 +11,7 @@ import { records } from './bench/records';
 import { messageDatabase } from './bench/message_database';
 import { rideCode } from './bench/ride_code';
 import { serverThroughput } from './bench/server_throughput';
+import { slowPhoneArea } from './bench/slow_phone';
 import { unpaidRides } from './bench/unpaid_rides';
 import { weakNetwork } from './bench/weak_network';
 import { formatTable, type BenchRow } from './bench/table';
@@ -19,6 +20,7 @@ const AREAS: BenchArea[] = [
   firstScreen,
   weakNetwork,
   rideCode,
+  slowPhoneArea,
   records,
   homePush,
   messageDatabase,

@@ -1,14 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../test_support/reference_server';
-import {
-  PackageWithdrawn,
-  ensurePackageFile,
-  parsePackageSize,
-  removePackagesExcept,
-} from './app_package';
+import { ensurePackageFile, parsePackageSize } from './app_package';
 import { TestServer } from './test_client';
 
 describe('package sizes', () => {
@@ -185,17 +181,38 @@ describe('package files', () => {
   });
 
   it('of a version withdrawn while its file is being made are removed too', async () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-packages-'));
+    await server.dev('POST', '/app-version', version('1.2.0', '200M'));
+    // The file is made into a pipe the test reads: it is still being made for as long as
+    // the test leaves the pipe full, however fast the machine writes.
+    const part = path.join(server.dataDir, 'packages', 'lumora_release_1.2.0.apk.part');
+    fs.mkdirSync(path.dirname(part), { recursive: true });
+    execFileSync('mkfifo', [part]);
+    const pipe = fs.openSync(part, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
+    const read = (): number => {
+      try {
+        return fs.readSync(pipe, Buffer.alloc(1024 ** 2));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EAGAIN') return -1;
+        throw error;
+      }
+    };
     try {
-      const made = ensurePackageFile(folder, 'lumora_release_1.2.0.apk', 16 * 1024 ** 2);
-      const waiting = ensurePackageFile(folder, 'lumora_release_1.2.0.apk', 16 * 1024 ** 2);
-      // A newer version is offered while the first one's file is still being written.
-      await removePackagesExcept(folder, 'lumora_release_1.3.0.apk');
-      await expect(made).rejects.toThrow(PackageWithdrawn);
-      await expect(waiting).rejects.toThrow(PackageWithdrawn);
-      expect(fs.readdirSync(folder)).toEqual([]);
+      const download = fetch(`${server.baseUrl}/dev/packages/lumora_release_1.2.0.apk`);
+      await vi.waitFor(() => expect(read()).toBeGreaterThan(0));
+
+      const withdrawn = server.dev('POST', '/app-version', version('1.3.0'));
+      // The new offer is saved, and the making told to stop, before anything else is served.
+      await vi.waitFor(async () => {
+        const offered = await server.call('/app/version', { versionMajor: '1', versionMinor: '0' });
+        expect(offered.data).toMatchObject({ versionName: '1.3.0' });
+      });
+      // Drained, the pipe lets the making see it was stopped; its writer then closes.
+      await vi.waitFor(() => expect(read()).toBe(0));
+      await withdrawn;
+      expect(packages()).toEqual([]);
+      expect((await download).status).toBe(404);
     } finally {
-      fs.rmSync(folder, { recursive: true, force: true });
+      fs.closeSync(pipe);
     }
   });
 });

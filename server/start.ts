@@ -93,7 +93,11 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
     ? await listenForMetrics(app.scrapeMetrics, settings.metricsAddress)
     : undefined;
 
+  let stopping = false;
   const stop = (signal: string) => {
+    // A second signal (SIGINT after SIGTERM, say) finds the shutdown under way.
+    if (stopping) return;
+    stopping = true;
     console.log(`${signal}: shutting down (at most ${settings.shutdownTimeoutMs} ms)`);
     closeGracefully(app, lifecycle, settings.shutdownTimeoutMs)
       .then(async ({ forced }) => {

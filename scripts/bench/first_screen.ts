@@ -75,7 +75,7 @@ export const firstScreen: BenchArea = {
         'JavaScript the first screen loads, gzip, every file it requests until idle',
         kb(appStart.scriptGzipBytes, `(${appStart.scripts} files)`),
         kb(bareStart.scriptGzipBytes, `(${bareStart.scripts} files)`),
-        1.2,
+        0.6,
       ),
       limited(
         'The same, against the budget `npm test` holds it to',
@@ -87,13 +87,13 @@ export const firstScreen: BenchArea = {
         `First contentful paint, median of ${COLD_LOADS} cold loads, alternating`,
         ms(median(paints.app)),
         ms(median(paints.bare)),
-        0.7,
+        0.5,
       ),
       compared(
         'Bytes transferred on a first start until idle',
         kb(appStart.transferred),
         kb(bareStart.transferred),
-        1.5,
+        1.0,
       ),
     ];
   },

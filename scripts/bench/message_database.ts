@@ -27,7 +27,7 @@ const STORAGES: Storage[] = [
     fallback: false,
     sizes: [1_000, 10_000, 100_000],
     intakeAim: 2,
-    readAim: 2,
+    readAim: 1,
     prepare: async () => undefined,
   },
   {
@@ -35,7 +35,7 @@ const STORAGES: Storage[] = [
     fallback: true,
     sizes: [1_000, 10_000],
     intakeAim: 10,
-    readAim: 2,
+    readAim: 1,
     prepare: withoutOpfs,
   },
 ];

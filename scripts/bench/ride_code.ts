@@ -149,7 +149,7 @@ export const rideCode: BenchArea = {
         `Ride-code tab start → code drawn, less the 300 ms wait (median of ${RUNS}), vs one state request + encoding (warm) and drawing the same text at the same size, alternating`,
         ms(median(times.app)),
         ms(median(times.reference)),
-        1.1,
+        1.0,
       ),
     ];
   },

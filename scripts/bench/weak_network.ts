@@ -176,13 +176,13 @@ export const weakNetwork: BenchArea = {
         `Weak network: first contentful paint of a first start (median of ${RUNS})`,
         ms(median(starts.app.map((start) => start.paint))),
         ms(median(starts.bare.map((start) => start.paint))),
-        1.0,
+        0.35,
       ),
       compared(
         `Weak network: a first start until its last response (median of ${RUNS})`,
         ms(median(starts.app.map((start) => start.idle))),
         ms(median(starts.bare.map((start) => start.idle))),
-        1.2,
+        0.85,
       ),
       {
         figure: `Weak network, signed in, nothing cached: main page on screen after the ${LAUNCH_WAIT_MS} ms launch wait ends (median of ${RUNS})`,

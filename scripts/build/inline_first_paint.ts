@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { paletteCopy } from './palette_png';
+import { paletteCopy } from './palette_png.ts';
 
 const STYLESHEET = /<link rel="stylesheet"[^>]*href="\/(assets\/index-[^"]+\.css)"[^>]*>/;
 const ICON = /<link rel="icon" href="\/(assets\/images\/[^"]+\.png)" \/>/;

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync } from 'node:zlib';
 import UPNG from 'upng-js';
 import type { Plugin } from 'vite';
-import { filesUnder } from './files_under';
+import { filesUnder } from './files_under.ts';
 
 /** The most a colour channel of a picture may move, seen on the white of the screens. */
 export const MAX_CHANNEL_SHIFT = 16;

@@ -4,35 +4,28 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
   type ReactElement,
   type ReactNode,
   type Ref,
+  type CSSProperties,
 } from 'react';
-import { commonTexts } from '../common_texts';
-import {
-  COMPLETED_PAUSE_MS,
-  DRAG_SLOP,
-  IDLE,
-  TRIGGER_DISTANCE,
-  canDrag,
-  dragMode,
-  release,
-  resist,
-  touchActionFor,
-  type DragMode,
-  type IndicatorPhase,
-} from './pull_gesture';
-
-/** How long the wheel must rest before a trackpad pull counts as released. */
-const WHEEL_REST_MS = 150;
 import { useElderMode } from '../../global_store/elder_mode';
+import { commonTexts } from '../common_texts';
+import { useEndPhases } from './end_phases';
+import { LoadMoreFooter, RefreshHeader } from './indicators';
+import { listGeometry } from './list_geometry';
+import { useLoadMoreWatch } from './load_more_watch';
+import { usePointerPull } from './pointer_pull';
+import { touchActionFor } from './pull_gesture';
+import { useWheelPull } from './wheel_pull';
 import './refresh_list.css';
 
 /**
  * A scrolling list with pull-down refresh and pull-up load-more, for lists that scroll
- * inside tabs and panels (not the window).
+ * inside tabs and panels (not the window). Its parts: the ends' phases and operations
+ * (end_phases), load-more by scrolling (load_more_watch), the finger and mouse pull
+ * (pointer_pull), the trackpad pull (wheel_pull), the indicators, and the gesture rules
+ * they share (pull_gesture).
  *
  * - Pull-down at the top past 70 px and release: `onRefresh` runs; a spinning circle floats
  *   over the list until the operation it returns completes, stays 1000 ms, then goes.
@@ -73,16 +66,6 @@ export interface RefreshListProps {
   claimSideways?: boolean;
 }
 
-type End = 'top' | 'bottom';
-
-interface Drag {
-  pointerId: number;
-  x: number;
-  y: number;
-  scrollTop: number;
-  mode: DragMode | undefined;
-}
-
 function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
   else if (ref) (ref as { current: T | null }).current = value;
@@ -103,101 +86,36 @@ export function RefreshList({
   label,
   claimSideways = false,
 }: RefreshListProps): ReactElement {
-  const [top, setTop] = useState<IndicatorPhase>(IDLE);
-  const [bottom, setBottom] = useState<IndicatorPhase>(IDLE);
   const [touchAction, setTouchAction] = useState(claimSideways ? 'pan-y' : 'pan-x pan-y');
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const sentinel = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<Drag | undefined>(undefined);
-  const swallowClick = useRef(false);
-  const mounted = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const sentinelRef = useRef<HTMLDivElement | null>(null);
   const startedOnMount = useRef(false);
-  /** The list's height when the last load-more began. */
-  const loadStartHeight = useRef<number | undefined>(undefined);
-
   const elder = useElderMode();
   const texts = commonTexts();
   const refreshAvailable = refreshEnabled && onRefresh !== undefined;
   const loadMoreAvailable = loadMoreEnabled && onLoadMore !== undefined;
-  // Handlers read the newest props and phases without being rebuilt.
-  const live = useRef({ onRefresh, onLoadMore, refreshAvailable, loadMoreAvailable, top, bottom });
-  useLayoutEffect(() => {
-    live.current = { onRefresh, onLoadMore, refreshAvailable, loadMoreAvailable, top, bottom };
-  });
 
-  useEffect(() => {
-    mounted.current = true;
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-
-  const setPhase = useCallback((end: End, phase: IndicatorPhase) => {
-    (end === 'top' ? setTop : setBottom)(phase);
-    live.current = { ...live.current, [end]: phase };
-  }, []);
-
-  const run = useCallback(
-    async (end: End) => {
-      const operation = end === 'top' ? live.current.onRefresh : live.current.onLoadMore;
-      if (!operation) return;
-      if (end === 'bottom') loadStartHeight.current = scroller.current?.scrollHeight;
-      setPhase(end, { kind: 'working' });
-      try {
-        await operation();
-      } catch (error) {
-        console.log(`list ${end === 'top' ? 'refresh' : 'load-more'} failed: ${String(error)}`);
-      }
-      if (!mounted.current) return;
-      setPhase(end, { kind: 'completed' });
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        if (mounted.current) setPhase(end, IDLE);
-      }, COMPLETED_PAUSE_MS);
-      timers.current.add(timer);
-    },
-    [setPhase],
+  const ends = useEndPhases(
+    { onRefresh, onLoadMore, refreshAvailable, loadMoreAvailable },
+    scrollerRef,
   );
+  const { top, bottom, liveRef, run } = ends;
+  useLoadMoreWatch(scrollerRef, sentinelRef, loadMoreAvailable, ends);
+  const pointer = usePointerPull(scrollerRef, scrollable, ends);
+  const onWheel = useWheelPull(scrollerRef, ends);
 
-  const geometry = useCallback(() => {
-    const el = scroller.current;
-    if (!el) return { atTop: true, atBottom: true, overflows: false };
-    const overflows = el.scrollHeight - el.clientHeight > 1;
-    return {
-      atTop: el.scrollTop <= 0,
-      atBottom: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
-      overflows,
-    };
-  }, []);
-
-  /** The end of the items is in view now (an observer's entry may be older than that). */
-  const endInView = useCallback(() => {
-    const el = scroller.current;
-    const target = sentinel.current;
-    if (!el || !target) return false;
-    const frame = el.getBoundingClientRect();
-    const end = target.getBoundingClientRect();
-    return end.top <= frame.bottom && end.bottom >= frame.top;
-  }, []);
-
+  // The browser pans what the list cannot use: at an end that pulls, the finger is the list's.
   const updateTouchAction = useCallback(() => {
-    const { atTop, atBottom, overflows } = geometry();
     setTouchAction(
       touchActionFor({
-        atTop,
-        atBottom,
-        overflows,
+        ...listGeometry(scrollerRef.current),
         scrollable,
-        refreshAvailable: live.current.refreshAvailable,
-        loadMoreAvailable: live.current.loadMoreAvailable,
+        refreshAvailable: liveRef.current.refreshAvailable,
+        loadMoreAvailable: liveRef.current.loadMoreAvailable,
         claimSideways,
       }),
     );
-  }, [geometry, scrollable, claimSideways]);
+  }, [scrollable, claimSideways, liveRef]);
 
   useLayoutEffect(updateTouchAction, [
     updateTouchAction,
@@ -207,206 +125,19 @@ export function RefreshList({
   ]);
 
   useEffect(() => {
-    if (!refreshOnMount || startedOnMount.current || !live.current.refreshAvailable) return;
+    if (!refreshOnMount || startedOnMount.current || !liveRef.current.refreshAvailable) return;
     startedOnMount.current = true;
     void run('top');
-  }, [refreshOnMount, run]);
+  }, [refreshOnMount, run, liveRef]);
 
-  // The end of an overflowing list scrolled into view asks for more.
-  useEffect(() => {
-    const root = scroller.current;
-    const target = sentinel.current;
-    if (!loadMoreAvailable || !root || !target || typeof IntersectionObserver === 'undefined') {
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        if (!live.current.loadMoreAvailable || live.current.bottom.kind !== 'idle') return;
-        // Told late, the observer may speak of the empty list before its first page came.
-        if (!geometry().overflows || !endInView()) return;
-        void run('bottom');
-      },
-      { root },
-    );
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [loadMoreAvailable, geometry, endInView, run]);
-
-  // While more is loading, the list stays scrolled to its end so the balls are seen. Once
-  // it has loaded, the new items stay below: pinned to the end, the sentinel would stay in
-  // view and the next scroll to the end would never ask for the page after.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (el && bottom.kind === 'working' && geometry().overflows) {
-      el.scrollTop = el.scrollHeight;
-    }
-  }, [bottom, geometry]);
-
-  // The sentinel is watched for entering the view only. A passenger who reaches the end
-  // again while the footer still shows would otherwise wait there for good: when the last
-  // load made the list longer and its end is in view, the next page is asked for. A load
-  // that added nothing (the end of the list) does not ask again.
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    const startHeight = loadStartHeight.current;
-    if (bottom.kind !== 'idle' || startHeight === undefined || !el) return;
-    loadStartHeight.current = undefined;
-    if (el.scrollHeight > startHeight && endInView() && live.current.loadMoreAvailable) {
-      if (geometry().overflows) void run('bottom');
-    }
-  }, [bottom, geometry, endInView, run]);
-
-  const endDrag = (commit: boolean) => {
-    const current = drag.current;
-    drag.current = undefined;
-    if (!current?.mode) return;
-    if (current.mode !== 'none') swallowClick.current = true;
-    const end: End | undefined =
-      current.mode === 'pull' ? 'top' : current.mode === 'push' ? 'bottom' : undefined;
-    if (!end) return;
-    const phase = live.current[end];
-    const next = commit ? release(phase) : phase.kind === 'dragging' ? IDLE : phase;
-    if (next.kind === 'working') void run(end);
-    else setPhase(end, next);
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!event.isPrimary || event.button > 0) return;
-    swallowClick.current = false;
-    drag.current = {
-      pointerId: event.pointerId,
-      x: event.clientX,
-      y: event.clientY,
-      scrollTop: scroller.current?.scrollTop ?? 0,
-      mode: undefined,
-    };
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    const el = scroller.current;
-    if (!current || !el || event.pointerId !== current.pointerId) return;
-    const dy = event.clientY - current.y;
-    if (current.mode === undefined) {
-      const dx = event.clientX - current.x;
-      if (Math.abs(dy) < DRAG_SLOP && Math.abs(dx) < DRAG_SLOP) return;
-      if (Math.abs(dx) > Math.abs(dy)) {
-        current.mode = 'none';
-        return;
-      }
-      const { atTop, atBottom, overflows } = geometry();
-      current.mode = dragMode({
-        dy,
-        atTop,
-        atBottom,
-        overflows,
-        refreshAvailable: live.current.refreshAvailable && canDrag(live.current.top),
-        loadMoreAvailable: live.current.loadMoreAvailable && canDrag(live.current.bottom),
-        scrollable,
-        dragScrolls: event.pointerType !== 'touch',
-      });
-      // A mouse keeps sending moves to the list when it leaves it.
-      if (current.mode !== 'none' && event.pointerType !== 'touch') {
-        el.setPointerCapture?.(event.pointerId);
-      }
-    }
-    switch (current.mode) {
-      case 'pull':
-        setPhase('top', { kind: 'dragging', offset: resist(dy) });
-        break;
-      case 'push':
-        setPhase('bottom', { kind: 'dragging', offset: resist(-dy) });
-        break;
-      case 'scroll':
-        el.scrollTop = current.scrollTop - dy;
-        break;
-    }
-  };
-
-  // A trackpad pulls with the wheel: scrolling on past an end gathers travel, and the pull
-  // is released once the wheel has rested a moment.
-  const wheel = useRef<{ end: End; travel: number; timer: ReturnType<typeof setTimeout> }>(
-    undefined,
-  );
-  const onWheel = (event: { deltaY: number }) => {
-    const { atTop, atBottom } = geometry();
-    const end: End | undefined =
-      event.deltaY < 0 && atTop && live.current.refreshAvailable
-        ? 'top'
-        : event.deltaY > 0 && atBottom && live.current.loadMoreAvailable
-          ? 'bottom'
-          : undefined;
-    const current = wheel.current;
-    if (current && current.end !== end) {
-      clearTimeout(current.timer);
-      timers.current.delete(current.timer);
-      wheel.current = undefined;
-      if (live.current[current.end].kind === 'dragging') setPhase(current.end, IDLE);
-    }
-    if (!end || !canDrag(live.current[end])) return;
-    const travel = (wheel.current?.travel ?? 0) + Math.abs(event.deltaY);
-    if (wheel.current) {
-      clearTimeout(wheel.current.timer);
-      timers.current.delete(wheel.current.timer);
-    }
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      wheel.current = undefined;
-      const next = release(live.current[end]);
-      if (next.kind === 'working') void run(end);
-      else setPhase(end, next);
-    }, WHEEL_REST_MS);
-    timers.current.add(timer);
-    wheel.current = { end, travel, timer };
-    setPhase(end, { kind: 'dragging', offset: resist(travel) });
-  };
-
-  // A drag is not a tap: the click that follows it does not reach the items.
-  const onClickCapture = (event: { stopPropagation(): void; preventDefault(): void }) => {
-    if (!swallowClick.current) return;
-    swallowClick.current = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-
-  const headerOffset =
-    top.kind === 'dragging'
-      ? top.offset
-      : top.kind === 'working' || top.kind === 'completed'
-        ? TRIGGER_DISTANCE
-        : 0;
-  const footerHeight =
-    bottom.kind === 'dragging' ? bottom.offset : bottom.kind === 'idle' ? 0 : TRIGGER_DISTANCE;
   const busy = top.kind === 'working' || bottom.kind === 'working';
 
   return (
     <div className={`refresh-list ${className ?? ''}`} style={style}>
-      {top.kind !== 'idle' ? (
-        <div
-          className={`refresh-header refresh-header-${top.kind}`}
-          style={{ transform: `translateY(${headerOffset}px)` }}
-          role={top.kind === 'working' ? 'progressbar' : undefined}
-          aria-label={top.kind === 'working' ? texts.refreshing : undefined}
-          aria-hidden={top.kind === 'working' ? undefined : true}
-        >
-          <svg
-            viewBox="0 0 24 24"
-            width="24"
-            height="24"
-            style={
-              top.kind === 'dragging'
-                ? { transform: `rotate(${(top.offset / TRIGGER_DISTANCE) * 270}deg)` }
-                : undefined
-            }
-          >
-            <circle cx="12" cy="12" r="8" fill="none" strokeWidth="2.5" strokeDasharray="38 50" />
-          </svg>
-        </div>
-      ) : null}
+      <RefreshHeader phase={top} />
       <div
         ref={(el) => {
-          scroller.current = el;
+          scrollerRef.current = el;
           setRef(scrollRef, el);
         }}
         className={scrollable ? 'refresh-scroll' : 'refresh-scroll refresh-scroll-locked'}
@@ -419,11 +150,7 @@ export function RefreshList({
           updateTouchAction();
           onScroll?.(event.currentTarget.scrollTop);
         }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={() => endDrag(true)}
-        onPointerCancel={() => endDrag(false)}
-        onClickCapture={onClickCapture}
+        {...pointer}
         onDragStart={(event) => event.preventDefault()}
         onWheel={onWheel}
       >
@@ -449,30 +176,8 @@ export function RefreshList({
             {texts.loadMore}
           </button>
         ) : null}
-        {loadMoreAvailable || bottom.kind !== 'idle' ? (
-          <div
-            className="refresh-footer"
-            style={{ height: footerHeight }}
-            role={bottom.kind === 'working' ? 'progressbar' : undefined}
-            aria-label={bottom.kind === 'working' ? texts.loadingMore : undefined}
-          >
-            {bottom.kind !== 'idle' ? (
-              <span
-                className={
-                  bottom.kind === 'working'
-                    ? 'refresh-balls refresh-balls-working'
-                    : 'refresh-balls'
-                }
-                aria-hidden="true"
-              >
-                <i />
-                <i />
-                <i />
-              </span>
-            ) : null}
-          </div>
-        ) : null}
-        <div ref={sentinel} className="refresh-sentinel" aria-hidden="true" />
+        {loadMoreAvailable || bottom.kind !== 'idle' ? <LoadMoreFooter phase={bottom} /> : null}
+        <div ref={sentinelRef} className="refresh-sentinel" aria-hidden="true" />
       </div>
     </div>
   );

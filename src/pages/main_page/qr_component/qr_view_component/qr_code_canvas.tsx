@@ -1,5 +1,6 @@
 import { timingMark } from '../../../../utils/timing_mark';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { qrTexts } from '../texts';
 
 const importEncoder = () => import('qrcode');
 let encoder: ReturnType<typeof importEncoder> | undefined;
@@ -11,6 +12,19 @@ export function loadQrEncoder(): ReturnType<typeof importEncoder> {
 
 /** A throwaway text in the ride code's alphabet (base64url) and of its usual length. */
 const WARM_UP_TEXT = 'eyJhbGciOiJFUzI1NiJ9-_'.repeat(21);
+
+type Encoder = Awaited<ReturnType<typeof importEncoder>>['default'];
+
+/**
+ * Encodes a ride code at level L as one byte-mode segment. Left to itself the encoder
+ * searches every way of splitting the text into numeric, alphanumeric and byte runs (a
+ * shortest-path search over the text), which took half of each encoding; a base64url text
+ * gains nothing from the split, its version is the same, and any text is right in byte mode.
+ */
+function encodeRideCode(QRCode: Encoder, text: string) {
+  const bytes = new TextEncoder().encode(text);
+  return QRCode.create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
+}
 
 /** Throwaway codes encoded to warm the encoder; each takes a few milliseconds. */
 const WARM_UP_RUNS = 8;
@@ -25,7 +39,7 @@ const WARM_UP_RUNS = 8;
 export async function warmUpQrEncoder(): Promise<void> {
   const { default: QRCode } = await loadQrEncoder();
   for (let run = 0; run < WARM_UP_RUNS; run++) {
-    QRCode.create(WARM_UP_TEXT, { errorCorrectionLevel: 'L' });
+    encodeRideCode(QRCode, WARM_UP_TEXT);
     await new Promise((next) => setTimeout(next, 0));
   }
 }
@@ -73,13 +87,15 @@ function drawModules(
 /** Draws a text as a QR code: level L, black on transparent, no margin. */
 export function QrCodeCanvas({ text, size }: { text: string; size: number }): ReactElement {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  // Drawn before the frame that shows the canvas (with the encoder loaded, in the same task):
+  // an effect after the paint would leave the new code out of that frame.
+  useLayoutEffect(() => {
     let current = true;
     void loadQrEncoder()
       .then(({ default: QRCode }) => {
         const target = canvas.current;
         if (!current || !target) return;
-        const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
+        const { modules } = encodeRideCode(QRCode, text);
         const pixels = Math.round(size * (window.devicePixelRatio || 1));
         drawModules(target, modules, Math.max(pixels, modules.size));
         timingMark('qr_code_drawn');
@@ -94,7 +110,7 @@ export function QrCodeCanvas({ text, size }: { text: string; size: number }): Re
       ref={canvas}
       className="qr-code"
       role="img"
-      aria-label="乘车码"
+      aria-label={qrTexts().code}
       style={{ width: size, height: size }}
     />
   );

@@ -135,7 +135,7 @@ describe('a visitor in WebKit with an English browser', () => {
     await phone.waitFor('.home-message-time', 'just now');
     await phone.click(await phone.waitFor('.home-message'));
     await waitForRoutes(['main', 'message']);
-    await phone.waitFor('[role="tabpanel"][aria-labelledby="message-tab-0"] *', '6路 fare¥2.00');
+    await phone.waitFor('[role="tabpanel"][aria-labelledby="message-tab-0"] *', '6路 fare ¥2.00');
     await check('the message page');
     await phone.tap('Back');
     await waitForRoutes(['main']);

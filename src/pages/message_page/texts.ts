@@ -5,7 +5,7 @@ const chinese = {
   rideNotices: '消费通知',
   contractNotices: '绑定通知',
   charge: '消费',
-  /** A ride notice's line and what it charged: "1路 消费" then the amount. */
+  /** A ride notice's line and what it charged: "1路 消费" then the amount, as drawn next to it. */
   chargeOn: (line: string) => `${line} 消费`,
   /** A notice without a line name reads as a bus ride. */
   bus: '公交',

@@ -5,7 +5,7 @@ export const messageTextsEn: MessageTexts = {
   rideNotices: 'Fares',
   contractNotices: 'Payment setup',
   charge: 'Fare',
-  chargeOn: (line) => `${line} fare`,
+  chargeOn: (line) => `${line} fare `,
   bus: 'Bus',
   paid: 'Paid',
   unpaid: 'Unpaid',

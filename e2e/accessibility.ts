@@ -1,6 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { WebKitPhone } from './webkit_phone';
 
 /**
  * Colour pairs the screens' design fixes and that measure below 4.5:1 (listed in the README's
@@ -15,6 +18,19 @@ export const FIXED_COLOUR_PAIRS: readonly { fg: string; bg: string; where: strin
   },
   { fg: '#ffffff', bg: '#1b92f6', where: 'white title on the web page title bar' },
   { fg: '#00a0e9', bg: '#ffffff', where: 'texts the design draws in the action colour ("跳过")' },
+];
+
+/**
+ * Controls the standard look's design draws under 44 × 44 (listed in the README's
+ * accessibility notes), in every language; the elder-friendly look has no such exception.
+ */
+export const FIXED_SMALL_CONTROLS: readonly { selector: string; where: string }[] = [
+  { selector: '.qr-abnormal-button', where: "the ride-code tab's action button, 160 × 36" },
+  { selector: '.home-message', where: "the home tab's message card, 50 high at 375 wide, scaled" },
+  {
+    selector: '.eua-agree',
+    where: 'the privacy agreement\'s "同意并使用", 5.93 : 1 of the dialog',
+  },
 ];
 
 /** What counts as a control, for touch targets and keyboard reach. */
@@ -72,6 +88,47 @@ export async function expectAccessible(
   }
   expect(findings, `accessibility of ${where}`).toEqual([]);
   expect(await smallTouchTargets(page, standard), `touch targets of ${where}`).toEqual([]);
+}
+
+const AXE_SCRIPT = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/**
+ * `expectAccessible`'s axe part in WebKit (MiniBrowser over WebDriver): axe is put into the
+ * page and run there; serious and critical findings fail but for the standard look's fixed
+ * colour pairs.
+ */
+export async function expectAccessibleInWebKit(phone: WebKitPhone, where: string): Promise<void> {
+  await phone.execute(`if (!window.axe) { ${AXE_SCRIPT} }`);
+  const violations = await phone.executeAsync<AxeViolation[]>(
+    `const done = arguments[arguments.length - 1];
+     axe
+       .run({ exclude: [['[aria-hidden="true"]']] }, { resultTypes: ['violations'] })
+       .then((result) => done(result.violations), (error) => done([{ id: 'axe failed', impact: 'critical', help: String(error), nodes: [] }]));`,
+  );
+  const findings: Finding[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      if (violation.id === 'color-contrast' && isFixedPair(node.any)) continue;
+      findings.push({
+        rule: violation.id,
+        impact: violation.impact,
+        target: node.target.join(' '),
+        detail: node.failureSummary ?? violation.help,
+      });
+    }
+  }
+  expect(findings, `accessibility of ${where} in WebKit`).toEqual([]);
+}
+
+interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: { target: string[]; any: { data?: unknown }[]; failureSummary?: string }[];
 }
 
 /** Colours and places half-way through a fade or a slide are not the screen's: lets them end. */
@@ -144,7 +201,7 @@ export async function smallTouchTargets(
   standard: Standard = 'standard',
 ): Promise<string[]> {
   return page.evaluate(
-    ({ selector, sizes }) => {
+    ({ selector, sizes, exceptions }) => {
       const REACH = 120;
       const scrollerOf = (e: Element) => {
         for (let box = e.parentElement; box; box = box.parentElement) {
@@ -187,6 +244,7 @@ export async function smallTouchTargets(
       for (const control of controls) {
         if (control.closest('[aria-hidden="true"], [inert]')) continue;
         if (!control.checkVisibility({ visibilityProperty: true })) continue;
+        if (exceptions.some((fixed) => control.matches(fixed))) continue;
         // A box inside its label is tapped through the label.
         const hit = control.closest('label') ?? control;
         const box = hit.getBoundingClientRect();
@@ -214,6 +272,10 @@ export async function smallTouchTargets(
       }
       return found;
     },
-    { selector: CONTROLS, sizes: TOUCH_TARGETS[standard] },
+    {
+      selector: CONTROLS,
+      sizes: TOUCH_TARGETS[standard],
+      exceptions: standard === 'standard' ? FIXED_SMALL_CONTROLS.map((c) => c.selector) : [],
+    },
   );
 }

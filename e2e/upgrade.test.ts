@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectElderLayout } from './elder_layout';
+import { expectElderLayout, expectFittingLayout } from './elder_layout';
 import { devPost, signInThroughTheApp, store } from './passenger';
 import {
   ARTIFACTS,
@@ -129,5 +129,20 @@ describe('in-app upgrade', () => {
     await expect.poll(() => bar().locator('.upgrade-label').textContent()).toMatch(/^[1-9]\d*%$/);
     await expectElderLayout(page, 'the upgrade download, elder-friendly');
     await page.screenshot({ path: join(ARTIFACTS, 'elder_mode', '320x568_upgrade.png') });
+  });
+
+  it('speaks English to a phone in English, in both looks at 320 × 568', async () => {
+    await devPost(server, '/app-version', { ...offered, versionName: '1.1.3' });
+    await store(page, 'LANGUAGE', 'en');
+    for (const look of ['elder', 'standard'] as const) {
+      await store(page, 'ELDER_MODE', String(look === 'elder'));
+      await page.reload();
+      const english = page.getByRole('dialog', { name: 'New version available: v1.1.3' });
+      await english.getByRole('button', { name: 'Update now (2M)' }).waitFor();
+      await english.getByRole('button', { name: 'Later' }).waitFor();
+      const where = `the upgrade dialog in English, ${look}`;
+      await expectAccessible(page, where, look);
+      await (look === 'elder' ? expectElderLayout : expectFittingLayout)(page, where);
+    }
   });
 });

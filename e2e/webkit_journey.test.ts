@@ -82,7 +82,10 @@ async function waitForRoutes(expected: string[]): Promise<void> {
 
 describe('a passenger in WebKit', () => {
   it('is guided in, agrees to the privacy policy and signs in', async () => {
+    // Whatever language the machine gives MiniBrowser, this passenger's phone has chosen Chinese.
     await phone.goto(server.url);
+    await phone.execute("localStorage.setItem('CapacitorStorage.LANGUAGE', 'zh');");
+    await phone.reload();
     await phone.waitFor('p, h1, h2, span, div', '开通支付方式先享后付');
     await phone.swipe({ x: 320, y: 300 }, { x: 40, y: 300 });
     await phone.tap('开始体验');

@@ -94,7 +94,11 @@ export class WebKitPhone {
     private readonly started: Started,
   ) {}
 
-  static async launch(): Promise<WebKitPhone> {
+  /**
+   * `locale` is the phone's language as the browser reports it to the page: WebKit takes it
+   * from the process's locale; without one it reports "C", which names no language.
+   */
+  static async launch({ locale }: { locale?: string } = {}): Promise<WebKitPhone> {
     const driverBinary = which('WebKitWebDriver');
     if (!driverBinary)
       throw new Error('No WebKitWebDriver found: apt-get install webkit2gtk-driver');
@@ -107,7 +111,12 @@ export class WebKitPhone {
       started.processes.push(xvfb.process);
       const port = await freePort();
       const driver = spawn(driverBinary, [`--port=${port}`], {
-        env: { ...process.env, DISPLAY: xvfb.display, XDG_CONFIG_HOME: started.configDir },
+        env: {
+          ...process.env,
+          DISPLAY: xvfb.display,
+          XDG_CONFIG_HOME: started.configDir,
+          ...(locale ? { LANG: locale, LC_ALL: locale } : {}),
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       started.processes.unshift(driver);
@@ -177,6 +186,11 @@ export class WebKitPhone {
    * it): roughly the name a screen reader gives it. `uncovered` keeps only those that a finger
    * on their middle would touch (not under a dialog or a page pushed over them).
    */
+  /** Runs `script` in the page; it ends by calling its last argument with the result. */
+  async executeAsync<T>(script: string, ...args: unknown[]): Promise<T> {
+    return (await this.send('POST', '/execute/async', { script, args })) as T;
+  }
+
   async findAll(
     css: string,
     text?: string | RegExp,

@@ -77,19 +77,19 @@ async function makePackageFile(file: string, size: number, signal: AbortSignal):
  * The package file of a version under `folder`, made on first use with the stated size.
  * Its bytes are a fixed pattern, so a test can check what arrived. It is written a chunk at
  * a time without holding up other requests, which may be served while a large one is made.
+ * It counts as being made from this call on, so a request at the same moment waits for the
+ * same file, and a newer offer stops it.
  */
-export async function ensurePackageFile(
-  folder: string,
-  fileName: string,
-  size: number,
-): Promise<string> {
+export function ensurePackageFile(folder: string, fileName: string, size: number): Promise<string> {
   const file = path.join(folder, fileName);
   const pending = making.get(file);
   if (pending) return pending.made;
-  const stat = await fs.promises.stat(file).catch(() => undefined);
-  if (stat?.size === size) return file;
   const withdraw = new AbortController();
-  const made = makePackageFile(file, size, withdraw.signal).finally(() => making.delete(file));
+  const made = (async () => {
+    const stat = await fs.promises.stat(file).catch(() => undefined);
+    if (stat?.size === size) return file;
+    return makePackageFile(file, size, withdraw.signal);
+  })().finally(() => making.delete(file));
   making.set(file, { made, withdraw });
   return made;
 }

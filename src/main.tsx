@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, createNavigator } from './app/app';
-import { DeferredStart } from './app/deferred_start';
+import { DeferredStart } from './utils/deferred_start';
 import { ElderMode } from './global_store/elder_mode';
 import { AppLanguage } from './language/language';
 import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';

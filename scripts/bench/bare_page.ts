@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { precompress } from '../../vite.config';
 
@@ -77,4 +78,33 @@ export async function buildBarePage(projectRoot: string): Promise<string> {
     build: { outDir, target: 'es2022', sourcemap: false },
   });
   return outDir;
+}
+
+/** One run of the bare page's ride-code reference: how long it took, and when it ended. */
+export interface ReferenceRun {
+  elapsed: number;
+  /** The page's clock at the end: from the start of its navigation. */
+  endedAt: number;
+}
+
+/**
+ * Runs the ride-code reference in a page of the bare build: one signed state request, then
+ * `text` encoded and drawn at `size` CSS pixels.
+ */
+export function runRideCodeReference(
+  page: Page,
+  body: unknown,
+  text: string,
+  size: number,
+): Promise<ReferenceRun> {
+  return page.evaluate(
+    async ({ body, text, size }) => {
+      type Reference = { run(u: string, b: unknown, t: string, s: number): Promise<number> };
+      const load = (window as unknown as { loadRideCodeReference(): Promise<Reference> })
+        .loadRideCodeReference;
+      const elapsed = await (await load()).run('/qrcodeserver/user/state', body, text, size);
+      return { elapsed, endedAt: performance.now() };
+    },
+    { body, text, size },
+  );
 }

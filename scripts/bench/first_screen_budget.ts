@@ -25,7 +25,7 @@ export interface FetchedScript {
 }
 
 /** A text of the English tables only: the module holding it is theirs. */
-export const ENGLISH_MARKER = 'Same as phone';
+export const ENGLISH_MARKER = 'Before you close your account';
 
 /**
  * Every script a first start in a fresh profile fetches until the network is idle (and

@@ -4,6 +4,7 @@ import type jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
 import { setAccount, signInOverApi, stateRequest } from './api_user';
+import { runRideCodeReference } from './bare_page';
 import { PHONE_VIEW } from './first_screen_budget';
 import { compared, median, ms, type BenchRow } from './table';
 
@@ -100,16 +101,7 @@ async function referenceRun(
   token: string,
   code: { text: string; size: number },
 ): Promise<number> {
-  const body = stateRequest(token);
-  return page.evaluate(
-    async ({ body, text, size }) => {
-      type Reference = { run(u: string, b: unknown, t: string, s: number): Promise<number> };
-      const load = (window as unknown as { loadRideCodeReference(): Promise<Reference> })
-        .loadRideCodeReference;
-      return (await load()).run('/qrcodeserver/user/state', body, text, size);
-    },
-    { body, ...code },
-  );
+  return (await runRideCodeReference(page, stateRequest(token), code.text, code.size)).elapsed;
 }
 
 async function appRun(page: Page): Promise<number> {

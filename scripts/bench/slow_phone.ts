@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
 import { signInOverApi, stateRequest } from './api_user';
+import { runRideCodeReference } from './bare_page';
 import { PHONE_VIEW } from './first_screen_budget';
 import { signedInApp } from './ride_code';
 import { compared, median, ms, type BenchRow } from './table';
@@ -118,13 +119,7 @@ async function bareCodeDrawn(
       )
     ).jsonValue(),
   );
-  const drawing = await page.evaluate(async (body) => {
-    type Reference = { run(u: string, b: unknown, t: string, s: number): Promise<number> };
-    const load = (window as unknown as { loadRideCodeReference(): Promise<Reference> })
-      .loadRideCodeReference;
-    const reference = await load();
-    return reference.run('/qrcodeserver/user/state', body, 'bench', 240);
-  }, stateRequest(token));
+  const { elapsed: drawing } = await runRideCodeReference(page, stateRequest(token), 'bench', 240);
   await fullSpeed(cdp);
   await context.close();
   return paint + drawing;

@@ -1,6 +1,7 @@
 import type { Browser, Page, Request } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
 import { signInOverApi, stateRequest } from './api_user';
+import { runRideCodeReference } from './bare_page';
 import { PHONE_VIEW } from './first_screen_budget';
 import { signedInApp } from './ride_code';
 import { compared, median, ms, type BenchRow } from './table';
@@ -130,16 +131,9 @@ async function bareCodeDrawn(
   const page = await context.newPage();
   await throttle(page);
   await page.goto(server.url);
-  const body = stateRequest(token);
-  const drawn = await page.evaluate(async (body) => {
-    type Reference = { run(u: string, b: unknown, t: string, s: number): Promise<number> };
-    const load = (window as unknown as { loadRideCodeReference(): Promise<Reference> })
-      .loadRideCodeReference;
-    await (await load()).run('/qrcodeserver/user/state', body, 'bench', 240);
-    return performance.now();
-  }, body);
+  const { endedAt } = await runRideCodeReference(page, stateRequest(token), 'bench', 240);
   await context.close();
-  return drawn;
+  return endedAt;
 }
 
 export const weakNetwork: BenchArea = {

@@ -4,7 +4,7 @@ import { connectExtraStore } from '../framework/page';
 import type { GlobalBaseState, GlobalState } from '../global_store/state';
 import { GlobalStore } from '../global_store/store';
 import { SplashPage } from '../pages/splash_page/page';
-import { DeferredStart } from './deferred_start';
+import { DeferredStart } from '../utils/deferred_start';
 import type { SecondaryRoute } from './secondary_pages';
 
 /**

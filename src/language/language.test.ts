@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LoginTexts } from '../pages/login_page/texts';
 import { commonTexts } from '../widgets/common_texts';
 import { AppLanguage, resolveLanguage, systemLanguage } from './language';
 import { chooseLanguage } from './language_choice';
@@ -50,11 +51,38 @@ describe('the interface language', () => {
     stop();
   });
 
+  it("follows the phone's language as it changes while the app runs, unless one was chosen", async () => {
+    const phoneIn = (language: string) => {
+      Object.defineProperty(navigator, 'languages', { value: [language], configurable: true });
+      dispatchEvent(new Event('languagechange'));
+    };
+    try {
+      await AppLanguage.load();
+      await chooseLanguage('system');
+      phoneIn('en-GB');
+      await vi.waitFor(() => expect(AppLanguage.current()).toBe('en'));
+      await chooseLanguage('zh');
+      phoneIn('fr-FR');
+      await new Promise((settled) => setTimeout(settled, 0));
+      expect(AppLanguage.current()).toBe('zh');
+    } finally {
+      phoneIn('zh-CN');
+    }
+  });
+
   it('keeps the last of two quick choices, whichever texts arrive first', async () => {
     const toEnglish = chooseLanguage('en');
     const toChinese = chooseLanguage('zh');
     await Promise.all([toEnglish, toChinese]);
     expect(AppLanguage.current()).toBe('zh');
     expect(localStorage.getItem('CapacitorStorage.LANGUAGE')).toBe('zh');
+  });
+});
+
+describe('an English table', () => {
+  it('does not build without every text of its Chinese one', () => {
+    // @ts-expect-error -- the table lacks the login page's other texts
+    const incomplete: LoginTexts = { login: 'Log in' };
+    expect(incomplete.login).toBe('Log in');
   });
 });

@@ -40,6 +40,8 @@ export class AppLanguage {
   private static _english: EnglishTables | undefined;
   private static _loaded: Promise<void> | undefined;
   private static _wanted = 0;
+  /** Whether the phone's changes of language are heard. */
+  private static _following = false;
   private static readonly _listeners = new Set<Listener>();
 
   static current(): Language {
@@ -73,8 +75,18 @@ export class AppLanguage {
     }));
   }
 
+  /** The phone's language changed while the app runs: it follows unless one was chosen. */
+  private static _followPhone(): void {
+    if (AppLanguage._choice === 'system')
+      void AppLanguage._switchTo(systemLanguage(preferredLanguages()));
+  }
+
   /** Applies a choice; resolves once the interface is in its language. Storing is the caller's. */
   static apply(choice: LanguageChoice): Promise<void> {
+    if (!AppLanguage._following) {
+      AppLanguage._following = true;
+      addEventListener('languagechange', AppLanguage._followPhone);
+    }
     AppLanguage._loaded ??= Promise.resolve();
     AppLanguage._choice = choice;
     AppLanguage._notify();

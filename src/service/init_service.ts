@@ -1,4 +1,4 @@
-import { DeferredStart } from '../app/deferred_start';
+import { DeferredStart } from '../utils/deferred_start';
 
 export const InitService = {
   /**

@@ -4,9 +4,11 @@ import { yuanText } from '../utils/amount_util';
 /** The texts of the shared screen elements, the loading dialog and relative times. */
 const chinese = {
   back: '返回',
+  close: '关闭',
   cancel: '取消',
   confirm: '确定',
   loading: '加载中',
+  scan: '扫一扫',
   refreshing: '正在刷新',
   refresh: '刷新',
   loadingMore: '正在加载',

@@ -11,9 +11,11 @@ const amount = (fen: number) => yuan.format(fen / 100);
 
 export const commonTextsEn: CommonTexts = {
   back: 'Back',
+  close: 'Close',
   cancel: 'Cancel',
   confirm: 'OK',
   loading: 'Loading',
+  scan: 'Scan',
   refreshing: 'Refreshing',
   refresh: 'Refresh',
   loadingMore: 'Loading more',

@@ -6,6 +6,7 @@ import { UserService } from '../../service/user/user_service';
 import { CommonUtil } from '../../utils/common_util';
 import { CancelCloseAccountApplyAction } from './action';
 import type { CancelCloseAccountApplyState } from './state';
+import { closureTexts } from '../close_account_page/texts';
 
 type CancelContext = Context<CancelCloseAccountApplyState>;
 
@@ -24,7 +25,7 @@ async function _onCancelCloseAccountApply(_: unknown, ctx: CancelContext): Promi
   const info = await UserService.requestUserState();
   if (!info) return;
   UserService.dispatchUserInfo(info.state, info.offlineQrLimit);
-  ToastService.show('已取消账号注销申请');
+  ToastService.show(closureTexts().withdrawn);
   if (!ctx.disposed) ctx.navigator.pop();
 }
 

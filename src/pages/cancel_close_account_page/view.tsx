@@ -4,16 +4,18 @@ import { CommonContainer } from '../../widgets/common/common_container';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { CancelCloseAccountApplyActionCreator } from './action';
 import type { CancelCloseAccountApplyState } from './state';
+import { closureTexts } from '../close_account_page/texts';
 import '../close_account_page/account_closure.css';
 
 export function buildCancelCloseAccountApplyView(
   _state: CancelCloseAccountApplyState,
   dispatch: Dispatch,
 ): ReactElement {
+  const texts = closureTexts();
   return (
     <CommonContainer
       showAppBar
-      title="注销须知"
+      title={texts.noticeTitle}
       centerTitle
       backgroundColor={0xffffffff}
       child={
@@ -25,9 +27,9 @@ export function buildCancelCloseAccountApplyView(
             width={60}
             height={60}
           />
-          <p className="closure-pending-text">账号注销中...</p>
+          <p className="closure-pending-text">{texts.pending}</p>
           <PrimaryButton
-            text="取消注销"
+            text={texts.withdraw}
             onTap={() =>
               dispatch(CancelCloseAccountApplyActionCreator.onCancelCloseAccountApplyAction())
             }

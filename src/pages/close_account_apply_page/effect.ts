@@ -14,18 +14,18 @@ import {
   type ApplyPayload,
 } from './action';
 import type { CloseAccountApplyState } from './state';
+import { closureTexts } from '../close_account_page/texts';
 
 type ApplyContext = Context<CloseAccountApplyState>;
 
 /** The refusal that the result page explains (e.g. unpaid rides). */
 const REFUSED_RESULT = '0013';
-export const REASON_HINT = '请您详细描述您的问题';
 
 /** A reason made only of blanks counts as given and is sent as typed. */
 function _onSubmit(_: unknown, ctx: ApplyContext): void {
   const reason = ctx.state.reasonController.text;
   if (reason.length === 0) {
-    ToastService.show(REASON_HINT);
+    ToastService.show(closureTexts().reasonHint);
     return;
   }
   ctx.dispatch(CloseAccountApplyActionCreator.onApplyAction({ reason }));

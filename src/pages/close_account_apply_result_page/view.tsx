@@ -4,6 +4,7 @@ import { CommonContainer } from '../../widgets/common/common_container';
 import { PrimaryButton } from '../../widgets/common/primary_button';
 import { CloseAccountApplyResultActionCreator } from './action';
 import { isSuccess, type CloseAccountApplyResultState } from './state';
+import { closureTexts } from '../close_account_page/texts';
 import '../close_account_page/account_closure.css';
 
 export function buildCloseAccountApplyResultView(
@@ -11,6 +12,7 @@ export function buildCloseAccountApplyResultView(
   dispatch: Dispatch,
 ): ReactElement {
   const success = isSuccess(state);
+  const texts = closureTexts();
   return (
     <CommonContainer
       showAppBar
@@ -23,15 +25,15 @@ export function buildCloseAccountApplyResultView(
             src={
               success ? 'assets/images/ic_logout_success.png' : 'assets/images/ic_logout_fail.png'
             }
-            alt={success ? '提交成功' : '提交失败'}
+            alt={success ? texts.submitted : texts.notSubmitted}
             width={60}
             height={60}
           />
           <p className="closure-result-text" role="status">
-            {success ? '注销申请提交成功' : state.error}
+            {success ? texts.applied : state.error}
           </p>
           <PrimaryButton
-            text={success ? '确定' : '去处理'}
+            text={success ? texts.ok : texts.resolve}
             onTap={() => dispatch(CloseAccountApplyResultActionCreator.onConfirmAction())}
           />
         </div>

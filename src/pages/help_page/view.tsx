@@ -5,6 +5,7 @@ import { CommonContainer } from '../../widgets/common/common_container';
 import { CommonList } from '../../widgets/common/common_list';
 import { HelpActionCreator } from './action';
 import type { HelpState } from './state';
+import { helpTexts } from './texts';
 import './help_page.css';
 
 interface HelpRow {
@@ -12,34 +13,28 @@ interface HelpRow {
   action(): Action;
 }
 
-const HELP_ROWS: readonly HelpRow[] = [
-  {
-    label: '使用说明',
-    action: () =>
-      HelpActionCreator.onOpenPage({ url: 'assets/html/manual.html', title: '使用说明' }),
-  },
-  {
-    label: '常见问题',
-    action: () => HelpActionCreator.onOpenPage({ url: 'assets/html/faq.html', title: '常见问题' }),
-  },
-  { label: '联系客服', action: () => HelpActionCreator.onMakePhoneCall() },
-  {
-    label: '隐私政策',
-    action: () => HelpActionCreator.onOpenPage({ url: Config.EUA_URL, title: '隐私政策' }),
-  },
-];
+function helpRows(): readonly HelpRow[] {
+  const texts = helpTexts();
+  const open = (url: string, title: string) => () => HelpActionCreator.onOpenPage({ url, title });
+  return [
+    { label: texts.manual, action: open('assets/html/manual.html', texts.manual) },
+    { label: texts.faq, action: open('assets/html/faq.html', texts.faq) },
+    { label: texts.callUs, action: () => HelpActionCreator.onMakePhoneCall() },
+    { label: texts.privacyPolicy, action: open(Config.EUA_URL, texts.privacyPolicy) },
+  ];
+}
 
 export function buildHelpView(_state: HelpState, dispatch: Dispatch): ReactElement {
   return (
     <CommonContainer
       showAppBar
-      title="使用帮助"
+      title={helpTexts().title}
       centerTitle={false}
       backgroundColor={0xffffffff}
       child={
         <div className="help-page">
           <div className="help-box">
-            {HELP_ROWS.map((row) => (
+            {helpRows().map((row) => (
               <CommonList
                 key={row.label}
                 label={row.label}

@@ -10,6 +10,7 @@ import { DatabaseUtil } from '../../utils/database_util';
 import { Storage } from '../../utils/storage';
 import { LoginAction, LoginActionCreator } from './action';
 import type { LoginState } from './state';
+import { loginTexts } from './texts';
 
 /** Seconds before another code may be requested. */
 export const CODE_COUNTDOWN_S = 60;
@@ -56,7 +57,7 @@ async function _onVerifyCodeAction(_: unknown, ctx: LoginContext): Promise<void>
   if (codeRequestsUnderWay.has(ctx) || ctx.state.codeCount !== 0) return;
   const phone = ctx.state.phoneController.text;
   if (phone === '' || !CommonUtil.isPhoneNum(phone)) {
-    ToastService.show('请输入正确的手机号');
+    ToastService.show(loginTexts().badPhone);
     return;
   }
   codeRequestsUnderWay.add(ctx);
@@ -65,7 +66,7 @@ async function _onVerifyCodeAction(_: unknown, ctx: LoginContext): Promise<void>
     const reply = await CommonDao.requestPhoneCode(phone, showEverything());
     loading.close();
     if (!reply) return;
-    ToastService.show('发送验证码成功');
+    ToastService.show(loginTexts().codeSent);
     await countDown(ctx);
   } finally {
     codeRequestsUnderWay.delete(ctx);
@@ -74,7 +75,7 @@ async function _onVerifyCodeAction(_: unknown, ctx: LoginContext): Promise<void>
 
 async function _onLoginAction(_: unknown, ctx: LoginContext): Promise<void> {
   if (!ctx.state.isAgreeEUA) {
-    ToastService.show('请先仔细阅读并同意隐私政策');
+    ToastService.show(loginTexts().agreeFirst);
     return;
   }
   const phone = ctx.state.phoneController.text;
@@ -93,7 +94,10 @@ async function _onLoginAction(_: unknown, ctx: LoginContext): Promise<void> {
 }
 
 function _onShowAgreement(_: unknown, ctx: LoginContext): void {
-  void ctx.navigator.pushNamed('webview', { url: Config.EUA_URL, title: '隐私政策' });
+  void ctx.navigator.pushNamed('webview', {
+    url: Config.EUA_URL,
+    title: loginTexts().privacyPolicy,
+  });
 }
 
 export const loginEffects: EffectTable<LoginState> = {

@@ -5,6 +5,7 @@ import { CommonContainer } from '../../widgets/common/common_container';
 import { LoginActionCreator } from './action';
 import { LoginEditor } from './login_editor';
 import type { LoginState } from './state';
+import { loginTexts } from './texts';
 
 /** Everything above the agreement row takes this much of the screen. */
 const CONTENT_HEIGHT = 570;
@@ -27,6 +28,7 @@ export function buildLoginView(
 ): ReactElement {
   console.log(`isAgreeEUA:${state.isAgreeEUA}`);
   const counting = state.codeCount !== 0;
+  const texts = loginTexts();
   return (
     <CommonContainer
       showAppBar
@@ -38,23 +40,23 @@ export function buildLoginView(
           <img
             className="login-logo"
             src="assets/images/img_logo.png"
-            alt="青檀悦途"
+            alt={texts.logo}
             width={119}
             height={104}
           />
-          <Caption text="请输入手机号" shown={!!state.phoneText} />
+          <Caption text={texts.phone} shown={!!state.phoneText} />
           <LoginEditor
-            hintText="请输入手机号"
+            hintText={texts.phone}
             hasButton={false}
             controller={state.phoneController}
             maxLength={11}
             focusNode={state.phoneFocusNode}
           />
-          <Caption text="验证码" shown={!!state.codeText} />
+          <Caption text={texts.code} shown={!!state.codeText} />
           <LoginEditor
-            hintText="验证码"
+            hintText={texts.code}
             hasButton
-            buttonText={counting ? `${state.codeCount}s` : '获取验证码'}
+            buttonText={counting ? texts.seconds(state.codeCount) : texts.getCode}
             buttonTextColor={counting ? 'var(--text-light)' : 'var(--text)'}
             controller={state.codeController}
             onButtonTap={counting ? undefined : () => dispatch(LoginActionCreator.onVerifyCode())}
@@ -66,7 +68,7 @@ export function buildLoginView(
             className="login-button"
             onClick={() => dispatch(LoginActionCreator.onLogin())}
           >
-            登录
+            {texts.login}
           </button>
           <div
             className="login-agreement-box"
@@ -81,14 +83,14 @@ export function buildLoginView(
                   checked={state.isAgreeEUA}
                   onChange={() => dispatch(LoginActionCreator.onToggleAgreeEUA())}
                 />
-                勾选表示您已同意
+                {texts.agree}
               </label>
               <button
                 type="button"
                 className="login-policy"
                 onClick={() => dispatch(LoginActionCreator.onShowAgreement())}
               >
-                隐私政策
+                {texts.privacyPolicy}
               </button>
             </div>
           </div>

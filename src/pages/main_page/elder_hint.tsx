@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import type { Dispatch } from '../../framework/action';
 import { MainActionCreator } from './action';
+import { mainTexts } from './texts';
 
 /**
  * The one-time offer of the elder-friendly mode, a card in the home tab's banner box (`box`:
@@ -10,28 +11,29 @@ export function buildElderHint(
   dispatch: Dispatch,
   box: { marginTop: number; width: number; height: number },
 ): ReactElement {
+  const texts = mainTexts();
   return (
     <aside
       className="elder-hint"
-      aria-label="长辈版"
+      aria-label={texts.elderMode}
       // A larger text size may need more room than the banner had.
       style={{ marginTop: box.marginTop, width: box.width, minHeight: box.height }}
     >
-      <p className="elder-hint-text">字更大、按钮更大，看得清、点得准</p>
+      <p className="elder-hint-text">{texts.elderOffer}</p>
       <div className="elder-hint-actions">
         <button
           type="button"
           className="elder-hint-dismiss"
           onClick={() => dispatch(MainActionCreator.onElderHintAnswer(false))}
         >
-          不用了
+          {texts.elderDecline}
         </button>
         <button
           type="button"
           className="elder-hint-accept"
           onClick={() => dispatch(MainActionCreator.onElderHintAnswer(true))}
         >
-          切换至长辈版
+          {texts.elderAccept}
         </button>
       </div>
     </aside>

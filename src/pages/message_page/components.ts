@@ -1,4 +1,5 @@
 import type { Connector } from '../../framework/component';
+import { messageTexts } from './texts';
 import { memoByInputs } from '../../framework/memo';
 import { PushOrderListAction, PushStateListAction } from './action';
 import { PushOrderItemComponent } from './push_order/push_order_item';
@@ -22,7 +23,7 @@ export const PushOrderListComponent = pushListComponent({
   itemKind: 'push_order_item',
   item: PushOrderItemComponent,
   makeItem: (message) => new PushOrderItemState(message),
-  label: '消费通知',
+  label: () => messageTexts().rideNotices,
 });
 
 export const PushStateListComponent = pushListComponent({
@@ -31,7 +32,7 @@ export const PushStateListComponent = pushListComponent({
   itemKind: 'push_state_item',
   item: PushStateItemComponent,
   makeItem: (message) => new PushStateItemState(message),
-  label: '绑定通知',
+  label: () => messageTexts().contractNotices,
 });
 
 const orderListFor = memoByInputs(

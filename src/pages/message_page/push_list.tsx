@@ -19,7 +19,8 @@ export interface PushListSpec<Item> {
   itemKind: string;
   item: ComponentDef<Item>;
   makeItem: (message: MessageData) => Item;
-  label: string;
+  /** The list's name, in the interface language. */
+  label: () => string;
 }
 
 /**
@@ -54,7 +55,7 @@ export function pushListComponent<Item>(
     return (
       <RefreshList
         className="push-list"
-        label={spec.label}
+        label={spec.label()}
         refreshOnMount={state.firstRefresh}
         // The tab view around the list follows a sideways finger.
         claimSideways

@@ -1,4 +1,5 @@
 import { useState, useSyncExternalStore, type ReactElement } from 'react';
+import { messageTexts } from './texts';
 import type { Dispatch } from '../../framework/action';
 import type { ViewService } from '../../framework/component';
 import { CommonContainer } from '../../widgets/common/common_container';
@@ -8,8 +9,8 @@ import { useTabSwipe } from './tab_swipe';
 import './message_page.css';
 
 const TABS = [
-  { title: '消费通知', slot: 'push_order' },
-  { title: '绑定通知', slot: 'push_state' },
+  { title: () => messageTexts().rideNotices, slot: 'push_order' },
+  { title: () => messageTexts().contractNotices, slot: 'push_state' },
 ] as const;
 
 /**
@@ -51,7 +52,7 @@ function MessageTabs({
             className={i === index ? 'message-tab message-tab-selected' : 'message-tab'}
             onClick={() => controller.select(i)}
           >
-            {tab.title}
+            {tab.title()}
           </button>
         ))}
       </div>
@@ -88,7 +89,7 @@ export function buildMessagePage(
   return (
     <CommonContainer
       showAppBar
-      title="消息"
+      title={messageTexts().title}
       centerTitle={false}
       backgroundColor={0xffffffff}
       child={<MessageTabs controller={state.tabController} viewService={viewService} />}

@@ -14,6 +14,7 @@ import { UserService } from '../../service/user/user_service';
 import { CommonUtil } from '../../utils/common_util';
 import { PayAction, PayActionCreator } from './action';
 import type { PayState } from './state';
+import { payTexts } from './texts';
 
 type PayContext = Context<PayState>;
 
@@ -51,7 +52,7 @@ export function autoDeductRequestOf(info: PayChannelInfo): WeChatAutoDeductReque
 
 async function _onOpenPay(_: unknown, ctx: PayContext): Promise<void> {
   if (!(await WeChat.isInstalled())) {
-    ToastService.show('您未安装微信');
+    ToastService.show(payTexts().noWeChat);
     return;
   }
   const loading = CommonUtil.showLoadingDialog(ctx.navigator);

@@ -3,27 +3,29 @@ import type { Dispatch } from '../../framework/action';
 import { CommonContainer } from '../../widgets/common/common_container';
 import { PayActionCreator } from './action';
 import type { PayState } from './state';
+import { payTexts } from './texts';
 import './pay_page.css';
 
 export function buildPay(state: PayState, dispatch: Dispatch): ReactElement {
   const open = state.userState.state !== 0;
+  const texts = payTexts();
   return (
     <CommonContainer
       showAppBar
-      title="支付方式"
+      title={texts.title}
       centerTitle={false}
       backgroundColor={0xffffffff}
       child={
         <div className="pay-page">
-          <p className="pay-caption">{open ? '已开通' : '新增支付方式'}</p>
+          <p className="pay-caption">{open ? texts.opened : texts.addMethod}</p>
           <div className="pay-channel">
             <img src="assets/images/ic_payment_wechat.png" alt="" width={24} height={20} />
-            <span className="pay-channel-name">微信支付</span>
+            <span className="pay-channel-name">{texts.weChatPay}</span>
             {open ? (
               <img
                 className="pay-channel-selected"
                 src="assets/images/btn_radio_selected.png"
-                alt="已选择"
+                alt={texts.selected}
                 width={26}
                 height={26}
               />
@@ -33,7 +35,12 @@ export function buildPay(state: PayState, dispatch: Dispatch): ReactElement {
                 className="pay-channel-open"
                 onClick={() => dispatch(PayActionCreator.openPay())}
               >
-                <img src="assets/images/btn_open.png" alt="开通微信支付" width={68} height={26} />
+                <img
+                  src="assets/images/btn_open.png"
+                  alt={texts.openWeChatPay}
+                  width={68}
+                  height={26}
+                />
               </button>
             )}
           </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Record } from '../../model/record/record';
-import { isDelayedCharge, payStatusText, rideTimeText, yuanText } from './record_texts';
+import { yuanText } from '../../utils/amount_util';
+import { isDelayedCharge, payStatusText, rideTimeText } from './record_texts';
 
 describe('yuanText', () => {
   it.each([

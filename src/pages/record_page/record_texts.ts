@@ -1,21 +1,12 @@
 import { format, isValid, parse } from 'date-fns';
 import type { Record } from '../../model/record/record';
+import { recordTexts } from './texts';
 
-/** The texts of a ride's payment state; a state not listed shows nothing. */
-const PAY_STATUS_TEXTS: Readonly<{ [payStatus: number]: string }> = {
-  0: '支付失败',
-  1: '交易成功',
-  2: '退款中',
-  4: '已退款',
-  9: '处理中',
-};
-
+/** The text of a ride's payment state; a state not listed shows nothing. */
 export function payStatusText(payStatus: number): string {
-  return Object.hasOwn(PAY_STATUS_TEXTS, payStatus) ? PAY_STATUS_TEXTS[payStatus] : '';
+  const texts = recordTexts().payStatus;
+  return Object.hasOwn(texts, payStatus) ? texts[payStatus] : '';
 }
-
-// Amounts read the same on every page.
-export { yuanText } from '../../utils/amount_util';
 
 const RIDE_TIME_PATTERN = /^\d{14}$/;
 

@@ -6,10 +6,12 @@ import { withCompletion } from '../../widgets/refresh_list/completion_handle';
 import { RefreshList } from '../../widgets/refresh_list/refresh_list';
 import { RecordActionCreator } from './action';
 import { RIDE_RECORDS, type RecordState } from './state';
+import { recordTexts } from './texts';
 import './record_page.css';
 
 export function recordTitle(type: number): string {
-  return type === RIDE_RECORDS ? '乘车记录' : '欠费记录';
+  const texts = recordTexts();
+  return type === RIDE_RECORDS ? texts.rides : texts.arrears;
 }
 
 export function buildRecord(

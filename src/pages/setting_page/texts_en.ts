@@ -10,5 +10,5 @@ export const settingTextsEn: SettingTexts = {
   logout: 'Log out',
   logoutTitle: 'Log out',
   logoutQuestion: 'Are you sure you want to log out?',
-  followSystem: 'Same as phone',
+  followSystem: 'System',
 };

@@ -1,5 +1,6 @@
 import { useElderMode } from '../../global_store/elder_mode';
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
+import { guideTexts } from './texts';
 
 const PAGE_COUNT = 2;
 /** A swipe longer than this share of the width turns the page. */
@@ -25,7 +26,7 @@ function GuideScreen({
         height={211}
         draggable={false}
       />
-      <h2 className="guide-title">二维码乘车</h2>
+      <h2 className="guide-title">{guideTexts().title}</h2>
       <p className="guide-subtitle">{subtitle}</p>
       <div className="guide-bottom">{bottom}</div>
     </section>
@@ -49,6 +50,7 @@ export function GuidePage({
   const drag = useRef<{ startX: number; id: number } | null>(null);
   const [touched, setTouched] = useState(false);
   const elder = useElderMode();
+  const texts = guideTexts();
 
   const turnTo = (next: number) => {
     const bounded = Math.max(0, Math.min(PAGE_COUNT - 1, next));
@@ -97,17 +99,17 @@ export function GuidePage({
       >
         <GuideScreen
           picture="assets/images/img_guide_1.png"
-          subtitle="开通支付方式先享后付"
+          subtitle={texts.payLater}
           bottom={
             // The elder-friendly look turns the page by a tap as well as by a swipe.
             elder ? (
               <button type="button" className="guide-start" onClick={() => turnTo(1)}>
-                下一页
+                {texts.next}
               </button>
             ) : (
               <img
                 src="assets/images/img_guide_page.png"
-                alt="第一页，共两页"
+                alt={texts.pageOne}
                 width={64}
                 height={2}
                 draggable={false}
@@ -117,10 +119,10 @@ export function GuidePage({
         />
         <GuideScreen
           picture={touched || page > 0 ? 'assets/images/img_guide_2.png' : undefined}
-          subtitle="让出行更简单"
+          subtitle={texts.simpler}
           bottom={
             <button type="button" className="guide-start" onClick={onStart}>
-              开始体验
+              {texts.start}
             </button>
           }
         />

@@ -7,6 +7,7 @@ import { HtmlView } from './html_view';
 import { isRemote, type WebviewState } from './state';
 import { WebFrame } from './web_frame';
 import { WebViewAppBar } from './web_view_app_bar';
+import { commonTexts } from '../../widgets/common_texts';
 import './webview_page.css';
 
 function buildBody(state: WebviewState): ReactElement {
@@ -21,7 +22,9 @@ function buildBody(state: WebviewState): ReactElement {
   }
   // On a phone the native view covers the body; the spinner shows until it does.
   if (PlatformInfo.isNative) {
-    return <div className="webview-spinner" role="progressbar" aria-label="加载中" />;
+    return (
+      <div className="webview-spinner" role="progressbar" aria-label={commonTexts().loading} />
+    );
   }
   return <WebFrame url={state.url} title={state.title} />;
 }

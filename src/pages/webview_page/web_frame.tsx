@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { WebViewController } from '../../platform/web_view/web_view';
+import { commonTexts } from '../../widgets/common_texts';
 
 /**
  * The remote page in the browser: an iframe filling the body, watched by the web view
@@ -28,7 +29,9 @@ export function WebFrame({ url, title }: { url: string; title: string }): ReactE
         referrerPolicy="no-referrer"
         onLoad={() => setLoaded(true)}
       />
-      {loaded ? null : <div className="webview-spinner" role="progressbar" aria-label="加载中" />}
+      {loaded ? null : (
+        <div className="webview-spinner" role="progressbar" aria-label={commonTexts().loading} />
+      )}
     </>
   );
 }

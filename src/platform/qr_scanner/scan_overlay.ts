@@ -1,4 +1,5 @@
 import type { ScanOptions } from './scanner_types';
+import { commonTexts } from '../../widgets/common_texts';
 import './camera_qr_scanner.css';
 
 /**
@@ -14,7 +15,8 @@ export function buildScanOverlay(options: ScanOptions): {
   overlay.className = 'camera-scanner';
   overlay.setAttribute('role', 'dialog');
   overlay.setAttribute('aria-modal', 'true');
-  overlay.setAttribute('aria-label', options.title || '扫一扫');
+  const texts = commonTexts();
+  overlay.setAttribute('aria-label', options.title || texts.scan);
   const square = document.createElement('div');
   square.className = 'camera-scanner-square';
   const side = `${Math.round(options.scanAreaScale * 100)}vmin`;
@@ -23,7 +25,7 @@ export function buildScanOverlay(options: ScanOptions): {
   const cancel = document.createElement('button');
   cancel.type = 'button';
   cancel.className = 'camera-scanner-cancel';
-  cancel.textContent = '取消';
+  cancel.textContent = texts.cancel;
   overlay.append(square, cancel);
   if (options.title) {
     const heading = document.createElement('h2');

@@ -30,7 +30,8 @@ function Sheet({
   }, [onChoice]);
   const isPayment = content.kind === 'payment';
   return (
-    <div className="wechat-sim-veil">
+    // The payment app's own sheet, in its own language whatever the app's is.
+    <div className="wechat-sim-veil" lang="zh-CN">
       <div className="wechat-sim-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="wechat-sim-title">
           {isPayment ? '微信支付' : '开通先享后付'}

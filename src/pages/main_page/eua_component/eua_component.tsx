@@ -8,6 +8,7 @@ import { ToastService } from '../../../platform/toast';
 import { Storage } from '../../../utils/storage';
 import { PromptDialog } from '../../../widgets/prompt_dialog';
 import type { MainState } from '../state';
+import { mainTexts } from '../texts';
 
 export class EuaDialogState {
   constructor(public isEuaAgreed = false) {}
@@ -36,29 +37,31 @@ async function _onAgreeTap(_: unknown, ctx: Context<EuaDialogState>): Promise<vo
 }
 
 /** Where the app cannot close itself, it says what is left to do and offers the agreement still. */
-const CANNOT_CLOSE = '请关闭此页面';
-
 function _onDisagreeTap(): void {
   if (AppInfo.canExitApp) AppInfo.exitApp();
-  else ToastService.show(CANNOT_CLOSE);
+  else ToastService.show(mainTexts().closeThePage);
 }
 
 function _onShowAgreement(_: unknown, ctx: Context<EuaDialogState>): void {
-  void ctx.navigator.pushNamed('webview', { url: Config.EUA_URL, title: '隐私政策' });
+  void ctx.navigator.pushNamed('webview', {
+    url: Config.EUA_URL,
+    title: mainTexts().privacyPolicy,
+  });
 }
 
 function _buildEuaTip(dispatch: Dispatch): ReactElement {
+  const texts = mainTexts();
   return (
     <p className="eua-tip">
-      感谢您下载青檀悦途APP！在使用青檀悦途APP服务前，请认真阅读
+      {texts.privacyBefore}
       <button
         type="button"
         className="eua-link"
         onClick={() => dispatch(tap(EuaDialogAction.onShowDetail))}
       >
-        《青檀悦途隐私政策》
+        {texts.privacyLink}
       </button>
-      的全部内容，如您点击同意并使用，我们会严格按照条款来使用并保护您的个人信息，如您不同意条款内容可立即停止青檀悦途APP提供的服务。
+      {texts.privacyAfter}
     </p>
   );
 }
@@ -70,7 +73,7 @@ function _buildAgreeButton(dispatch: Dispatch): ReactElement {
       className="eua-agree"
       onClick={() => dispatch(tap(EuaDialogAction.onAgree))}
     >
-      同意并使用
+      {mainTexts().agree}
     </button>
   );
 }
@@ -82,14 +85,14 @@ function _buildDisagreeButton(dispatch: Dispatch): ReactElement {
       className="eua-disagree"
       onClick={() => dispatch(tap(EuaDialogAction.onDisagree))}
     >
-      暂不同意
+      {mainTexts().disagree}
     </button>
   );
 }
 
 function buildEuaDialog(_state: EuaDialogState, dispatch: Dispatch): ReactElement {
   return (
-    <PromptDialog title="温馨提示">
+    <PromptDialog title={mainTexts().privacyTitle}>
       {_buildEuaTip(dispatch)}
       {_buildAgreeButton(dispatch)}
       {_buildDisagreeButton(dispatch)}

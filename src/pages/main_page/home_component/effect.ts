@@ -25,6 +25,7 @@ import {
   type NavigatorPayload,
 } from './action';
 import type { FunctionState, HomeState, MessageState } from './state';
+import { homeTexts } from './texts';
 
 export const SERVICE_TEL = 'tel:0399-5550142';
 
@@ -46,7 +47,7 @@ function push(navigator: Navigator, path: string, args: RouteArguments): void {
 async function openPage(ctx: Context<unknown>, payload: NavigatorPayload): Promise<void> {
   if (payload.path === 'webview' && PlatformInfo.isAndroid) {
     if (!(await LocationPermission.request())) {
-      ToastService.show('请打开定位权限');
+      ToastService.show(homeTexts().locationNeeded);
       return;
     }
   }
@@ -148,7 +149,7 @@ async function _onCustomizedBus(_: Action, ctx: Context<FunctionState>): Promise
   ctx.dispatch(
     FunctionActionCreator.onNavigatorAction('webview', {
       url: `${Config.CUSTOMIZED_BUS_URL}&phone=${phone}&channelUserId=${channelUserId}`,
-      title: '定制公交',
+      title: homeTexts().customizedBus,
       userAgent: 'lumora',
     }),
   );

@@ -7,6 +7,7 @@ import { ScreenUtil } from '../../../utils/screen_util';
 import { buildElderHint } from '../elder_hint';
 import { HomeInner } from './home_inner/home_inner';
 import type { HomeState } from './state';
+import { homeTexts } from './texts';
 import './home.css';
 
 /** The main page's tab bar shows only while the header is fully shown. */
@@ -50,7 +51,7 @@ function buildHeader(state: HomeState, dispatch: Dispatch, viewService: ViewServ
         {viewService.buildComponent('home_message')}
       </div>
       <h2 className="home-heading" style={{ marginTop: 24 * rate, width: bannerWidth }}>
-        公告通知
+        {homeTexts().announcements}
       </h2>
     </div>
   );

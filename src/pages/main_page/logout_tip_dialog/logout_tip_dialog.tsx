@@ -6,6 +6,7 @@ import { UserService } from '../../../service/user/user_service';
 import { PrimaryButton } from '../../../widgets/common/primary_button';
 import { PromptDialog } from '../../../widgets/prompt_dialog';
 import type { MainState } from '../state';
+import { logoutTipTexts } from './texts';
 
 export class LogoutTipDialogState {
   clone(): this {
@@ -28,11 +29,15 @@ async function _onConfirm(_: unknown, ctx: Context<LogoutTipDialogState>): Promi
 }
 
 function buildLogoutTip(_state: LogoutTipDialogState, dispatch: Dispatch): ReactElement {
+  const texts = logoutTipTexts();
   return (
-    <PromptDialog title="温馨提示">
-      <p className="logout-tip-text">{'您的账号已注销成功\n即将退出登录'}</p>
+    <PromptDialog title={texts.title}>
+      <p className="logout-tip-text">{texts.text}</p>
       <div style={{ height: 40 }} />
-      <PrimaryButton text="确定" onTap={() => dispatch({ type: LogoutTipDialogAction.confirm })} />
+      <PrimaryButton
+        text={texts.ok}
+        onTap={() => dispatch({ type: LogoutTipDialogAction.confirm })}
+      />
     </PromptDialog>
   );
 }

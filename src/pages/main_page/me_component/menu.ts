@@ -1,5 +1,6 @@
 import { SERVICE_PHONE_URL } from '../../../common/contact';
 import type { RouteArguments } from '../../../framework/page';
+import { meTexts } from './texts';
 
 export type MeMenuTarget =
   { readonly route: string; readonly arguments?: RouteArguments } | { readonly call: string };
@@ -12,40 +13,52 @@ export interface MeMenuEntry {
   readonly divider: boolean;
 }
 
-/** The menu, top to bottom; a tap sends the entry's index. */
+/** The menu, top to bottom; a tap sends the entry's index. Labels are in the interface language. */
 export const ME_MENU: readonly MeMenuEntry[] = [
   {
-    label: '乘车记录',
+    get label() {
+      return meTexts().rides;
+    },
     icon: 'assets/images/ic_mine_record.png',
     target: { route: 'record', arguments: { type: 1 } },
     divider: true,
   },
   {
-    label: '欠费记录',
+    get label() {
+      return meTexts().arrears;
+    },
     icon: 'assets/images/ic_mine_arrearage.png',
     target: { route: 'record', arguments: { type: 0 } },
     divider: true,
   },
   {
-    label: '支付方式',
+    get label() {
+      return meTexts().payMethod;
+    },
     icon: 'assets/images/ic_mine_pay.png',
     target: { route: 'pay' },
     divider: false,
   },
   {
-    label: '联系客服',
+    get label() {
+      return meTexts().callUs;
+    },
     icon: 'assets/images/ic_mine_service.png',
     target: { call: SERVICE_PHONE_URL },
     divider: true,
   },
   {
-    label: '关于我们',
+    get label() {
+      return meTexts().about;
+    },
     icon: 'assets/images/ic_mine_about_us.png',
     target: { route: 'about' },
     divider: true,
   },
   {
-    label: '设置',
+    get label() {
+      return meTexts().settings;
+    },
     icon: 'assets/images/ic_mine_set.png',
     target: { route: 'setting' },
     divider: false,

@@ -4,6 +4,7 @@ import { ElderModeSwitch } from '../../../widgets/elder_mode_switch';
 import { MeActionCreator } from './action';
 import { ME_MENU, type MeMenuEntry } from './menu';
 import { stateText, type MeState } from './state';
+import { meTexts } from './texts';
 
 function _buildUserInfo(state: MeState): ReactElement {
   return (
@@ -13,7 +14,7 @@ function _buildUserInfo(state: MeState): ReactElement {
         loading="lazy"
         className="me-avatar"
         src="assets/images/img_mine_head.png"
-        alt="头像"
+        alt={meTexts().avatar}
         width={64}
         height={64}
       />
@@ -30,11 +31,11 @@ function _buildCardInfo(): ReactElement {
     <div className="me-card">
       <p className="me-card-item">
         <span className="me-card-number">0</span>
-        <span>积分</span>
+        <span>{meTexts().points}</span>
       </p>
       <p className="me-card-item">
         <span className="me-card-number">0</span>
-        <span>卡券</span>
+        <span>{meTexts().coupons}</span>
       </p>
     </div>
   );
@@ -51,9 +52,9 @@ function _buildListItem(entry: MeMenuEntry, onTap: () => void): ReactElement {
 
 function _buildMenuList(dispatch: Dispatch): ReactElement {
   return (
-    <nav className="me-menu" aria-label="我的服务">
+    <nav className="me-menu" aria-label={meTexts().services}>
       {ME_MENU.map((entry, index) => (
-        <Fragment key={entry.label}>
+        <Fragment key={entry.icon}>
           {_buildListItem(entry, () => dispatch(MeActionCreator.tapMenuListAction(index)))}
           {entry.divider ? <div className="me-menu-divider" /> : null}
         </Fragment>

@@ -5,6 +5,7 @@ import { QrSizeUtil } from '../../../utils/qr/qr_size_util';
 import { CommonContainer } from '../../../widgets/common/common_container';
 import { QrActionCreator } from './action';
 import type { QrState } from './state';
+import { qrTexts } from './texts';
 
 function _buildRecordButton(dispatch: Dispatch, dpRatio: number): ReactElement {
   return (
@@ -15,7 +16,7 @@ function _buildRecordButton(dispatch: Dispatch, dpRatio: number): ReactElement {
       onClick={() => dispatch(QrActionCreator.onShowRecordTap())}
     >
       <img src="assets/images/ic_mine_record.png" alt="" />
-      <span className="qr-record-text">乘车记录</span>
+      <span className="qr-record-text">{qrTexts().rides}</span>
       <img src="assets/images/ic_arrow_right.png" alt="" width={13.5} height={16} />
     </button>
   );
@@ -38,13 +39,13 @@ export function buildQrTab(
           <img className="qr-tab-bg" src="assets/images/img_scan.png" alt="" />
           <div className="qr-tab-content safe-area-top">
             <div className="qr-title-row" style={{ width: qrBgWidth, marginTop: 42 * dpRatio }}>
-              <span className="qr-title">青檀公交乘车码</span>
+              <span className="qr-title">{qrTexts().title}</span>
               <button
                 type="button"
                 className="qr-service"
                 onClick={() => dispatch(QrActionCreator.onContactServiceTap())}
               >
-                <img src="assets/images/ic_bus_service.png" alt="客服电话" />
+                <img src="assets/images/ic_bus_service.png" alt={qrTexts().servicePhone} />
               </button>
             </div>
             <div

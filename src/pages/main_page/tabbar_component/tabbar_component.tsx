@@ -6,6 +6,7 @@ import { memoByInputs } from '../../../framework/memo';
 import { GlobalActionCreator } from '../../../global_store/action';
 import { GlobalStore } from '../../../global_store/store';
 import type { MainState } from '../state';
+import { mainTexts } from '../texts';
 
 export class TabbarState {
   constructor(
@@ -50,14 +51,15 @@ function _onTabIndexChange(action: Action): void {
 }
 
 const TABS = [
-  { name: 'home', label: '首页', width: 24, height: 24 },
-  { name: 'bus', label: '乘车码', width: 68, height: 33 },
-  { name: 'mine', label: '我的', width: 24, height: 24 },
+  { name: 'home', label: 'home', width: 24, height: 24 },
+  { name: 'bus', label: 'rideCode', width: 68, height: 33 },
+  { name: 'mine', label: 'me', width: 24, height: 24 },
 ] as const;
 
 function buildTabbar(state: TabbarState, dispatch: Dispatch): ReactElement {
+  const texts = mainTexts();
   return (
-    <nav className="tabbar" aria-label="主导航">
+    <nav className="tabbar" aria-label={texts.navigation}>
       {TABS.map((tab, index) => {
         const selected = index === state.tabIndex;
         return (
@@ -71,7 +73,7 @@ function buildTabbar(state: TabbarState, dispatch: Dispatch): ReactElement {
           >
             <img
               src={`assets/images/tab_${tab.name}_${selected ? 'selected' : 'normal'}.png`}
-              alt={tab.label}
+              alt={texts[tab.label]}
               width={tab.width}
               height={tab.height}
             />

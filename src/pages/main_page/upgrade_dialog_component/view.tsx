@@ -2,6 +2,7 @@ import { useId, type CSSProperties, type ReactElement } from 'react';
 import type { Dispatch } from '../../../framework/action';
 import { UpgradeDialogActionCreator } from './action';
 import { DownloadState, type UpgradeDialogState } from './state';
+import { upgradeTexts } from './texts';
 import './upgrade_dialog.css';
 
 /** The shown fraction: 0 when absent, never above 1. */
@@ -24,7 +25,8 @@ export function receivedText(bytes: number): string {
 function _buildButtons(state: UpgradeDialogState, dispatch: Dispatch): ReactElement {
   const version = state.appVersion!;
   const failed = state.downloadState === DownloadState.downloadError;
-  const mainText = failed ? '重试' : `立即更新(${version.appSize})`;
+  const texts = upgradeTexts();
+  const mainText = failed ? texts.retry : texts.updateNow(version.appSize);
   return (
     <div className="upgrade-buttons">
       {version.mandatory ? null : (
@@ -34,7 +36,7 @@ function _buildButtons(state: UpgradeDialogState, dispatch: Dispatch): ReactElem
             className="upgrade-cancel"
             onClick={() => dispatch(UpgradeDialogActionCreator.cancel())}
           >
-            取消
+            {texts.cancel}
           </button>
           <span className="upgrade-button-gap" />
         </>
@@ -55,7 +57,7 @@ function _buildProgress(state: UpgradeDialogState): ReactElement {
   const unsized = !failed && state.receivedBytes !== undefined;
   const fraction = shownFraction(state.progress);
   const label = failed
-    ? '网络异常'
+    ? upgradeTexts().networkError
     : unsized
       ? receivedText(state.receivedBytes!)
       : percentText(state.progress);
@@ -69,7 +71,7 @@ function _buildProgress(state: UpgradeDialogState): ReactElement {
     <div
       className={className}
       role="progressbar"
-      aria-label="下载进度"
+      aria-label={upgradeTexts().progress}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={unsized || failed ? undefined : Math.trunc(fraction * 100)}
@@ -104,7 +106,7 @@ function UpgradeDialog({
       <div className="upgrade-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <img className="upgrade-picture" src="assets/images/img_alert.png" alt="" />
         <h2 id={titleId} className="upgrade-title">
-          发现新版本! v{version.versionName}
+          {upgradeTexts().title(version.versionName)}
         </h2>
         <p className="upgrade-descript">{version.descript}</p>
         {busy ? _buildProgress(state) : null}

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { messageTexts } from '../texts';
 import type { ComponentDef } from '../../../framework/component';
 import { messageDate } from '../push_order/push_order_item';
 import type { PushStateItemState } from '../state';
@@ -9,6 +10,7 @@ const UNBOUND = 0;
 function buildPushStateItem(state: PushStateItemState): ReactElement {
   const message = state.messageData;
   const unbound = message.state === UNBOUND;
+  const texts = messageTexts();
   return (
     <div className="push-row">
       <img
@@ -18,12 +20,12 @@ function buildPushStateItem(state: PushStateItemState): ReactElement {
       />
       <div className="push-row-lines">
         <p className="push-row-line">
-          <span className="push-row-title">{unbound ? '解绑' : '绑定'}</span>
+          <span className="push-row-title">{unbound ? texts.unbound : texts.bound}</span>
           <span className="push-row-date">{messageDate(message.time)}</span>
         </p>
         <p className="push-row-line">
-          <span>支付方式：微信支付</span>
-          <span className="push-row-grey">{unbound ? '已解绑' : '已绑定'}</span>
+          <span>{texts.payMethod}</span>
+          <span className="push-row-grey">{unbound ? texts.isUnbound : texts.isBound}</span>
         </p>
       </div>
     </div>

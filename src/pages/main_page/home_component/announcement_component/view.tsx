@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { useState, type ReactElement } from 'react';
 import { ScreenUtil } from '../../../../utils/screen_util';
 import type { AnnouncementState } from '../state';
+import { homeTexts } from '../texts';
 
 const KIND_ANNOUNCEMENT = 1;
 const PLACEHOLDER = 'assets/images/img_placeholder.png';
@@ -30,6 +31,7 @@ export function buildAnnouncementCard(state: AnnouncementState): ReactElement {
   const { announcement } = state;
   const rate = ScreenUtil.smallestDpiRate;
   const notice = announcement.type !== KIND_ANNOUNCEMENT;
+  const texts = homeTexts();
   return (
     <div className="announcement-card" style={{ height: 120 * rate, paddingBottom: 20 * rate }}>
       <AnnouncementPicture src={announcement.pic} />
@@ -37,9 +39,9 @@ export function buildAnnouncementCard(state: AnnouncementState): ReactElement {
         <p className="announcement-title">{announcement.title}</p>
         <p className="announcement-meta">
           <span className={notice ? 'announcement-kind-notice' : 'announcement-kind'}>
-            {notice ? '通知' : '公告'}
+            {notice ? texts.notice : texts.announcement}
           </span>
-          <span>{format(announcement.createTime, 'yyyy/MM/dd HH:mm:ss')}</span>
+          <span>{format(announcement.createTime, texts.announcementTimePattern)}</span>
         </p>
       </div>
     </div>

@@ -17,6 +17,8 @@ import { DRAG_SLOP } from '../../../../widgets/refresh_list/pull_gesture';
 import { HomeActionCreator } from '../action';
 import type { AnnouncementState, HomeInnerHandle, HomeInnerKey } from '../state';
 import { HomeTool } from './home_tool';
+import { commonTexts } from '../../../../widgets/common_texts';
+import { homeTexts } from '../texts';
 
 /** Open and close animations: linear, this long. */
 export const PANEL_ANIMATION_MS = 200;
@@ -265,14 +267,14 @@ export function HomeInner({
           scrollRef={inner}
           onRefresh={() => withCompletion((h) => dispatch(HomeActionCreator.onRefreshAction(h)))}
           onLoadMore={() => withCompletion((h) => dispatch(HomeActionCreator.onLoadMoreAction(h)))}
-          label="公告通知"
+          label={homeTexts().announcements}
         />
         {isHeaderShown ? (
           // Closed, the whole deck is one control: a tap, a drag or the wheel opens the list.
           <button
             type="button"
             className="home-inner-opener"
-            aria-label="展开公告列表"
+            aria-label={homeTexts().expandAnnouncements}
             onPointerDown={onBodyPointerDown}
             onPointerMove={onBodyPointerMove}
             onClick={triggleClose}
@@ -294,7 +296,7 @@ export function HomeInner({
         <button
           type="button"
           className="home-inner-back"
-          aria-label="返回"
+          aria-label={commonTexts().back}
           onClick={() => {
             if (!shownRef.current) close();
           }}

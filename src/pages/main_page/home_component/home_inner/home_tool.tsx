@@ -2,26 +2,34 @@ import type { ReactElement } from 'react';
 import type { Dispatch } from '../../../../framework/action';
 import { Config } from '../../../../common/config/config';
 import { HomeActionCreator, onMakePhoneCallAction } from '../action';
+import { homeTexts } from '../texts';
 
-const TOOLS = [
-  {
-    icon: 'assets/images/ic_notice_real.png',
-    label: '实时公交',
-    action: () =>
-      HomeActionCreator.onNavigatorAction({ url: Config.REAL_TIME_BUS_URL, title: '实时公交' }),
-  },
-  {
-    icon: 'assets/images/ic_notice_map.png',
-    label: '公交地图',
-    action: () =>
-      HomeActionCreator.onNavigatorAction({ url: Config.BUS_MAP_URL, title: '公交地图' }),
-  },
-  {
-    icon: 'assets/images/ic_notice_service.png',
-    label: '客服电话',
-    action: () => onMakePhoneCallAction,
-  },
-] as const;
+/** The bar's tools, labelled in the interface language. */
+function tools() {
+  const texts = homeTexts();
+  return [
+    {
+      icon: 'assets/images/ic_notice_real.png',
+      label: texts.realTimeBus,
+      action: () =>
+        HomeActionCreator.onNavigatorAction({
+          url: Config.REAL_TIME_BUS_URL,
+          title: texts.realTimeBus,
+        }),
+    },
+    {
+      icon: 'assets/images/ic_notice_map.png',
+      label: texts.busMap,
+      action: () =>
+        HomeActionCreator.onNavigatorAction({ url: Config.BUS_MAP_URL, title: texts.busMap }),
+    },
+    {
+      icon: 'assets/images/ic_notice_service.png',
+      label: texts.servicePhone,
+      action: () => onMakePhoneCallAction,
+    },
+  ] as const;
+}
 
 /** The compact shortcut bar of the open panel; at opacity 0 its icons are not there at all. */
 export function HomeTool({
@@ -35,7 +43,7 @@ export function HomeTool({
     <div className="home-tool" style={{ opacity }}>
       <span className="home-tool-space" />
       {opacity !== 0
-        ? TOOLS.map((tool) => (
+        ? tools().map((tool) => (
             <button
               key={tool.icon}
               type="button"

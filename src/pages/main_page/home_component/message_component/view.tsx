@@ -2,23 +2,24 @@ import type { ReactElement } from 'react';
 import type { Dispatch } from '../../../../framework/action';
 import type { ViewService } from '../../../../framework/component';
 import type { MessageData } from '../../../../model/message/message_data';
-import { yuanText } from '../../../../utils/amount_util';
 import { DateUtil } from '../../../../utils/date_util';
 import { ScreenUtil } from '../../../../utils/screen_util';
 import { MessageActionCreator } from '../action';
 import type { MessageState } from '../state';
+import { homeTexts } from '../texts';
 
 const RIDE_NOTICE = 1;
 const CONTRACT_SIGNED = 1;
 
 /** The card's line: what the newest message says, and how long ago it came. */
 export function messageCardTexts(message: MessageData | undefined, now = Date.now()) {
-  if (!message) return { text: '暂无消息', time: '' };
+  const texts = homeTexts();
+  if (!message) return { text: texts.noMessage, time: '' };
   let text: string;
   if (message.msgType === RIDE_NOTICE) {
-    text = `${message.lineName ?? ''} 公交 消费 ${yuanText(message.realAmount ?? 0)}元`;
+    text = texts.rideCharge(message.lineName ?? '', message.realAmount ?? 0);
   } else {
-    text = message.state === CONTRACT_SIGNED ? '签约成功' : '解约成功';
+    text = message.state === CONTRACT_SIGNED ? texts.contractSigned : texts.contractEnded;
   }
   return { text, time: DateUtil.timeAgo(message.time ?? 0, now) };
 }
@@ -42,7 +43,7 @@ export function buildMessageCard(
         paddingRight: 16 * rate,
       }}
       onClick={() => dispatch(MessageActionCreator.onTapAction())}
-      aria-label={`消息：${text}${time ? `，${time}` : ''}${dot ? '，有新消息' : ''}`}
+      aria-label={homeTexts().messageCard(text, time, dot)}
     >
       <img
         loading="lazy"

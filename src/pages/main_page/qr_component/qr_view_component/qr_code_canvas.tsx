@@ -1,5 +1,6 @@
 import { timingMark } from '../../../../utils/timing_mark';
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { qrTexts } from '../texts';
 
 const importEncoder = () => import('qrcode');
 let encoder: ReturnType<typeof importEncoder> | undefined;
@@ -109,7 +110,7 @@ export function QrCodeCanvas({ text, size }: { text: string; size: number }): Re
       ref={canvas}
       className="qr-code"
       role="img"
-      aria-label="乘车码"
+      aria-label={qrTexts().code}
       style={{ width: size, height: size }}
     />
   );

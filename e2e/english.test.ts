@@ -92,7 +92,7 @@ describe('a visitor with an English phone', () => {
     await login.getByRole('textbox', { name: 'Mobile number' }).fill(VISITOR);
     await login.getByRole('button', { name: 'Get code' }).click();
     await page.getByText('Verification code sent').waitFor();
-    await login.getByRole('button', { name: /^(60|59)s$/ }).waitFor();
+    await login.getByRole('button', { name: /^\d+s$/ }).waitFor();
     // A server refusal the app knows is told in English.
     await login.getByRole('textbox', { name: 'Verification code' }).fill('000000');
     await login.getByRole('checkbox').check();

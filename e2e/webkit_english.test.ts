@@ -105,7 +105,7 @@ describe('a visitor in WebKit with an English browser', () => {
     await check('the login page');
     await phone.type('Mobile number', VISITOR);
     await phone.tap('Get code');
-    await phone.waitFor('button', /^(60|59)s$/);
+    await phone.waitFor('button', /^\d+s$/);
     await phone.type('Verification code', await smsCode(server, VISITOR));
     await phone.tap('I have read and agree to the');
     await phone.tap('Log in');

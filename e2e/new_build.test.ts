@@ -111,6 +111,24 @@ const workers = (on: Page) =>
     };
   });
 
+/**
+ * Whether the worker that waited has taken over: the browser lets it once it has counted the
+ * old build's last page out, which a busy machine does a while after the page has closed.
+ * Asked of the workers themselves, since any page opened to ask would be a page of the app.
+ */
+async function waitingWorkerTookOver(): Promise<boolean> {
+  for (const worker of context.serviceWorkers()) {
+    const tookOver = await worker
+      .evaluate(() => {
+        const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+        return registration.waiting === null && registration.active?.state === 'activated';
+      })
+      .catch(() => false); // the old worker, ended once the new one took over
+    if (tookOver) return true;
+  }
+  return false;
+}
+
 describe('a new build', () => {
   it('is announced once, and the next start runs it', async () => {
     // A passenger's first start: the worker installs, and from the next start serves the app.
@@ -140,6 +158,7 @@ describe('a new build', () => {
 
     // Closed and opened again: the new worker serves the new build's page.
     await page.close();
+    await expect.poll(waitingWorkerTookOver).toBe(true);
     const next = await context.newPage();
     await next.goto(url);
     const after = await registered(next);

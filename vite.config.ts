@@ -151,6 +151,9 @@ export default defineConfig({
     // Every browser the app runs in (Chromium web views, WebKit 17 and later) preloads module
     // chunks itself; the polyfill would only add to the first screen's script.
     modulePreload: { polyfill: false },
+    // The bundler's notice of slow plugins measures the machine, not the build: on a busy
+    // one the precompress and offline-shell steps pass its limit.
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   worker: {
     format: 'es',

@@ -4,6 +4,7 @@ import { startFaultProxy, type Fault, type FaultProxy } from '../test_support/fa
 import { expectAccessible, expectKeyboardReach } from './accessibility';
 import {
   backgroundAndResume,
+  pauseClock,
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
@@ -185,7 +186,7 @@ describe('the ride code while the server misbehaves', () => {
     // the passenger the code failed and keeps the refresh link at hand. The page's clock
     // stands still until the tab has said so, or the loop's own next code, due 300 ms after
     // the resume, could take the text's place before it is looked for.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await pauseClock(page, 1);
     await backgroundAndResume(page);
     await page.getByText('生成二维码出错').waitFor();
     await page.clock.resume();

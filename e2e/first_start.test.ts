@@ -4,6 +4,7 @@ import {
   keepScreenshotsOnFailure,
   launchBrowser,
   newPhone,
+  pauseClock,
   type RunningServer,
   shutDown,
   startServer,
@@ -121,7 +122,7 @@ describe('first start', () => {
 
     // ...and, on a page's clock that only the test moves, as soon as the wait is over.
     await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+    await pauseClock(page, 1);
     await page.reload();
     await page.locator('img[src="assets/images/img_spalsh.png"]').waitFor();
     // An entry of the app's own before the main page, so that back stays where it can be seen.

@@ -188,6 +188,24 @@ export async function backgroundAndResume(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Stops the page's installed clock, which runs until then, `aheadMs` past its own time. On a
+ * busy machine the clock can pass the time asked for while the call is on its way, and a
+ * clock is never stopped in its past: the call then stopped it where it stood, and is made
+ * again from there.
+ */
+export async function pauseClock(page: Page, aheadMs: number): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + aheadMs);
+      return;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+}
+
 /** What a journey file starts: a browser or a proxy is closed, a server is stopped. */
 type Started = { close(): Promise<void> } | { stop(): Promise<void> };
 

@@ -1,18 +1,13 @@
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type TestContext,
-} from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessibleInWebKit } from './accessibility';
 import { type RunningServer, shutDown, startServer } from './harness';
 import { devPost, smsCode } from './passenger';
+import {
+  backgroundAndResume,
+  rideCodeOnScreen,
+  stepsStopAtFirstFailure,
+  waitForRoutes,
+} from './webkit_passenger';
 import { WebKitPhone } from './webkit_phone';
 
 // A visitor in WebKit (MiniBrowser, the engine family of Safari and the iOS web view), whose
@@ -33,25 +28,9 @@ beforeAll(async () => {
 
 afterAll(() => shutDown(phone, server));
 
-// Each step goes on from where the one before left the visitor: after a failure the rest are
-// skipped, and a screenshot shows where it stopped.
-let failed = false;
-beforeEach((ctx: TestContext) => {
-  if (failed) ctx.skip();
-});
-afterEach(async (ctx: TestContext) => {
-  if (ctx.task.result?.state !== 'fail' || !phone) return;
-  failed = true;
-  await phone.keepScreenshot(`webkit_english_${ctx.task.name.replace(/[^\w-]+/g, '_')}`);
-});
+stepsStopAtFirstFailure(() => phone, 'webkit_english_');
 
 const dev = <T = unknown>(path: string, body: unknown) => devPost<T>(server, path, body);
-const routes = () =>
-  phone.execute<string[]>(
-    'return [...document.querySelectorAll("[data-route]")].map((e) => e.dataset.route);',
-  );
-const waitForRoutes = (expected: string[]) =>
-  expect.poll(routes, { timeout: 20_000 }).toEqual(expected);
 const onRoute = (route: string, css = '*') => `[data-route="${route}"] ${css}`;
 const settled = () =>
   phone.executeAsync(
@@ -62,29 +41,6 @@ const check = async (where: string) => {
   await settled();
   await expectAccessibleInWebKit(phone, where);
 };
-
-const backgroundAndResume = () =>
-  phone.execute(`
-    for (const hidden of [true, false]) {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }`);
-
-async function rideCodeOnScreen(): Promise<string> {
-  await phone.waitFor('canvas.qr-code');
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const shot = PNG.sync.read(await phone.screenshot());
-    const decoded = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data;
-    if (decoded) return decoded;
-    if (Date.now() > deadline) throw new Error('the ride code on screen does not decode');
-    await new Promise((r) => setTimeout(r, 300));
-  }
-}
 
 describe('a visitor in WebKit with an English browser', () => {
   it('is guided in and signs in, in English', async () => {
@@ -109,7 +65,7 @@ describe('a visitor in WebKit with an English browser', () => {
     await phone.type('Verification code', await smsCode(server, VISITOR));
     await phone.tap('I have read and agree to the');
     await phone.tap('Log in');
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
   });
 
   it('shows a ride code a bus reader accepts, and its notice', async () => {
@@ -121,9 +77,9 @@ describe('a visitor in WebKit with an English browser', () => {
       })
       .toBe(1);
     await phone.tap('Ride code');
-    await backgroundAndResume();
+    await backgroundAndResume(phone);
     const scan = await dev<{ valid: boolean }>('/reader/scan', {
-      code: await rideCodeOnScreen(),
+      code: await rideCodeOnScreen(phone),
       fare: 200,
       lineName: '6路',
     });
@@ -134,11 +90,11 @@ describe('a visitor in WebKit with an English browser', () => {
     await phone.waitFor('.home-message-text', '6路 bus fare ¥2.00');
     await phone.waitFor('.home-message-time', 'just now');
     await phone.click(await phone.waitFor('.home-message'));
-    await waitForRoutes(['main', 'message']);
+    await waitForRoutes(phone, ['main', 'message']);
     await phone.waitFor('[role="tabpanel"][aria-labelledby="message-tab-0"] *', '6路 fare ¥2.00');
     await check('the message page');
     await phone.tap('Back');
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
   });
 
   it('pays an arrear through the payment app', async () => {
@@ -153,7 +109,7 @@ describe('a visitor in WebKit with an English browser', () => {
       outStationName: '火车站',
     });
     await phone.tap('Me');
-    await backgroundAndResume();
+    await backgroundAndResume(phone);
     await phone.waitFor('.me-state', 'Arrears');
     await check('the Me tab');
     await phone.tap('Arrears', '.me-menu button');
@@ -165,10 +121,10 @@ describe('a visitor in WebKit with an English browser', () => {
     await phone.tap('确认支付');
     await phone.waitFor(onRoute('record_detail', '.record-detail-status'), 'Paid');
     await phone.tap('Back');
-    await waitForRoutes(['main', 'record']);
+    await waitForRoutes(phone, ['main', 'record']);
     await check('the arrears list');
     await phone.tap('Back');
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
   });
 
   it('switches to Chinese in settings and back', async () => {

@@ -1,17 +1,12 @@
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  it,
-  type TestContext,
-} from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, shutDown, startServer } from './harness';
 import { devPost, smsCode } from './passenger';
+import {
+  backgroundAndResume,
+  rideCodeOnScreen,
+  stepsStopAtFirstFailure,
+  waitForRoutes,
+} from './webkit_passenger';
 import { WebKitPhone } from './webkit_phone';
 
 // One passenger's day in WebKit (MiniBrowser, the engine family of Safari and the iOS web
@@ -29,56 +24,12 @@ beforeAll(async () => {
 
 afterAll(() => shutDown(phone, server));
 
-// Each step goes on from where the one before left the passenger: after a failure the rest
-// are skipped, and a screenshot shows where it stopped.
-let failed = false;
-beforeEach((ctx: TestContext) => {
-  if (failed) ctx.skip();
-});
-afterEach(async (ctx: TestContext) => {
-  if (ctx.task.result?.state !== 'fail' || !phone) return;
-  failed = true;
-  await phone.keepScreenshot(`webkit_${ctx.task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_')}`);
-});
+stepsStopAtFirstFailure(() => phone, 'webkit_');
 
 const dev = <T = unknown>(path: string, body: unknown) => devPost<T>(server, path, body);
 
-const routes = () =>
-  phone.execute<string[]>(
-    'return [...document.querySelectorAll("[data-route]")].map((e) => e.dataset.route);',
-  );
 const onRoute = (route: string, css = '*') => `[data-route="${route}"] ${css}`;
 const homeCard = () => phone.waitFor('.home-message');
-
-/** The app is sent to the background and brought back (the window itself never hides). */
-const backgroundAndResume = () =>
-  phone.execute(`
-    for (const hidden of [true, false]) {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }`);
-
-/** Reads the ride code off a screenshot of the screen, as a bus reader's camera would. */
-async function rideCodeOnScreen(): Promise<string> {
-  await phone.waitFor('canvas.qr-code');
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const shot = PNG.sync.read(await phone.screenshot());
-    const decoded = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data;
-    if (decoded) return decoded;
-    // The first screenshot can come before the first code is drawn.
-    if (Date.now() > deadline) throw new Error('the ride code on screen does not decode');
-    await new Promise((r) => setTimeout(r, 300));
-  }
-}
-
-async function waitForRoutes(expected: string[]): Promise<void> {
-  await expect.poll(routes, { timeout: 20_000 }).toEqual(expected);
-}
 
 describe('a passenger in WebKit', () => {
   it('is guided in, agrees to the privacy policy and signs in', async () => {
@@ -101,7 +52,7 @@ describe('a passenger in WebKit', () => {
     await phone.type('验证码', await smsCode(server, PHONE_NUMBER));
     await phone.tap('勾选表示您已同意');
     await phone.tap('登录');
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
   });
 
   it('shows a ride code that a bus reader accepts, and brings the ride notice home', async () => {
@@ -113,9 +64,9 @@ describe('a passenger in WebKit', () => {
       })
       .toBe(1);
     await phone.tap('乘车码');
-    await backgroundAndResume();
+    await backgroundAndResume(phone);
     const scan = await dev<{ valid: boolean }>('/reader/scan', {
-      code: await rideCodeOnScreen(),
+      code: await rideCodeOnScreen(phone),
       fare: 200,
       lineName: '6路',
     });
@@ -128,17 +79,17 @@ describe('a passenger in WebKit', () => {
     await phone.click(await homeCard());
     await expectRideNoticeListed();
     await phone.tap('返回');
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
   });
 
   it('keeps the notice across a reload', async () => {
     await phone.reload();
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
     await phone.waitFor('.home-message-text', '6路 公交 消费 2.0元');
     await phone.click(await homeCard());
     await expectRideNoticeListed();
     await phone.tap('返回');
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
   });
 
   it('lists the ride among the ride records', async () => {
@@ -147,7 +98,7 @@ describe('a passenger in WebKit', () => {
     const row = await phone.waitFor(onRoute('record', '[role="button"], button'), /6路/);
     await expect.poll(() => phone.text(row)).toContain('- 2.0');
     await phone.tap('返回');
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
   });
 
   it('pays an unpaid ride through the payment app, and the account is normal again', async () => {
@@ -161,7 +112,7 @@ describe('a passenger in WebKit', () => {
       inStationName: '青檀广场',
       outStationName: '火车站',
     });
-    await backgroundAndResume();
+    await backgroundAndResume(phone);
     await phone.waitFor('.me-state', '已欠费');
     await phone.tap('欠费记录', '.me-menu button');
     await phone.click(await phone.waitFor(onRoute('record', '[role="button"], button'), /1路/));
@@ -173,10 +124,10 @@ describe('a passenger in WebKit', () => {
     await phone.waitForGone('button', '继续支付');
 
     await phone.tap('返回');
-    await waitForRoutes(['main', 'record']);
+    await waitForRoutes(phone, ['main', 'record']);
     await phone.tap('返回');
-    await waitForRoutes(['main']);
-    await backgroundAndResume();
+    await waitForRoutes(phone, ['main']);
+    await backgroundAndResume(phone);
     await phone.waitFor('.me-state', '正常');
     await phone.waitFor('.me-phone', PHONE_NUMBER);
   });
@@ -186,7 +137,7 @@ describe('a passenger in WebKit', () => {
     await phone.tap('退出登录');
     await phone.waitFor('[role="dialog"] *', '您确定要退出吗?');
     await phone.tap('确定', '[role="dialog"] button');
-    await waitForRoutes(['main']);
+    await waitForRoutes(phone, ['main']);
     await phone.tap('我的');
     await phone.waitFor('[data-route="login"]');
   });
@@ -196,7 +147,7 @@ describe('a passenger in WebKit', () => {
 const probe = { phone: PHONE_NUMBER, shape: 'android-custom', payload: {} };
 
 async function expectRideNoticeListed(): Promise<void> {
-  await waitForRoutes(['main', 'message']);
+  await waitForRoutes(phone, ['main', 'message']);
   const rides = '[role="tabpanel"][aria-labelledby="message-tab-0"]';
   await phone.waitFor(`${rides} *`, '6路 消费2.0元');
   await phone.waitFor(`${rides} *`, '2.0元');

@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { animationsEnded, expectAccessible } from './accessibility';
 import { expectElderLayout } from './elder_layout';
+import { PHONE_SIZES, type ScreenCheck, screenReview } from './screen_review';
 import {
   ARTIFACTS,
   backgroundAndResume,
@@ -19,6 +20,7 @@ import {
   devPost as devPostTo,
   SMS_RESEND_WAIT_MS,
   routesOf,
+  tapBack,
   signInThroughTheApp,
   store,
   stored,
@@ -31,10 +33,6 @@ import {
 
 const PHONE = '13800138201';
 const SHOTS = join(ARTIFACTS, 'elder_mode');
-const PHONE_SIZES = [
-  { width: 375, height: 667 },
-  { width: 320, height: 568 },
-] as const;
 
 let server: RunningServer;
 let browser: Browser;
@@ -74,35 +72,18 @@ async function tapTabCorner(index: 0 | 1 | 2): Promise<void> {
   await page.mouse.click(bar.x + cell * index + 4, bar.y + 4);
 }
 
-async function back(route: string): Promise<void> {
-  const depth = (await routesOf(page)).length;
-  await onRoute(route).getByRole('button', { name: '返回' }).click();
-  await expect.poll(async () => (await routesOf(page)).length).toBe(depth - 1);
-}
+const back = (route: string) => tapBack(page, route, '返回');
 
 let sizeName = '';
-/** What `look` found, so that one run names the faults of every page; each test ends empty. */
-let faults: string[] = [];
+const review = screenReview();
+const ELDER_CHECKS: ScreenCheck[] = [
+  (on, screen) => expectAccessible(on, screen, 'elder'),
+  expectElderLayout,
+];
 
 /** Checks the screen as it stands against the elder-friendly figures and keeps a picture. */
-async function look(where: string): Promise<void> {
-  const screen = `${where} (${sizeName})`;
-  for (const check of [
-    () => expectAccessible(page, screen, 'elder'),
-    () => expectElderLayout(page, screen),
-  ]) {
-    await check().catch((fault: { message?: string; actual?: unknown }) =>
-      faults.push(`${fault.message}: ${JSON.stringify(fault.actual)}`),
-    );
-  }
-  await page.screenshot({ path: join(SHOTS, `${sizeName}_${where}.png`) });
-}
-
-afterEach(() => {
-  const found = faults;
-  faults = [];
-  expect(found.join('\n'), 'faults of the screens looked at').toBe('');
-});
+const look = (where: string) =>
+  review(page, `${where} (${sizeName})`, ELDER_CHECKS, join(SHOTS, `${sizeName}_${where}.png`));
 
 /** The widths of the drawn ride code, standard and elder, at the design size. */
 const codeWidths: { standard?: number; elder?: number } = {};

@@ -1,18 +1,20 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, type Standard } from './accessibility';
 import { expectElderLayout, expectFittingLayout } from './elder_layout';
 import {
   devPost as devPostTo,
   readDrawnCode,
   routesOf,
+  tapBack,
   smsCode,
   store,
   stored,
   swipeTheGuide,
 } from './passenger';
+import { PHONE_SIZES, screenReview } from './screen_review';
 import {
   ARTIFACTS,
   backgroundAndResume,
@@ -31,10 +33,6 @@ import {
 
 const VISITOR = '13800138401';
 const SHOTS = join(ARTIFACTS, 'english');
-const PHONE_SIZES = [
-  { width: 375, height: 667 },
-  { width: 320, height: 568 },
-] as const;
 
 let server: RunningServer;
 let browser: Browser;
@@ -60,11 +58,7 @@ const tab = (name: 'Home' | 'Ride code' | 'Me') =>
 const meRow = (name: string) => main().locator('.me-menu').getByRole('button', { name }).click();
 const lang = () => page.evaluate(() => document.documentElement.lang);
 
-async function back(route: string): Promise<void> {
-  const depth = (await routesOf(page)).length;
-  await onRoute(route).getByRole('button', { name: 'Back' }).click();
-  await expect.poll(async () => (await routesOf(page)).length).toBe(depth - 1);
-}
+const back = (route: string) => tapBack(page, route, 'Back');
 
 /** The pushed notice of a ride the bus reader charged `fare` fen for on `lineName`. */
 async function rideCharged(lineName: string, fare: number): Promise<void> {
@@ -194,30 +188,21 @@ describe('a visitor with an English phone', () => {
 
 let sizeName = '';
 let standard: Standard = 'standard';
-/** What `look` found, so that one run names the faults of every page; each test ends empty. */
-let faults: string[] = [];
+const review = screenReview();
 
 /** Checks the screen as it stands and keeps a picture of it. */
 async function look(where: string): Promise<void> {
-  const screen = `${where} in English (${standard}, ${sizeName})`;
   await expect.poll(() => page.locator('.app-toast').count()).toBe(0);
-  for (const check of [
-    () => expectAccessible(page, screen, standard),
-    () =>
-      standard === 'elder' ? expectElderLayout(page, screen) : expectFittingLayout(page, screen),
-  ]) {
-    await check().catch((fault: { message?: string; actual?: unknown }) =>
-      faults.push(`${fault.message}: ${JSON.stringify(fault.actual)}`),
-    );
-  }
-  await page.screenshot({ path: join(SHOTS, `${standard}_${sizeName}_${where}.png`) });
+  await review(
+    page,
+    `${where} in English (${standard}, ${sizeName})`,
+    [
+      (on, screen) => expectAccessible(on, screen, standard),
+      standard === 'elder' ? expectElderLayout : expectFittingLayout,
+    ],
+    join(SHOTS, `${standard}_${sizeName}_${where}.png`),
+  );
 }
-
-afterEach(() => {
-  const found = faults;
-  faults = [];
-  expect(found.join('\n'), 'faults of the screens looked at').toBe('');
-});
 
 /** Every page of a signed-in visitor, each looked at once. */
 async function tourSignedIn(): Promise<void> {

@@ -42,6 +42,13 @@ export const routesOf = (page: Page): Promise<(string | null)[]> =>
   page.locator('[data-route]').evaluateAll((e) => e.map((r) => r.getAttribute('data-route')));
 
 /** A value the app keeps in its preferences (`null` when there is none). */
+/** Taps the back button (labelled `label`) of the page of `route` and waits until it has gone. */
+export async function tapBack(page: Page, route: string, label: string): Promise<void> {
+  const depth = (await routesOf(page)).length;
+  await page.locator(`[data-route="${route}"]`).last().getByRole('button', { name: label }).click();
+  await expect.poll(async () => (await routesOf(page)).length).toBe(depth - 1);
+}
+
 export const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 

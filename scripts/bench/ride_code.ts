@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type jsQR from 'jsqr';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
 import { setAccount, signInOverApi, stateRequest } from './api_user';
 import { runRideCodeReference } from './bare_page';
@@ -10,10 +10,24 @@ import { compared, median, ms, type BenchRow } from './table';
 
 const RUNS = 15;
 /** The tab waits 300 ms on purpose before its first code; that wait is left out. */
-const FIRST_CODE_DELAY_MS = 300;
+export const FIRST_CODE_DELAY_MS = 300;
+/** The launch screen stands 2000 ms on purpose before the main page; left out too. */
+export const LAUNCH_WAIT_MS = 2000;
 const PHONE = '13900139000';
 
 const JSQR_SCRIPT = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
+
+/**
+ * A DevTools session on the page for a cold start: nothing from the browser's cache and
+ * nothing from the offline shell, so every file comes from the server again.
+ */
+export async function uncachedStart(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  await cdp.send('Network.clearBrowserCache');
+  return cdp;
+}
 
 /** A fresh phone signed in through the login page, so the login reports its installation. */
 export async function signInThroughLoginPage(

@@ -3,7 +3,7 @@ import type { BenchArea, BenchServer } from './bench_context';
 import { signInOverApi, stateRequest } from './api_user';
 import { runRideCodeReference } from './bare_page';
 import { PHONE_VIEW } from './first_screen_budget';
-import { signedInApp } from './ride_code';
+import { FIRST_CODE_DELAY_MS, LAUNCH_WAIT_MS, signedInApp, uncachedStart } from './ride_code';
 import { compared, median, ms, type BenchRow } from './table';
 
 /**
@@ -13,18 +13,13 @@ import { compared, median, ms, type BenchRow } from './table';
  */
 const CPU_SLOWDOWN = 6;
 const RUNS = 5;
-const LAUNCH_WAIT_MS = 2000;
-const FIRST_CODE_DELAY_MS = 300;
 /** A first input answered within this long feels immediate. */
 const INPUT_ANSWER_MS = 50;
 const PHONE = '13900139005';
 
 /** The page's CPU slowed down; nothing cached and no offline shell, as on a cold start. */
 async function slowPhone(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-  await cdp.send('Network.clearBrowserCache');
+  const cdp = await uncachedStart(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return cdp;
 }

@@ -3,7 +3,7 @@ import type { BenchArea, BenchServer } from './bench_context';
 import { signInOverApi, stateRequest } from './api_user';
 import { runRideCodeReference } from './bare_page';
 import { PHONE_VIEW } from './first_screen_budget';
-import { signedInApp } from './ride_code';
+import { FIRST_CODE_DELAY_MS, LAUNCH_WAIT_MS, signedInApp, uncachedStart } from './ride_code';
 import { compared, median, ms, type BenchRow } from './table';
 
 /** A bus stop: about 1.6 Mbps down, 750 kbps up, 150 ms round trip (Chromium's emulation). */
@@ -14,8 +14,6 @@ const BUS_STOP = {
   uploadThroughput: (750 * 1024) / 8,
 };
 const RUNS = 5;
-const LAUNCH_WAIT_MS = 2000;
-const FIRST_CODE_DELAY_MS = 300;
 const PHONE = '13900139003';
 
 async function throttle(page: Page): Promise<void> {
@@ -72,10 +70,7 @@ interface SignedInOpen {
  * on the weak network, with nothing cached: every file comes over the network again.
  */
 async function signedInOpen(page: Page, server: BenchServer): Promise<SignedInOpen> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-  await cdp.send('Network.clearBrowserCache');
+  const cdp = await uncachedStart(page);
   await cdp.send('Network.emulateNetworkConditions', BUS_STOP);
   await page.goto(`${server.url}/?start=ride_code`);
   const measured = await page.waitForFunction(

@@ -149,7 +149,15 @@ describe('pull-ups at the end of the ride list', () => {
 
     // Each end reached asks for the next page (the third brings the last five rides, the
     // fourth none).
-    const toEnd = () => list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // The scroll comes in a frame after the one that drew the rows, as a finger's would: the
+    // list watches its end once a frame, and a page drawn and scrolled past within one frame
+    // leaves its end in view as it was when the list was empty, a change it never sees.
+    const toEnd = () =>
+      list.evaluate(async (el) => {
+        for (let frame = 0; frame < 2; frame++)
+          await new Promise((drawn) => requestAnimationFrame(drawn));
+        el.scrollTo({ top: el.scrollHeight });
+      });
     for (const expected of [20, 25]) {
       await toEnd();
       await expect.poll(() => rows.count()).toBe(expected);

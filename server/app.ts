@@ -13,6 +13,7 @@ import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
+import { PhoneDelivery, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
@@ -23,6 +24,7 @@ import { isLoopbackName } from './routes/dev_guard';
 import { merchantKey } from './payment';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
@@ -90,6 +92,10 @@ export interface ServerOptions {
   smsSender?: SmsSender;
   /** The payment provider's merchant key; by default one made for the data folder. */
   merchantKey?: string;
+  /** Where notices to phones go; without one only the browser's streams receive notices. */
+  pushSender?: PushSender;
+  /** The waits before each further try of a notice the push service did not take. */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -210,13 +216,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   // Before the routes: the metrics plugin measures those registered after it.
   const metrics = await registerMetrics(app, () => ctx.push.openStreams);
+  const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
+  const phones =
+    options.pushSender === undefined
+      ? undefined
+      : new PhoneDelivery(options.pushSender, warn, metrics, options.pushRetryDelaysMs);
   const ctx: ServerContext = {
     db,
     issuer,
-    push: new PushHub(db, now, rideTime, log, {
-      ...DEFAULT_PUSH_STREAM_LIMITS,
-      ...options.pushStreamLimits,
-    }),
+    push: new PushHub(
+      db,
+      now,
+      rideTime,
+      log,
+      { ...DEFAULT_PUSH_STREAM_LIMITS, ...options.pushStreamLimits },
+      phones,
+    ),
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     packagesDir: path.join(options.dataDir, 'packages'),
@@ -245,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   app.decorate('scrapeMetrics', metrics.scrape);
+  app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {
@@ -255,6 +271,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // --- end of operations ---------------------------------------------------------------------
 
   app.addHook('onClose', async () => {
+    // A notice still waiting for its next try is given up, with its warn line.
+    await phones?.stop();
     stopPruning();
     options.logLines?.flush?.();
     db.close();
@@ -291,6 +309,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
+  await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {
+    prefix: PROTOCOL_PREFIX,
+  });
   if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
       prefix: DEV_PREFIX,

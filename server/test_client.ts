@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -230,4 +231,39 @@ export class PushStreamReader {
     if (waiting) waiting(event);
     else if (event !== 'ended') this.queued.push(event);
   }
+}
+
+/**
+ * The reference server in a process of its own (developer API on, a temp data folder): for
+ * what would hold the test's own process if the server stopped answering.
+ */
+export async function startServerProcess(): Promise<{ baseUrl: string; stop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
+  const script = `
+    import { buildServer } from ${JSON.stringify(path.join(import.meta.dirname, 'app.ts'))};
+    const app = await buildServer({ dataDir: ${JSON.stringify(dataDir)}, devApi: true });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    console.log('port ' + app.server.address().port);
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const port = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^port (\d+)$/m.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+  });
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGKILL');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

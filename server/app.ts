@@ -20,6 +20,8 @@ import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
 import { isLoopbackName } from './routes/dev_guard';
+import { DEVELOPMENT_PAY_IDS, PAY_ID_KEYS, type PayIds } from './pay_ids';
+import { PassengerNotices } from './passenger_notices';
 import { merchantKey } from './payment';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
@@ -88,8 +90,11 @@ export interface ServerOptions {
    * server without either would answer success for codes that reach no one).
    */
   smsSender?: SmsSender;
-  /** The payment provider's merchant key; by default one made for the data folder. */
-  merchantKey?: string;
+  /**
+   * The operator's ids at the payment provider; by default the development ids with a
+   * merchant key made for the data folder, which needs the developer API.
+   */
+  payIds?: Partial<PayIds>;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -173,6 +178,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.smsSender === undefined && !devApi) {
     throw new Error('no SMS sender: with the developer API off, sign-in codes need a provider');
   }
+  const givenPayIds = options.payIds ?? {};
+  const missingPayIds = PAY_ID_KEYS.filter((key) => givenPayIds[key] === undefined);
+  if (!devApi && missingPayIds.length > 0) {
+    throw new Error(`no ${missingPayIds.join(', ')}: with the developer API off, payments need them`);
+  }
   prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
@@ -210,13 +220,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   // Before the routes: the metrics plugin measures those registered after it.
   const metrics = await registerMetrics(app, () => ctx.push.openStreams);
+  const push = new PushHub(db, now, rideTime, log, {
+    ...DEFAULT_PUSH_STREAM_LIMITS,
+    ...options.pushStreamLimits,
+  });
+  const notices = new PassengerNotices();
+  notices.listen(push);
   const ctx: ServerContext = {
     db,
     issuer,
-    push: new PushHub(db, now, rideTime, log, {
-      ...DEFAULT_PUSH_STREAM_LIMITS,
-      ...options.pushStreamLimits,
-    }),
+    push,
+    notices,
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     packagesDir: path.join(options.dataDir, 'packages'),
@@ -227,7 +241,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     smsSender: options.smsSender ?? developerLogSender(log),
-    merchantKey: options.merchantKey ?? merchantKey(db),
+    pay: {
+      ...DEVELOPMENT_PAY_IDS,
+      ...givenPayIds,
+      merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
+    },
     metrics,
   };
 

@@ -1,4 +1,5 @@
 import type { RideRow, ServerDatabase } from './db';
+import type { PassengerNoticeListener } from './passenger_notices';
 import type { RideTimeFormat } from './records';
 import {
   contractNotice,
@@ -66,7 +67,7 @@ export function pushFrame(envelope: PushEnvelope): Buffer {
  * goes to the streams open at the moment it is sent and is not kept for later (the push
  * service drops it too).
  */
-export class PushHub {
+export class PushHub implements PassengerNoticeListener {
   private readonly streams = new Map<string, PushStream>();
 
   constructor(
@@ -156,14 +157,14 @@ export class PushHub {
   }
 
   /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
-  notifyRide(ride: RideRow): number {
+  rideCharged(ride: RideRow): number {
     return this.notify(ride.user_id, (platform) =>
       pushFrame(trayNotification(platform, rideNotice(ride, this.rideTime(this.now())))),
     );
   }
 
   /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
-  notifyContract(userId: number, state: number): number {
+  contractChanged(userId: number, state: number): number {
     return this.notify(userId, (platform) =>
       pushFrame(trayNotification(platform, contractNotice(state, this.rideTime(this.now())))),
     );

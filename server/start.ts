@@ -80,7 +80,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       trustProxy: settings.trustProxy,
       metricsRoute: settings.metricsAddress === undefined,
       lifecycle,
-      merchantKey: settings.merchantKey,
+      payIds: settings.payIds,
       smsSender:
         settings.sms.sender === 'tencent'
           ? tencentSmsSender(settings.sms.tencent, SMS_VALID_FOR_MS / 60_000)

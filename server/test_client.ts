@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { computeSign } from '../src/utils/sign_text';
 import { DEFAULT_SIGN_KEY, buildServer, type ServerOptions } from './app';
+import { DEVELOPMENT_PAY_IDS, type PayIds } from './pay_ids';
 import type { Envelope } from './protocol';
 import type { SmsSender } from './sms_sender';
 
@@ -61,6 +62,12 @@ export function keptSmsSender(): SmsSender & { sent: { phone: string; code: stri
   return { name: 'kept', sent, send: async (phone, code) => void sent.push({ phone, code }) };
 }
 
+/** The payment ids of test servers: the development ids and a merchant key of their own. */
+export const TEST_PAY_IDS: PayIds = {
+  ...DEVELOPMENT_PAY_IDS,
+  merchantKey: 'Qingtan0Merchant0Key000000000032',
+};
+
 export class TestServer {
   private constructor(
     private readonly time: { ms: number },
@@ -74,7 +81,13 @@ export class TestServer {
     const ownsDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
     const time = { ms: Date.now() };
-    const app = await buildServer({ now: () => time.ms, devApi: true, ...options, dataDir });
+    const app = await buildServer({
+      now: () => time.ms,
+      devApi: true,
+      payIds: TEST_PAY_IDS,
+      ...options,
+      dataDir,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('server has no port');

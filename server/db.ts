@@ -8,6 +8,7 @@ import { MetaStore } from './store/meta';
 import { PayOrderStore } from './store/pay_orders';
 import { PushInstallationStore } from './store/push_installations';
 import { RideStore } from './store/rides';
+import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
 import { migrate } from './store/migrations';
@@ -39,6 +40,7 @@ export class ServerDatabase {
   readonly announcements: AnnouncementStore;
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
+  readonly seenRequests: SeenRequestStore;
 
   /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
   constructor(dataDir: string, now: () => number = Date.now) {
@@ -63,6 +65,7 @@ export class ServerDatabase {
     this.announcements = new AnnouncementStore(this.sql);
     this.acceptedCodes = new AcceptedCodeStore(this.sql);
     this.pushInstallations = new PushInstallationStore(this.sql);
+    this.seenRequests = new SeenRequestStore(this.sql);
   }
 
   close(): void {

@@ -10,7 +10,7 @@ import {
   successEnvelope,
   type TextBody,
 } from './protocol';
-import { DEFAULT_REPLAY_WINDOW, ReplayWindow } from './replay_window';
+import { ReplayGuard } from './replay_window';
 import type { ServerContext } from './server_context';
 import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
@@ -22,13 +22,13 @@ import { hashSessionToken } from './session_token';
  * our own get the envelope too, never Fastify's default error body.
  */
 export class ProtocolRouter {
-  private readonly replays: ReplayWindow;
+  private readonly replays: ReplayGuard;
 
   constructor(
     private readonly scope: FastifyInstance,
     private readonly ctx: ServerContext,
   ) {
-    this.replays = new ReplayWindow(DEFAULT_REPLAY_WINDOW, ctx.now);
+    this.replays = new ReplayGuard(ctx.db.seenRequests, ctx.now);
     // JSON bodies only, taken as text and parsed by readSignedBody. Any other type is
     // refused: a plain form or text/plain post, which another web page could send without
     // asking, never reaches a call.
@@ -110,7 +110,8 @@ export class ProtocolRouter {
         // The signature covers the request number and every field: the same call with the
         // same signature is the same request sent again. Two clients may well pick the same
         // request number in one millisecond, so the number alone would refuse real ones.
-        if (!this.replays.admit(`${path} ${body.sign}`)) {
+        // A request number whose time is far from ours is refused as a replay too.
+        if (!this.replays.admit(`${path} ${body.sign}`, body.reqNo!)) {
           throw new ProtocolRefusal(ResultCode.replayed);
         }
         const data = await handle(body, origin, request.ip);

@@ -425,7 +425,7 @@ describe('push frames', () => {
       }
       hub.sendToUser(user.id, { shape: 'android-custom', payload: { message: 'one' } });
       const ride = db.rides.insert(user.id, RIDE, 'T');
-      hub.notifyRide(ride);
+      hub.rideCharged(ride);
 
       const [phone1, phone2, tablet1, tablet2] = installations.map((id) => received.get(id)!);
       expect(phone1).toHaveLength(2);

@@ -1,15 +1,14 @@
 import { AccountState } from './account_state';
 import type { RideRow, ServerDatabase } from './db';
+import type { PassengerNoticeListener } from './passenger_notices';
 import type { RideTimeFormat } from './records';
 import {
   contractNotice,
   rideNotice,
   trayNotification,
-  type NoticeData,
   type PushPlatform,
   type PushShape,
 } from './push_notices';
-import type { PhoneDelivery } from './push_sender';
 
 /** What a registration id may look like: the push SDK's ids are short plain tokens. */
 const REG_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -69,13 +68,14 @@ export function pushFrame(envelope: PushEnvelope): Buffer {
 }
 
 /**
- * Where a user's notices go. Each login reports its installation's registration id; an
- * installation belongs to the session that signed in on it last, and one user may have
- * several. A phone's notices go to the push service (`phones`, when there is one); a
- * browser's go on its stream, which only that session may open, one at a time. A message
- * goes to the streams open at the moment it is sent and is not kept for later.
+ * The push service in miniature, for the browsers (the phones' notices go to the push
+ * service itself, see `PhoneNotices`). Each login reports its installation's registration id;
+ * an installation belongs to the session that signed in on it last, and one user may have
+ * several. Only that session may open the installation's stream, one at a time; a message
+ * goes to the streams open at the moment it is sent and is not kept for later (the push
+ * service drops it too).
  */
-export class PushHub {
+export class PushHub implements PassengerNoticeListener {
   private readonly streams = new Map<string, PushStream>();
 
   constructor(
@@ -84,7 +84,6 @@ export class PushHub {
     private readonly rideTime: RideTimeFormat,
     private readonly log: (line: string) => void,
     private readonly limits: PushStreamLimits = DEFAULT_PUSH_STREAM_LIMITS,
-    private readonly phones?: PhoneDelivery,
   ) {}
 
   /** How many streams are open now (a metric). */
@@ -168,37 +167,22 @@ export class PushHub {
   }
 
   /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
-  notifyRide(ride: RideRow): number {
-    return this.notifyAll(ride.user_id, rideNotice(ride, this.rideTime(this.now())));
+  rideCharged(ride: RideRow): number {
+    return this.notify(ride.user_id, (platform) =>
+      pushFrame(trayNotification(platform, rideNotice(ride, this.rideTime(this.now())))),
+    );
   }
 
   /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
-  notifyContract(userId: number, state: number): number {
-    return this.notifyAll(userId, contractNotice(state, this.rideTime(this.now())));
+  contractChanged(userId: number, state: number): number {
+    return this.notify(userId, (platform) =>
+      pushFrame(trayNotification(platform, contractNotice(state, this.rideTime(this.now())))),
+    );
   }
 
   /** Ends every open stream (the server is shutting down). */
   endAll(): void {
     for (const regId of [...this.streams.keys()]) this.endStream(regId, 'shutting down');
-  }
-
-  /**
-   * A phone's installations get the notice through the push service, a browser's on its
-   * stream. Gives how many streams it reached.
-   */
-  private notifyAll(userId: number, notice: NoticeData): number {
-    const closed = this.db.users.findById(userId)?.state === AccountState.closed;
-    if (this.phones !== undefined && !closed) {
-      for (const installation of this.db.pushInstallations.of(userId)) {
-        if (installation.reg_id.startsWith(BROWSER_INSTALLATION_PREFIX)) continue;
-        this.phones.deliver({
-          regId: installation.reg_id,
-          platform: installation.platform === 'android' ? 'android' : 'ios',
-          notice,
-        });
-      }
-    }
-    return this.notify(userId, (platform) => pushFrame(trayNotification(platform, notice)));
   }
 
   /** Each platform's frame is made once, however many streams it goes to. */

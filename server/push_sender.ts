@@ -1,4 +1,9 @@
-import type { NoticeData, PushPlatform } from './push_notices';
+import { AccountState } from './account_state';
+import type { RideRow, ServerDatabase } from './db';
+import type { PassengerNoticeListener } from './passenger_notices';
+import { BROWSER_INSTALLATION_PREFIX } from './push_hub';
+import { contractNotice, rideNotice, type NoticeData, type PushPlatform } from './push_notices';
+import type { RideTimeFormat } from './records';
 import type { LogFields, ServerLog } from './server_log';
 
 /** The title of an Android tray notice (iOS shows the app's name itself). */
@@ -189,6 +194,45 @@ export class PhoneDelivery {
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, delay);
         signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+      });
+    }
+  }
+}
+
+/**
+ * The passenger's phones are told through the push service: each installation a live
+ * session of theirs reported, but the browsers' (which have their stream) and none of a
+ * closed account.
+ */
+export class PhoneNotices implements PassengerNoticeListener {
+  constructor(
+    private readonly db: ServerDatabase,
+    private readonly now: () => number,
+    private readonly rideTime: RideTimeFormat,
+    private readonly delivery: PhoneDelivery,
+  ) {}
+
+  rideCharged(ride: RideRow): void {
+    this.tell(ride.user_id, rideNotice(ride, this.rideTime(this.now())));
+  }
+
+  contractChanged(userId: number, state: number): void {
+    this.tell(userId, contractNotice(state, this.rideTime(this.now())));
+  }
+
+  private tell(userId: number, notice: NoticeData): void {
+    for (const installation of this.db.pushInstallations.of(userId)) {
+      if (installation.reg_id.startsWith(BROWSER_INSTALLATION_PREFIX)) continue;
+      // A phone whose session has ended is no longer the passenger's to tell.
+      const holder =
+        installation.session_hash === null
+          ? undefined
+          : this.db.sessions.findUser(installation.session_hash, this.now());
+      if (holder?.id !== userId || holder.state === AccountState.closed) continue;
+      this.delivery.deliver({
+        regId: installation.reg_id,
+        platform: installation.platform === 'android' ? 'android' : 'ios',
+        notice,
       });
     }
   }

@@ -9,6 +9,9 @@ const PROVIDER = {
   TENCENT_SMS_APP_ID: '1400000001',
   TENCENT_SMS_SIGN_NAME: '青檀公交',
   TENCENT_SMS_TEMPLATE_ID: '2000001',
+  WECHAT_APP_ID: 'wx81a2b3c4d5e6f708',
+  PAY_MERCHANT_ID: '1609876543',
+  PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
   JPUSH_APP_KEY: 'example-app-key',
   JPUSH_MASTER_SECRET: 'example-master-secret',
@@ -99,13 +102,12 @@ describe('server settings', () => {
   it.each([
     [{}, 'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off'],
     [
-      { ...PROVIDER, PAY_MERCHANT_KEY: undefined },
-      'PAY_MERCHANT_KEY must be set while DEV_API is off: payment notices are checked with it',
+      { ...PROVIDER, PAY_MERCHANT_KEY: undefined, PAY_CONTRACT_PLAN_ID: '' },
+      'PAY_CONTRACT_PLAN_ID, PAY_MERCHANT_KEY must be set while DEV_API is off',
     ],
-    [
-      { ...PROVIDER, PAY_MERCHANT_KEY: 'short' },
-      'PAY_MERCHANT_KEY must have exactly 32 characters',
-    ],
+    [{ ...PROVIDER, PAY_MERCHANT_KEY: 'short' }, 'PAY_MERCHANT_KEY is not 32 printable characters'],
+    [{ ...PROVIDER, WECHAT_APP_ID: 'wx0' }, 'WECHAT_APP_ID "wx0" is not wx and 16 letters or digits'],
+    [{ ...PROVIDER, PAY_MERCHANT_ID: '16098-76543' }, 'PAY_MERCHANT_ID "16098-76543" is not digits'],
     [{ SMS_SENDER: 'log' }, 'SMS_SENDER log writes sign-in codes to the log: DEV_API only'],
     [{ SMS_SENDER: 'aliyun' }, 'SMS_SENDER "aliyun" is neither log nor tencent'],
     [

@@ -81,7 +81,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       trustProxy: settings.trustProxy,
       metricsRoute: settings.metricsAddress === undefined,
       lifecycle,
-      merchantKey: settings.merchantKey,
+      payIds: settings.payIds,
       pushSender: settings.push === undefined ? undefined : jpushSender(settings.push),
       smsSender:
         settings.sms.sender === 'tencent'

@@ -7,6 +7,7 @@ import { META_TABLE } from './meta';
 import { PAY_ORDERS_TABLE } from './pay_orders';
 import { PUSH_INSTALLATIONS_TABLE } from './push_installations';
 import { RIDES_TABLE } from './rides';
+import { SEEN_REQUESTS_TABLE } from './seen_requests';
 import { SESSIONS_TABLE } from './sessions';
 import { SMS_CODES_TABLE } from './sms_codes';
 import { USERS_TABLE } from './users';
@@ -74,6 +75,7 @@ export const MIGRATIONS: readonly Migration[] = [
           WHERE state <> ${AccountState.normal};
       `),
   },
+  { name: 'the signed requests taken', up: (db) => db.exec(SEEN_REQUESTS_TABLE) },
 ];
 
 export class SchemaError extends Error {}

@@ -363,9 +363,9 @@ describe('push stream limits', () => {
 });
 
 describe('what all push streams hold unread', () => {
-  it('stays within its budget: the streams furthest behind are dropped, one that reads never', () => {
+  it('stays within its budget: the streams furthest behind are dropped, one that reads never', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_budget-'));
-    const db = new ServerDatabase(dataDir);
+    const db = await ServerDatabase.open(dataDir);
     try {
       const user = db.users.create(ALICE, 'QT1', 0);
       const budget = { maxStreams: 10, maxUnsentBytes: 1_000_000, maxUnsentBytesInAll: 2_000 };
@@ -407,7 +407,7 @@ describe('what all push streams hold unread', () => {
 describe('push frames', () => {
   it('are made once per message and shape, however many streams they go to', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_frames-'));
-    const db = new ServerDatabase(dataDir);
+    const db = await ServerDatabase.open(dataDir);
     try {
       const user = db.users.create(ALICE, 'QT1', 0);
       const hub = new PushHub(db, Date.now, rideTimeIn(DEFAULT_TIME_ZONE), () => {});

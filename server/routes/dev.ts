@@ -133,7 +133,7 @@ export function registerDevRoutes(
       ctx.now(),
       ctx.rideTime,
     );
-    ctx.push.notifyRide(ride);
+    ctx.notices.rideCharged(ride);
     return toRecord(ride);
   });
 

@@ -10,7 +10,13 @@ import {
   startServer,
 } from './support';
 import { expectAccessible } from './accessibility';
-import { devPost as devPostTo, routesOf, signInThroughTheApp, stored } from './passenger';
+import {
+  devPost as devPostTo,
+  expectDialogHoldsFocus,
+  routesOf,
+  signInThroughTheApp,
+  stored,
+} from './passenger';
 
 // A signed-in passenger's own pages: the Me tab, settings, account closure and its
 // withdrawal, the refusal for an unpaid ride, about, help with its pages, and logout.
@@ -206,10 +212,14 @@ describe('the Me tab and the account pages', () => {
 
   it('logs out after the confirmation into one signed-out main page, and stays so after a reload', async () => {
     await openFromMe('设置', 'setting');
-    await onRoute('setting').getByRole('button', { name: '退出登录' }).click();
+    const logout = onRoute('setting').getByRole('button', { name: '退出登录' });
+    await logout.click();
     const confirm = page.getByRole('dialog').filter({ hasText: '您确定要退出吗?' });
     await confirm.waitFor();
     await expectAccessible(page, 'the logout confirmation');
+    await expectDialogHoldsFocus(confirm, logout);
+    expect(await stored(page, 'vexan_token')).not.toBeNull();
+    await logout.click();
     await confirm.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => confirm.count()).toBe(0);
     await onRoute('setting').getByRole('button', { name: '退出登录' }).click();

@@ -1,4 +1,5 @@
 import type { ServerDatabase } from './db';
+import type { ServerLog } from './server_log';
 
 /** The version the server offers, as the app reads it. */
 export interface AppVersion {
@@ -44,10 +45,7 @@ export function clearOfferedVersion(db: ServerDatabase): void {
 }
 
 /** The offered version, or null when none is set (or the stored one is unreadable). */
-export function loadOfferedVersion(
-  db: ServerDatabase,
-  log: (line: string) => void,
-): AppVersion | null {
+export function loadOfferedVersion(db: ServerDatabase, log: ServerLog): AppVersion | null {
   const stored = db.meta.get(META_KEY);
   if (stored === undefined) return null;
   let parsed: unknown;
@@ -58,7 +56,7 @@ export function loadOfferedVersion(
   }
   const version = readAppVersion(parsed);
   if (typeof version === 'string') {
-    log(`stored app version unreadable (${version}); nothing offered`);
+    log(`stored app version unreadable (${version}); nothing offered`, {}, 'warn');
     return null;
   }
   return version;

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
+import { ownerOnlyFile } from './data_dir';
 import { DATABASE_FILE } from './data_folder';
 import { AcceptedCodeStore } from './store/accepted_codes';
 import { AnnouncementStore } from './store/announcements';
@@ -11,7 +13,7 @@ import { RideStore } from './store/rides';
 import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
-import { migrate } from './store/migrations';
+import { migrate, schemaVersion } from './store/migrations';
 import { Statements } from './store/statements';
 import { UserStore } from './store/users';
 
@@ -22,6 +24,34 @@ export type { PushInstallationRow } from './store/push_installations';
 export type { RideFields, RideRow } from './store/rides';
 export type { SmsCodeRow } from './store/sms_codes';
 export type { UserRow } from './store/users';
+
+/**
+ * Opens `file` and checks that it is one of ours (`check` throws otherwise) before anything is
+ * written to it; an SQLite error is told with the file's name, which SQLite's own leaves out.
+ */
+function openChecked(file: string, check: (db: Database.Database) => void): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    check(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if ((error as { code?: string }).code === 'SQLITE_NOTADB') {
+      throw new Error(`${file} is not an SQLite database: it is not a database of this server`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Refuses the folder's database file, if there is one, when it is not one of ours, and
+ * leaves it byte for byte as it was: nothing is written to a file that is not ours.
+ */
+export function refuseForeignDatabase(dataDir: string): void {
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (fs.existsSync(file)) openChecked(file, (db) => schemaVersion(db, file)).close();
+}
 
 /** The reference server's database: one SQLite file, one store per table, bound parameters only. */
 export class ServerDatabase {
@@ -45,7 +75,8 @@ export class ServerDatabase {
   /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
   constructor(dataDir: string, now: () => number = Date.now) {
     const file = path.join(dataDir, DATABASE_FILE);
-    this.db = new Database(file);
+    ownerOnlyFile(file);
+    this.db = openChecked(file, (db) => schemaVersion(db, file));
     try {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('foreign_keys = ON');
@@ -70,6 +101,15 @@ export class ServerDatabase {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Takes the write lock and lets it go, writing nothing: the proof that the database takes
+   * writes (not read-only, not held by another writer), as often as a probe asks.
+   */
+  takeWriteLock(): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    this.db.exec('ROLLBACK');
   }
 
   /** Runs `work` in one transaction: all of it is stored or none, across stores. */

@@ -13,6 +13,8 @@ declare module 'fastify' {
 export interface ServerMetrics {
   /** One SMS code handed to the sender. */
   smsSent(sender: string): void;
+  /** One protocol reply: HTTP 200 whatever it says, so its envelope's result is counted. */
+  protocolReply(route: string, result: string): void;
   /** The text format Prometheus scrapes, and its content type. */
   scrape(): Promise<{ contentType: string; text: string }>;
 }
@@ -54,8 +56,15 @@ export async function registerMetrics(
     labelNames: ['sender'],
     registers: [registry],
   });
+  const protocolReplies = new promClient.Counter({
+    name: 'protocol_replies_total',
+    help: "Protocol replies by route and the envelope's result (0000 success, 9999 a fault of ours)",
+    labelNames: ['route', 'result'],
+    registers: [registry],
+  });
   return {
     smsSent: (sender) => smsSent.inc({ sender }),
+    protocolReply: (route, result) => protocolReplies.inc({ route, result }),
     scrape: async () => ({ contentType: registry.contentType, text: await registry.metrics() }),
   };
 }

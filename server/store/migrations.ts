@@ -81,12 +81,10 @@ export const MIGRATIONS: readonly Migration[] = [
 export class SchemaError extends Error {}
 
 /**
- * Brings the database to the last version of `migrations`, each step in a transaction of its
- * own together with its version number, so a failed step leaves the version before it whole.
- * A database of a newer version, or one with tables but no version, is not ours to change.
- * Gives the version found.
+ * The database's schema version, once it is known to be ours: a database of a newer version,
+ * or one with tables but no version, is refused before anything is written to it.
  */
-export function migrate(
+export function schemaVersion(
   db: Database.Database,
   file: string,
   migrations: readonly Migration[] = MIGRATIONS,
@@ -109,6 +107,21 @@ export function migrate(
       );
     }
   }
+  return found;
+}
+
+/**
+ * Brings the database to the last version of `migrations`, each step in a transaction of its
+ * own together with its version number, so a failed step leaves the version before it whole.
+ * A database of a newer version, or one with tables but no version, is not ours to change.
+ * Gives the version found.
+ */
+export function migrate(
+  db: Database.Database,
+  file: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): number {
+  const found = schemaVersion(db, file, migrations);
   for (let version = found + 1; version <= migrations.length; version++) {
     const step = migrations[version - 1]!;
     try {

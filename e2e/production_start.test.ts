@@ -56,7 +56,7 @@ function exited(child: ChildProcess): Promise<number | null> {
 
 /**
  * What a server without the developer API must be given: the operator's signing key, the
- * proxy (here none), an SMS provider, the payment ids.
+ * proxy (here none), an SMS provider, the payment ids, the push service's keys.
  */
 const PRODUCTION_SETTINGS = {
   SIGN_KEY: 'Operator0Sign0Key00000000000031',
@@ -71,6 +71,8 @@ const PRODUCTION_SETTINGS = {
   PAY_MERCHANT_ID: '1609876543',
   PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+  JPUSH_APP_KEY: 'example-app-key',
+  JPUSH_MASTER_SECRET: 'example-master-secret',
 };
 
 /** `npm run serve` on a free port and a fresh data folder, answering. */

@@ -15,6 +15,7 @@ import { addPageHeaders } from './page_headers';
 import { ResultCode } from './protocol';
 import { ProtocolRouter, protocolResultOf } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
+import { PhoneDelivery, PhoneNotices, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
@@ -27,6 +28,7 @@ import { PassengerNotices } from './passenger_notices';
 import { merchantKey } from './payment';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
@@ -104,6 +106,10 @@ export interface ServerOptions {
    * merchant key made for the data folder, which needs the developer API.
    */
   payIds?: Partial<PayIds>;
+  /** Where notices to phones go; without one only the browser's streams receive notices. */
+  pushSender?: PushSender;
+  /** The waits before each further try of a notice the push service did not take. */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -199,9 +205,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = clock.now;
   const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
   // A file that is not our database is refused for what it is, before the key is looked for.
-  refuseForeignDatabase(options.dataDir);
+  await refuseForeignDatabase(options.dataDir);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = new ServerDatabase(options.dataDir, now);
+  const db = await ServerDatabase.open(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
   // Fastify's own logger (pino); the server's events go through it too, once it exists.
@@ -242,6 +248,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const notices = new PassengerNotices();
   notices.listen(push);
+  const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
+  const phones =
+    options.pushSender === undefined
+      ? undefined
+      : new PhoneDelivery(options.pushSender, warn, metrics, options.pushRetryDelaysMs);
+  if (phones !== undefined) notices.listen(new PhoneNotices(db, now, rideTime, phones));
   const ctx: ServerContext = {
     db,
     issuer,
@@ -280,6 +292,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   app.decorate('scrapeMetrics', metrics.scrape);
+  app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {
@@ -290,6 +303,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // --- end of operations ---------------------------------------------------------------------
 
   app.addHook('onClose', async () => {
+    // A notice still waiting for its next try is given up, with its warn line.
+    await phones?.stop();
     stopPruning();
     options.logLines?.flush?.();
     db.close();
@@ -331,6 +346,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
+  await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {
+    prefix: PROTOCOL_PREFIX,
+  });
   if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
       prefix: DEV_PREFIX,

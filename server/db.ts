@@ -14,6 +14,7 @@ import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
 import { migrate, schemaVersion } from './store/migrations';
+import { SqliteDatabase } from './store/sqlite_sql';
 import { Statements } from './store/statements';
 import { UserStore } from './store/users';
 
@@ -26,17 +27,16 @@ export type { SmsCodeRow } from './store/sms_codes';
 export type { UserRow } from './store/users';
 
 /**
- * Opens `file` and checks that it is one of ours (`check` throws otherwise) before anything is
- * written to it; an SQLite error is told with the file's name, which SQLite's own leaves out.
+ * Opens `file` and checks that it is a database of ours before anything is written to it; an
+ * SQLite error is told with the file's name, which SQLite's own leaves out.
  */
-function openChecked(file: string, check: (db: Database.Database) => void): Database.Database {
-  let db: Database.Database | undefined;
+async function openChecked(file: string): Promise<Database.Database> {
+  const db = new Database(file);
   try {
-    db = new Database(file);
-    check(db);
+    await schemaVersion(new SqliteDatabase(db), file);
     return db;
   } catch (error) {
-    db?.close();
+    db.close();
     if ((error as { code?: string }).code === 'SQLITE_NOTADB') {
       throw new Error(`${file} is not an SQLite database: it is not a database of this server`);
     }
@@ -48,14 +48,13 @@ function openChecked(file: string, check: (db: Database.Database) => void): Data
  * Refuses the folder's database file, if there is one, when it is not one of ours, and
  * leaves it byte for byte as it was: nothing is written to a file that is not ours.
  */
-export function refuseForeignDatabase(dataDir: string): void {
+export async function refuseForeignDatabase(dataDir: string): Promise<void> {
   const file = path.join(dataDir, DATABASE_FILE);
-  if (fs.existsSync(file)) openChecked(file, (db) => schemaVersion(db, file)).close();
+  if (fs.existsSync(file)) (await openChecked(file)).close();
 }
 
 /** The reference server's database: one SQLite file, one store per table, bound parameters only. */
 export class ServerDatabase {
-  private readonly db: Database.Database;
   private readonly sql: Statements;
   /** True when this start created the schema (a fresh data folder). */
   readonly created: boolean;
@@ -72,19 +71,31 @@ export class ServerDatabase {
   readonly pushInstallations: PushInstallationStore;
   readonly seenRequests: SeenRequestStore;
 
-  /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
-  constructor(dataDir: string, now: () => number = Date.now) {
+  /**
+   * Opens the database in `dataDir` and brings its schema up to date. `now` (milliseconds
+   * since the epoch) dates the voiding of certificates.
+   */
+  static async open(dataDir: string, now: () => number = Date.now): Promise<ServerDatabase> {
     const file = path.join(dataDir, DATABASE_FILE);
     ownerOnlyFile(file);
-    this.db = openChecked(file, (db) => schemaVersion(db, file));
+    const db = await openChecked(file);
     try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('foreign_keys = ON');
-      this.created = migrate(this.db, file) === 0;
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      const created = (await migrate(new SqliteDatabase(db), file)) === 0;
+      return new ServerDatabase(db, created, now);
     } catch (error) {
-      this.db.close();
+      db.close();
       throw error;
     }
+  }
+
+  private constructor(
+    private readonly db: Database.Database,
+    created: boolean,
+    now: () => number,
+  ) {
+    this.created = created;
     this.sql = new Statements(this.db);
     this.meta = new MetaStore(this.sql);
     this.users = new UserStore(this.sql, now);

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccountState } from './account_state';
 import type { UserRow } from './db';
 import {
   ProtocolRefusal,
@@ -89,11 +90,14 @@ export class ProtocolRouter {
   /**
    * A call made for a signed-in user: the session token must be known and unexpired.
    * `origin` is the server's configured public origin, for replies that name our URLs.
+   * A closed account's session is over for every call but those marked `toldClosed`: the
+   * state fetch, through which the app learns of the closure and signs out.
    */
   userPost(
     path: string,
     fields: readonly string[],
     handle: (body: TextBody, user: UserRow, origin: string) => unknown,
+    { toldClosed = false }: { toldClosed?: boolean } = {},
   ): void {
     this.route(path, (body, origin) => {
       const token = body.token ?? '';
@@ -101,7 +105,9 @@ export class ProtocolRouter {
         token === ''
           ? undefined
           : this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
-      if (user === undefined) throw new ProtocolRefusal(ResultCode.loginExpired);
+      if (user === undefined || (user.state === AccountState.closed && !toldClosed)) {
+        throw new ProtocolRefusal(ResultCode.loginExpired);
+      }
       requireFields(body, fields);
       return handle(body, user, origin);
     });

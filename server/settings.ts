@@ -12,6 +12,7 @@ import type { PayIds } from './pay_ids';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
+import { JPUSH_API_URL, type JPushSettings } from './push_sender';
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms_sender';
 
 /** What the server's environment variables say, checked (see the README's settings table). */
@@ -42,6 +43,8 @@ export interface ServerSettings {
   payIds: Partial<PayIds>;
   /** Where sign-in codes go: the developer log (developer API only) or the SMS provider. */
   sms: { sender: 'log' } | { sender: 'tencent'; tencent: TencentSmsSettings };
+  /** The push service notices to phones go through; unset (developer API only), none. */
+  push?: JPushSettings;
 }
 
 /** The settings of Tencent Cloud SMS, by their variables; all but these two are needed. */
@@ -70,16 +73,8 @@ function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
   const settings = Object.fromEntries(
     entries.map(([key, name]) => [key, env[name] || TENCENT_SMS_DEFAULTS[key]]),
   ) as unknown as TencentSmsSettings;
-  let endpoint: URL;
-  try {
-    endpoint = new URL(settings.endpoint);
-  } catch {
-    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" is not an address`);
-  }
   // The request carries the account's signature: plain http only to a stand-in here.
-  if (endpoint.protocol !== 'https:' && !isLoopbackName(endpoint.hostname)) {
-    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" must be https`);
-  }
+  secretBearingAddress('TENCENT_SMS_ENDPOINT', settings.endpoint);
   return settings;
 }
 
@@ -98,6 +93,36 @@ function signKeySetting(env: NodeJS.ProcessEnv, devApi: boolean): string {
     );
   }
   return key;
+}
+
+/** An address a secret is sent to: https, or plain http to a stand-in on this machine. */
+function secretBearingAddress(name: string, text: string): string {
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} "${text}" is not an address`);
+  }
+  if (address.protocol !== 'https:' && !isLoopbackName(address.hostname)) {
+    throw new SettingsError(`${name} "${text}" must be https`);
+  }
+  return text;
+}
+
+function pushSetting(env: NodeJS.ProcessEnv, devApi: boolean): JPushSettings | undefined {
+  const appKey = env.JPUSH_APP_KEY || undefined;
+  const masterSecret = env.JPUSH_MASTER_SECRET || undefined;
+  if (appKey === undefined && masterSecret === undefined && devApi) return undefined;
+  if (appKey === undefined || masterSecret === undefined) {
+    const missing = appKey === undefined ? 'JPUSH_APP_KEY' : 'JPUSH_MASTER_SECRET';
+    throw new SettingsError(
+      devApi
+        ? `${missing} must be set with the other: the push service needs both`
+        : `${missing} must be set while DEV_API is off: phones would receive no notices`,
+    );
+  }
+  const apiUrl = secretBearingAddress('PUSH_API_URL', env.PUSH_API_URL || JPUSH_API_URL);
+  return { appKey, masterSecret, apiUrl };
 }
 
 /** WeChat Pay's merchant API key (API v2) has 32 characters. */
@@ -321,5 +346,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
     sms: smsSetting(env, devApi),
     payIds: payIdsSetting(env, devApi),
+    push: pushSetting(env, devApi),
   };
 }

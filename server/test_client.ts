@@ -182,10 +182,13 @@ export class PushStreamReader {
   /** Opens the stream for the session `token`; a refused one has its status and delivers nothing. */
   static async open(baseUrl: string, regId: string, token?: string): Promise<PushStreamReader> {
     const abort = new AbortController();
-    const response = await fetch(`${baseUrl}/dev/push/stream?regId=${encodeURIComponent(regId)}`, {
-      signal: abort.signal,
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    });
+    const response = await fetch(
+      `${baseUrl}/qrcodeserver/push/stream?regId=${encodeURIComponent(regId)}`,
+      {
+        signal: abort.signal,
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      },
+    );
     const reader = new PushStreamReader(response.status, abort);
     if (response.ok && response.body) void reader.pump(response.body);
     else reader.ended = true;

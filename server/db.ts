@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DATABASE_FILE } from './data_folder';
 import { AcceptedCodeStore } from './store/accepted_codes';
 import { AnnouncementStore } from './store/announcements';
+import { AppVersionOfferStore } from './store/app_version_offers';
 import { ContractStore } from './store/contracts';
 import { MetaStore } from './store/meta';
 import { PayOrderStore } from './store/pay_orders';
@@ -41,6 +42,7 @@ export class ServerDatabase {
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
   readonly seenRequests: SeenRequestStore;
+  readonly appVersionOffer: AppVersionOfferStore;
 
   /**
    * Opens the database in `dataDir` and brings its schema up to date. `now` (milliseconds
@@ -78,6 +80,7 @@ export class ServerDatabase {
     this.acceptedCodes = new AcceptedCodeStore(this.sql);
     this.pushInstallations = new PushInstallationStore(this.sql);
     this.seenRequests = new SeenRequestStore(this.sql);
+    this.appVersionOffer = new AppVersionOfferStore(this.sql);
   }
 
   close(): void {

@@ -19,6 +19,7 @@ import { PhoneDelivery, PhoneNotices, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
+import { registerAppPackageRoutes } from './routes/app_package';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
@@ -346,6 +347,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  await app.register(async (scope) => registerAppPackageRoutes(scope, ctx));
   // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
   await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {
     prefix: PROTOCOL_PREFIX,

@@ -5,6 +5,7 @@ import { ownerOnlyFile } from './data_dir';
 import { DATABASE_FILE } from './data_folder';
 import { AcceptedCodeStore } from './store/accepted_codes';
 import { AnnouncementStore } from './store/announcements';
+import { AppVersionOfferStore } from './store/app_version_offers';
 import { ContractStore } from './store/contracts';
 import { MetaStore } from './store/meta';
 import { PayOrderStore } from './store/pay_orders';
@@ -70,6 +71,7 @@ export class ServerDatabase {
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
   readonly seenRequests: SeenRequestStore;
+  readonly appVersionOffer: AppVersionOfferStore;
 
   /**
    * Opens the database in `dataDir` and brings its schema up to date. `now` (milliseconds
@@ -108,6 +110,7 @@ export class ServerDatabase {
     this.acceptedCodes = new AcceptedCodeStore(this.sql);
     this.pushInstallations = new PushInstallationStore(this.sql);
     this.seenRequests = new SeenRequestStore(this.sql);
+    this.appVersionOffer = new AppVersionOfferStore(this.sql);
   }
 
   close(): void {

@@ -1,6 +1,8 @@
 import { AccountState } from '../account_state';
+import { readAppVersion, type AppVersion } from '../app_version_store';
 import { ACCEPTED_CODES_TABLE } from './accepted_codes';
 import { ANNOUNCEMENTS_TABLE } from './announcements';
+import { APP_VERSION_OFFER_TABLE } from './app_version_offers';
 import { CONTRACTS_TABLE } from './contracts';
 import { META_TABLE } from './meta';
 import { PAY_ORDERS_TABLE } from './pay_orders';
@@ -103,7 +105,46 @@ export const MIGRATIONS: readonly Migration[] = [
       ),
   },
   { name: 'the signed requests taken', up: (sql) => execSchema(sql, SEEN_REQUESTS_TABLE) },
+  {
+    // Earlier servers kept the offer as a JSON text in meta; one they could read moves over.
+    name: 'the app version offered, in a table of its own',
+    async up(sql) {
+      await execSchema(sql, APP_VERSION_OFFER_TABLE);
+      const kept = await sql.get<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'app_version'",
+      );
+      const offer = kept === undefined ? undefined : keptAppVersion(kept.value);
+      if (offer === undefined) return;
+      await sql.run(
+        `INSERT INTO app_version_offer
+           (id, version_name, version_major, version_minor, app_size, descript, mandatory, url, offered_at)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        [
+          offer.versionName,
+          offer.versionMajor,
+          offer.versionMinor,
+          offer.appSize,
+          offer.descript,
+          offer.mandatory ? 1 : 0,
+          offer.url,
+        ],
+      );
+      await sql.run("DELETE FROM meta WHERE key = 'app_version'");
+    },
+  },
 ];
+
+/** An offer as earlier servers kept it, when they could read it. */
+function keptAppVersion(text: string): AppVersion | undefined {
+  let kept: unknown;
+  try {
+    kept = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const version = readAppVersion(kept);
+  return typeof version === 'string' ? undefined : version;
+}
 
 export class SchemaError extends Error {}
 

@@ -32,7 +32,7 @@ export class TencentSmsStandIn {
 
   /** By default every message is sent. */
   static async start(
-    answer: (request: SendSmsRequest) => unknown = (request) =>
+    answer: (request: SendSmsRequest) => unknown | Promise<unknown> = (request) =>
       smsSent(request.body.PhoneNumberSet[0]!),
   ): Promise<TencentSmsStandIn> {
     const standIn = new TencentSmsStandIn(Fastify());
@@ -44,7 +44,7 @@ export class TencentSmsStandIn {
         body: request.body as SendSmsRequest['body'],
       };
       standIn.requests.push(seen);
-      return { Response: { RequestId: 'stand-in', ...(answer(seen) as object) } };
+      return { Response: { RequestId: 'stand-in', ...((await answer(seen)) as object) } };
     });
     standIn.url = await standIn.app.listen({ port: 0, host: '127.0.0.1' });
     return standIn;

@@ -54,7 +54,10 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
-/** What a server without the developer API must be given: an SMS provider, the merchant key. */
+/**
+ * What a server without the developer API must be given: an SMS provider, the merchant key,
+ * the push service's keys.
+ */
 const PRODUCTION_SETTINGS = {
   SMS_SENDER: 'tencent',
   TENCENT_SMS_SECRET_ID: 'AKIDexample',
@@ -62,7 +65,12 @@ const PRODUCTION_SETTINGS = {
   TENCENT_SMS_APP_ID: '1400000001',
   TENCENT_SMS_SIGN_NAME: '青檀公交',
   TENCENT_SMS_TEMPLATE_ID: '2000001',
+  WECHAT_APP_ID: 'wx81a2b3c4d5e6f708',
+  PAY_MERCHANT_ID: '1609876543',
+  PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+  JPUSH_APP_KEY: 'example-app-key',
+  JPUSH_MASTER_SECRET: 'example-master-secret',
 };
 
 /** `npm run serve` on a free port and a fresh data folder, answering. */

@@ -13,16 +13,21 @@ import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
+import { PhoneDelivery, PhoneNotices, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
+import { registerAppPackageRoutes } from './routes/app_package';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
 import { isLoopbackName } from './routes/dev_guard';
+import { DEVELOPMENT_PAY_IDS, PAY_ID_KEYS, type PayIds } from './pay_ids';
+import { PassengerNotices } from './passenger_notices';
 import { merchantKey } from './payment';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
@@ -88,8 +93,15 @@ export interface ServerOptions {
    * server without either would answer success for codes that reach no one).
    */
   smsSender?: SmsSender;
-  /** The payment provider's merchant key; by default one made for the data folder. */
-  merchantKey?: string;
+  /**
+   * The operator's ids at the payment provider; by default the development ids with a
+   * merchant key made for the data folder, which needs the developer API.
+   */
+  payIds?: Partial<PayIds>;
+  /** Where notices to phones go; without one only the browser's streams receive notices. */
+  pushSender?: PushSender;
+  /** The waits before each further try of a notice the push service did not take. */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -173,12 +185,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.smsSender === undefined && !devApi) {
     throw new Error('no SMS sender: with the developer API off, sign-in codes need a provider');
   }
+  const givenPayIds = options.payIds ?? {};
+  const missingPayIds = PAY_ID_KEYS.filter((key) => givenPayIds[key] === undefined);
+  if (!devApi && missingPayIds.length > 0) {
+    throw new Error(
+      `no ${missingPayIds.join(', ')}: with the developer API off, payments need them`,
+    );
+  }
   prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
   const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = new ServerDatabase(options.dataDir, now);
+  const db = await ServerDatabase.open(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
   // Fastify's own logger (pino); the server's events go through it too, once it exists.
@@ -210,13 +229,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   // Before the routes: the metrics plugin measures those registered after it.
   const metrics = await registerMetrics(app, () => ctx.push.openStreams);
+  const push = new PushHub(db, now, rideTime, log, {
+    ...DEFAULT_PUSH_STREAM_LIMITS,
+    ...options.pushStreamLimits,
+  });
+  const notices = new PassengerNotices();
+  notices.listen(push);
+  const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
+  const phones =
+    options.pushSender === undefined
+      ? undefined
+      : new PhoneDelivery(options.pushSender, warn, metrics, options.pushRetryDelaysMs);
+  if (phones !== undefined) notices.listen(new PhoneNotices(db, now, rideTime, phones));
   const ctx: ServerContext = {
     db,
     issuer,
-    push: new PushHub(db, now, rideTime, log, {
-      ...DEFAULT_PUSH_STREAM_LIMITS,
-      ...options.pushStreamLimits,
-    }),
+    push,
+    notices,
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     packagesDir: path.join(options.dataDir, 'packages'),
@@ -227,7 +256,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     smsSender: options.smsSender ?? developerLogSender(log),
-    merchantKey: options.merchantKey ?? merchantKey(db),
+    pay: {
+      ...DEVELOPMENT_PAY_IDS,
+      ...givenPayIds,
+      merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
+    },
     metrics,
   };
 
@@ -245,6 +278,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   app.decorate('scrapeMetrics', metrics.scrape);
+  app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {
@@ -255,6 +289,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // --- end of operations ---------------------------------------------------------------------
 
   app.addHook('onClose', async () => {
+    // A notice still waiting for its next try is given up, with its warn line.
+    await phones?.stop();
     stopPruning();
     options.logLines?.flush?.();
     db.close();
@@ -291,6 +327,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  await app.register(async (scope) => registerAppPackageRoutes(scope, ctx));
+  // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
+  await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {
+    prefix: PROTOCOL_PREFIX,
+  });
   if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
       prefix: DEV_PREFIX,

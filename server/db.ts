@@ -3,14 +3,17 @@ import path from 'node:path';
 import { DATABASE_FILE } from './data_folder';
 import { AcceptedCodeStore } from './store/accepted_codes';
 import { AnnouncementStore } from './store/announcements';
+import { AppVersionOfferStore } from './store/app_version_offers';
 import { ContractStore } from './store/contracts';
 import { MetaStore } from './store/meta';
 import { PayOrderStore } from './store/pay_orders';
 import { PushInstallationStore } from './store/push_installations';
 import { RideStore } from './store/rides';
+import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
 import { migrate } from './store/migrations';
+import { SqliteDatabase } from './store/sqlite_sql';
 import { Statements } from './store/statements';
 import { UserStore } from './store/users';
 
@@ -24,7 +27,6 @@ export type { UserRow } from './store/users';
 
 /** The reference server's database: one SQLite file, one store per table, bound parameters only. */
 export class ServerDatabase {
-  private readonly db: Database.Database;
   private readonly sql: Statements;
   /** True when this start created the schema (a fresh data folder). */
   readonly created: boolean;
@@ -39,19 +41,33 @@ export class ServerDatabase {
   readonly announcements: AnnouncementStore;
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
+  readonly seenRequests: SeenRequestStore;
+  readonly appVersionOffer: AppVersionOfferStore;
 
-  /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
-  constructor(dataDir: string, now: () => number = Date.now) {
+  /**
+   * Opens the database in `dataDir` and brings its schema up to date. `now` (milliseconds
+   * since the epoch) dates the voiding of certificates.
+   */
+  static async open(dataDir: string, now: () => number = Date.now): Promise<ServerDatabase> {
     const file = path.join(dataDir, DATABASE_FILE);
-    this.db = new Database(file);
+    const db = new Database(file);
     try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('foreign_keys = ON');
-      this.created = migrate(this.db, file) === 0;
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      const created = (await migrate(new SqliteDatabase(db), file)) === 0;
+      return new ServerDatabase(db, created, now);
     } catch (error) {
-      this.db.close();
+      db.close();
       throw error;
     }
+  }
+
+  private constructor(
+    private readonly db: Database.Database,
+    created: boolean,
+    now: () => number,
+  ) {
+    this.created = created;
     this.sql = new Statements(this.db);
     this.meta = new MetaStore(this.sql);
     this.users = new UserStore(this.sql, now);
@@ -63,6 +79,8 @@ export class ServerDatabase {
     this.announcements = new AnnouncementStore(this.sql);
     this.acceptedCodes = new AcceptedCodeStore(this.sql);
     this.pushInstallations = new PushInstallationStore(this.sql);
+    this.seenRequests = new SeenRequestStore(this.sql);
+    this.appVersionOffer = new AppVersionOfferStore(this.sql);
   }
 
   close(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsError, readSettings } from './settings';
 
-/** An SMS provider, which a server without the developer API needs. */
+/** The providers a server without the developer API needs: SMS, payment, push. */
 const PROVIDER = {
   SMS_SENDER: 'tencent',
   TENCENT_SMS_SECRET_ID: 'AKIDexample',
@@ -9,7 +9,12 @@ const PROVIDER = {
   TENCENT_SMS_APP_ID: '1400000001',
   TENCENT_SMS_SIGN_NAME: '青檀公交',
   TENCENT_SMS_TEMPLATE_ID: '2000001',
+  WECHAT_APP_ID: 'wx81a2b3c4d5e6f708',
+  PAY_MERCHANT_ID: '1609876543',
+  PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+  JPUSH_APP_KEY: 'example-app-key',
+  JPUSH_MASTER_SECRET: 'example-master-secret',
 };
 
 describe('server settings', () => {
@@ -97,13 +102,12 @@ describe('server settings', () => {
   it.each([
     [{}, 'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off'],
     [
-      { ...PROVIDER, PAY_MERCHANT_KEY: undefined },
-      'PAY_MERCHANT_KEY must be set while DEV_API is off: payment notices are checked with it',
+      { ...PROVIDER, PAY_MERCHANT_KEY: undefined, PAY_CONTRACT_PLAN_ID: '' },
+      'PAY_CONTRACT_PLAN_ID, PAY_MERCHANT_KEY must be set while DEV_API is off',
     ],
-    [
-      { ...PROVIDER, PAY_MERCHANT_KEY: 'short' },
-      'PAY_MERCHANT_KEY must have exactly 32 characters',
-    ],
+    [{ ...PROVIDER, PAY_MERCHANT_KEY: 'short' }, 'PAY_MERCHANT_KEY is not 32 printable characters'],
+    [{ ...PROVIDER, WECHAT_APP_ID: 'wx0' }, 'WECHAT_APP_ID "wx0" is not wx and 16 letters or digits'],
+    [{ ...PROVIDER, PAY_MERCHANT_ID: '16098-76543' }, 'PAY_MERCHANT_ID "16098-76543" is not digits'],
     [{ SMS_SENDER: 'log' }, 'SMS_SENDER log writes sign-in codes to the log: DEV_API only'],
     [{ SMS_SENDER: 'aliyun' }, 'SMS_SENDER "aliyun" is neither log nor tencent'],
     [
@@ -113,6 +117,45 @@ describe('server settings', () => {
     [
       { ...PROVIDER, TENCENT_SMS_ENDPOINT: 'http://sms.example.cn' },
       'TENCENT_SMS_ENDPOINT "http://sms.example.cn" must be https',
+    ],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ DEV_API: '1' }, undefined],
+    [
+      PROVIDER,
+      {
+        appKey: 'example-app-key',
+        masterSecret: 'example-master-secret',
+        apiUrl: 'https://api.jpush.cn',
+      },
+    ],
+    [
+      { ...PROVIDER, DEV_API: '1', PUSH_API_URL: 'http://127.0.0.1:9000' },
+      expect.objectContaining({ apiUrl: 'http://127.0.0.1:9000' }),
+    ],
+  ])('%o sends notices to phones through %o', (env, push) => {
+    expect(readSettings(env).push).toEqual(push);
+  });
+
+  it.each([
+    [
+      { ...PROVIDER, JPUSH_MASTER_SECRET: '' },
+      'JPUSH_MASTER_SECRET must be set while DEV_API is off: phones would receive no notices',
+    ],
+    [
+      { DEV_API: '1', JPUSH_APP_KEY: 'example-app-key' },
+      'JPUSH_MASTER_SECRET must be set with the other',
+    ],
+    [
+      { ...PROVIDER, PUSH_API_URL: 'http://api.jpush.cn' },
+      'PUSH_API_URL "http://api.jpush.cn" must be https',
+    ],
+    [
+      { ...PROVIDER, PUSH_API_URL: 'api.jpush.cn' },
+      'PUSH_API_URL "api.jpush.cn" is not an address',
     ],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -5,10 +5,25 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist_android', 'dist_server', 'node_modules', '.data', 'e2e/artifacts', 'android', 'ios', 'public'] },
+  {
+    ignores: [
+      'dist',
+      'dist_android',
+      'dist_server',
+      'node_modules',
+      '.data',
+      'e2e/artifacts',
+      'android',
+      'ios',
+      'public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  { files: ['server/serve.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['server/serve.js', 'scripts/apply_plugin_patches.mjs'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -16,7 +31,10 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
 );

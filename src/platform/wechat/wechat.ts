@@ -22,9 +22,6 @@ function attach(): Promise<void> {
     .addListener('response', (raw) => {
       const response = readWeChatResponse(raw);
       if (response === undefined) return;
-      // An answer to a request of an earlier process, or of a page that has closed.
-      if (listeners.size === 0)
-        console.log(`wechat ${response.kind} answer ${response.errCode} with nobody waiting`);
       for (const listener of [...listeners]) listener(response);
     })
     .then(
@@ -45,9 +42,7 @@ async function call(what: string, run: () => Promise<{ value: boolean }>): Promi
 
 /** The payment app as the pages use it. No call throws: a failure is logged and answers false. */
 export const WeChat = {
-  /** Listens to the payment app from the start: an answer may come before any page asks. */
   register(appId: string, universalLink: string): Promise<boolean> {
-    void attach();
     return call('register', () => channel.register({ appId, universalLink }));
   },
 

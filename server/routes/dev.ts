@@ -50,7 +50,7 @@ export function registerDevRoutes(
   scope.setErrorHandler((error: FastifyError | DevRequestError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      ctx.log('dev api error', { path: loggedPath(request.url), error: error.message });
+      ctx.log('dev api error', { path: loggedPath(request.url), error: error.message }, 'warn');
     }
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });

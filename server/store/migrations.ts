@@ -192,21 +192,17 @@ const POSTGRES_VERSION: VersionStore = {
 };
 
 /**
- * Brings the database to the last version of `migrations`, each step in a transaction of its
- * own together with its version number, so a failed step leaves the version before it whole.
- * A database of a newer version, or one with tables but no version, is not ours to change.
- * Several processes may start at once on one PostgreSQL database: each step runs under a
- * lock, and a step another process has run is not run again. Gives the version this process
- * found before the first step it ran (0: it made the schema), or the last version when it ran
- * none. `where` names the database in the errors.
+ * The database's schema version, once it is known to be one of ours: a database of a newer
+ * version, or one with tables but no version, is refused with a message that says so. It only
+ * reads on SQLite: a file that is not ours is left as it was.
  */
-export async function migrate(
+export async function schemaVersion(
   db: SqlDatabase,
   where: string,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<number> {
   const versions = db.dialect === 'sqlite' ? SQLITE_VERSION : POSTGRES_VERSION;
-  const found = await db.transaction(async (sql) => {
+  return db.transaction(async (sql) => {
     await versions.lock(sql);
     const version = await versions.read(sql);
     if (version > migrations.length) {
@@ -224,6 +220,24 @@ export async function migrate(
     }
     return version;
   });
+}
+
+/**
+ * Brings the database to the last version of `migrations`, each step in a transaction of its
+ * own together with its version number, so a failed step leaves the version before it whole.
+ * A database of a newer version, or one with tables but no version, is not ours to change.
+ * Several processes may start at once on one PostgreSQL database: each step runs under a
+ * lock, and a step another process has run is not run again. Gives the version this process
+ * found before the first step it ran (0: it made the schema), or the last version when it ran
+ * none. `where` names the database in the errors.
+ */
+export async function migrate(
+  db: SqlDatabase,
+  where: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<number> {
+  const versions = db.dialect === 'sqlite' ? SQLITE_VERSION : POSTGRES_VERSION;
+  const found = await schemaVersion(db, where, migrations);
   let ranFrom: number | undefined;
   for (let version = found + 1; version <= migrations.length; version++) {
     const step = migrations[version - 1]!;

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -19,7 +19,7 @@ const DEVELOPER_MARKS = [
 
 describe('the production web build (npm run build)', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'lumora-build-'));
-  let build: ReturnType<typeof spawnSync<string>>;
+  let build: SpawnSyncReturns<string>;
   beforeAll(() => {
     const { VITE_DEVELOPER_BUILD: _developerBuild, ...env } = process.env;
     build = spawnSync(

@@ -1,4 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
+import { flatXmlText, readFlatXml, type FlatXmlFields } from './flat_xml';
 import { signPayment } from './payment';
 
 // The payment provider's notices, as WeChat Pay (API v2) sends them to the merchant: a flat
@@ -9,41 +10,9 @@ import { signPayment } from './payment';
 export const ORDER_NOTIFY_PATH = '/qrcodeserver/wxpay/notify/order';
 export const CONTRACT_NOTIFY_PATH = '/qrcodeserver/wxpay/notify/contract';
 
-export type NoticeFields = Record<string, string>;
-
-const NOTICE_DOCUMENT =
-  /^\s*<xml>((?:\s*<([A-Za-z_][\w]*)>[^<]*<\/\2>|\s*<([A-Za-z_][\w]*)><!\[CDATA\[[\s\S]*?\]\]><\/\3>)*)\s*<\/xml>\s*$/;
-const NOTICE_FIELD = /<([A-Za-z_][\w]*)>(?:<!\[CDATA\[([\s\S]*?)\]\]>|([^<]*))<\/\1>/g;
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&lt;': '<',
-  '&gt;': '>',
-  '&amp;': '&',
-  '&quot;': '"',
-  '&apos;': "'",
-};
-
-/** The fields of a notice, or undefined for anything but one flat document of fields. */
-export function readNotice(text: string): NoticeFields | undefined {
-  const document = NOTICE_DOCUMENT.exec(text);
-  if (document === null) return undefined;
-  const fields: NoticeFields = {};
-  for (const [, name, cdata, plain] of document[1]!.matchAll(NOTICE_FIELD)) {
-    if (Object.hasOwn(fields, name!)) return undefined;
-    fields[name!] =
-      cdata ?? plain!.replace(/&(lt|gt|amp|quot|apos);/g, (entity) => ENTITIES[entity]!);
-  }
-  return fields;
-}
-
-export function noticeText(fields: NoticeFields): string {
-  const body = Object.entries(fields)
-    .map(
-      ([name, value]) =>
-        `<${name}><![CDATA[${value.replaceAll(']]>', ']]]]><![CDATA[>')}]]></${name}>`,
-    )
-    .join('');
-  return `<xml>${body}</xml>`;
-}
+/** A notice is a flat XML document of fields, read and written as the provider's replies are. */
+export type NoticeFields = FlatXmlFields;
+export { readFlatXml as readNotice, flatXmlText as noticeText };
 
 /** The notice with its "sign" field, as the provider sends it. */
 export function signNotice(fields: NoticeFields, key: string): NoticeFields {
@@ -63,7 +32,7 @@ export function signedByProvider(fields: NoticeFields, key: string): boolean {
 
 /** The answer the provider expects: SUCCESS, or FAIL and why (it then sends again later). */
 export function noticeAnswer(failure?: string): string {
-  return noticeText(
+  return flatXmlText(
     failure === undefined
       ? { return_code: 'SUCCESS', return_msg: 'OK' }
       : { return_code: 'FAIL', return_msg: failure },

@@ -7,13 +7,12 @@ import {
   signNotice,
   type NoticeFields,
 } from './pay_notice';
-import { CONTRACT_PLAN_ID, MERCHANT_ID, WECHAT_APP_ID } from './payment';
-import { keptSmsSender, TestServer } from './test_client';
+import { keptSmsSender, TEST_PAY_IDS, TestServer } from './test_client';
 
 // The payment provider's notices at their protocol paths: only a notice signed with the
 // merchant key settles, whatever the developer API; the simulator's go the same way.
 
-const MERCHANT_KEY = 'Qingtan0Merchant0Key000000000032';
+const MERCHANT_KEY = TEST_PAY_IDS.merchantKey;
 
 const servers: TestServer[] = [];
 afterEach(async () => {
@@ -21,7 +20,7 @@ afterEach(async () => {
 });
 
 async function start(options: Parameters<typeof TestServer.start>[0] = {}) {
-  const server = await TestServer.start({ merchantKey: MERCHANT_KEY, ...options });
+  const server = await TestServer.start(options);
   servers.push(server);
   return server;
 }
@@ -63,8 +62,8 @@ async function unpaidOrder(server: TestServer) {
 const paidNotice = (prepayId: string): NoticeFields => ({
   return_code: 'SUCCESS',
   result_code: 'SUCCESS',
-  appid: WECHAT_APP_ID,
-  mch_id: MERCHANT_ID,
+  appid: TEST_PAY_IDS.appId,
+  mch_id: TEST_PAY_IDS.merchantId,
   nonce_str: 'a1b2c3d4e5f6',
   openid: 'oQT0001',
   trade_type: 'APP',
@@ -164,8 +163,8 @@ describe('contract notices', () => {
   const signedNotice = (serial: string, changeType = 'ADD'): NoticeFields => ({
     return_code: 'SUCCESS',
     result_code: 'SUCCESS',
-    mch_id: MERCHANT_ID,
-    plan_id: CONTRACT_PLAN_ID,
+    mch_id: TEST_PAY_IDS.merchantId,
+    plan_id: TEST_PAY_IDS.contractPlanId,
     request_serial: serial,
     contract_id: '200001',
     change_type: changeType,

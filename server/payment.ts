@@ -2,15 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { computeSign } from '../src/utils/sign_text';
 import type { ServerDatabase } from './db';
 
-/** The operator's WeChat Pay merchant values (the simulator stands in for WeChat). */
-export const WECHAT_APP_ID = 'wx0000000000000000';
-export const MERCHANT_ID = '1609876543';
-export const CONTRACT_PLAN_ID = '188001';
 export const PAY_NAME = '微信支付';
 
 const SECRET_META_KEY = 'merchant_key';
 
-/** The merchant key the payment parameters are signed with, made once per data folder. */
+/** A development server's merchant key (developer API only), made once per data folder. */
 export function merchantKey(db: ServerDatabase): string {
   const stored = db.meta.get(SECRET_META_KEY);
   if (stored !== undefined) return stored;

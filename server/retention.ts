@@ -20,6 +20,7 @@ export interface Pruned {
   installations: number;
   smsCodes: number;
   acceptedCodes: number;
+  seenRequests: number;
 }
 
 /** Deletes what has outlived its use, in one transaction. */
@@ -31,15 +32,22 @@ export function pruneExpired(db: ServerDatabase, now: number): Pruned {
       installations: db.pushInstallations.deleteUnbound(),
       smsCodes: db.smsCodes.deleteSentUpTo(now - KEEP_SMS_CODES_MS),
       acceptedCodes: db.acceptedCodes.deleteAcceptedBefore(now - KEEP_ACCEPTED_CODES_MS),
+      seenRequests: db.seenRequests.deleteUnacceptable(now),
     };
   });
 }
 
 /** Prunes now and every `PRUNE_EVERY_MS`; gives the call that stops it. */
 export function startPruning(db: ServerDatabase, now: () => number, log: ServerLog): () => void {
+  // A failed prune (a full disk, say) is logged and tried again at the next turn: it must
+  // not end the process that serves passengers.
   const prune = () => {
-    const pruned = pruneExpired(db, now());
-    if (Object.values(pruned).some((count) => count > 0)) log('pruned', { ...pruned });
+    try {
+      const pruned = pruneExpired(db, now());
+      if (Object.values(pruned).some((count) => count > 0)) log('pruned', { ...pruned });
+    } catch (error) {
+      log('prune failed', { error: (error as Error).message }, 'error');
+    }
   };
   prune();
   const timer = setInterval(prune, PRUNE_EVERY_MS);

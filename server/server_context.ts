@@ -1,4 +1,6 @@
 import type { ServerDatabase } from './db';
+import type { PassengerNotices } from './passenger_notices';
+import type { PayIds } from './pay_ids';
 import type { PushHub } from './push_hub';
 import type { RideTimeFormat } from './records';
 import type { IssuerKey } from './ride_code';
@@ -17,8 +19,10 @@ export interface SmsLimits {
 export interface ServerContext {
   db: ServerDatabase;
   issuer: IssuerKey;
-  /** Push notices to the users' installations. */
+  /** The browser's push streams. */
   push: PushHub;
+  /** Where rides charged and contracts changed are announced, for every way of telling. */
+  notices: PassengerNotices;
   signKey: string;
   certTtlS: number;
   /** Folder of the installation packages the developer API serves. */
@@ -35,10 +39,12 @@ export interface ServerContext {
   publicOrigin: () => string;
   /** How many SMS codes a minute may be sent, to one client address and in all. */
   smsLimits: SmsLimits;
-  /** The payment provider's merchant key: payment parameters and its notices are signed with it. */
-  merchantKey: string;
+  /** The operator's ids at the payment provider: payment parameters and notices carry them. */
+  pay: PayIds;
   /** Where sign-in codes go. */
   smsSender: SmsSender;
+  /** How long a code request waits for the SMS provider before it answers sent. */
+  smsWaitMs: number;
   /** What the server counts for Prometheus besides the requests. */
-  metrics: Pick<ServerMetrics, 'smsSent'>;
+  metrics: Pick<ServerMetrics, 'smsSent' | 'protocolReply'>;
 }

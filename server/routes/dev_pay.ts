@@ -12,7 +12,7 @@ import {
   signNotice,
   type NoticeFields,
 } from '../pay_notice';
-import { CONTRACT_PLAN_ID, MERCHANT_ID, WECHAT_APP_ID, randomHex, randomSerial } from '../payment';
+import { randomHex, randomSerial } from '../payment';
 import {
   SettlementError,
   confirmableContract,
@@ -61,7 +61,7 @@ function simulatorPayer(
   if (!body.has('token')) return undefined;
   const fields: Record<string, string> = {};
   for (const name of signedNames) fields[name] = body.text(name);
-  verifySignature(ctx.merchantKey, { fields, sign: body.text('sign') });
+  verifySignature(ctx.pay.merchantKey, { fields, sign: body.text('sign') });
   const payer = ctx.db.sessions.findUser(hashSessionToken(body.text('token')), ctx.now());
   if (payer === undefined) throw new DevRequestError('the payer is not signed in', 401);
   return payer;
@@ -82,7 +82,7 @@ async function sendNotice(
     method: 'POST',
     url: path,
     headers: { 'content-type': 'text/xml' },
-    payload: noticeText(signNotice({ ...fields, nonce_str: randomHex(16) }, ctx.merchantKey)),
+    payload: noticeText(signNotice({ ...fields, nonce_str: randomHex(16) }, ctx.pay.merchantKey)),
   });
   const answer = readNotice(reply.body);
   if (answer?.return_code !== 'SUCCESS') {
@@ -154,8 +154,8 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
     await sendNotice(scope, ctx, notifyPath, {
       return_code: 'SUCCESS',
       result_code: 'SUCCESS',
-      mch_id: MERCHANT_ID,
-      plan_id: CONTRACT_PLAN_ID,
+      mch_id: ctx.pay.merchantId,
+      plan_id: ctx.pay.contractPlanId,
       request_serial: contract.request_serial,
       contract_id: `2${contract.request_serial}`,
       change_type: 'ADD',
@@ -174,8 +174,8 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
     await sendNotice(scope, ctx, ORDER_NOTIFY_PATH, {
       return_code: 'SUCCESS',
       result_code: 'SUCCESS',
-      appid: WECHAT_APP_ID,
-      mch_id: MERCHANT_ID,
+      appid: ctx.pay.appId,
+      mch_id: ctx.pay.merchantId,
       openid: openIdOf(owner),
       trade_type: 'APP',
       bank_type: 'OTHERS',

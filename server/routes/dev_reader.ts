@@ -63,7 +63,7 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
       return { valid: true, record: toRecord(ride) };
     });
     // Sent once the charge is stored, so the notice never tells of a ride that is not there.
-    if (result.valid) ctx.push.notifyRide(db.rides.find(result.record.id)!);
+    if (result.valid) ctx.notices.rideCharged(db.rides.find(result.record.id)!);
     return result;
   });
 }

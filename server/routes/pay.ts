@@ -3,14 +3,7 @@ import { maskPhone } from './account';
 import { ProtocolRefusal, ResultCode } from '../protocol';
 import { CONTRACT_NOTIFY_PATH } from '../pay_notice';
 import type { ProtocolRouter } from '../protocol_router';
-import {
-  CONTRACT_PLAN_ID,
-  MERCHANT_ID,
-  WECHAT_APP_ID,
-  randomHex,
-  randomSerial,
-  signPayment,
-} from '../payment';
+import { randomHex, randomSerial, signPayment } from '../payment';
 import type { ServerContext } from '../server_context';
 
 const PAY_CHANNEL_REFUSED_STATES: readonly number[] = [
@@ -27,10 +20,10 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
     if (ride.pay_status !== 0) throw new ProtocolRefusal(ResultCode.rideNotPayable);
     const now = ctx.now();
     const order = {
-      appid: WECHAT_APP_ID,
+      appid: ctx.pay.appId,
       noncestr: randomHex(16),
       package: 'Sign=WXPay',
-      partnerid: MERCHANT_ID,
+      partnerid: ctx.pay.merchantId,
       prepayid: `wx${ctx.rideTime(now)}${randomHex(9)}`,
       timestamp: String(Math.floor(now / 1000)),
     };
@@ -38,7 +31,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
     return {
       package: order.package,
       appid: order.appid,
-      sign: signPayment(order, ctx.merchantKey),
+      sign: signPayment(order, ctx.pay.merchantKey),
       partnerid: order.partnerid,
       prepayid: order.prepayid,
       noncestr: order.noncestr,
@@ -55,12 +48,12 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
     }
     const now = ctx.now();
     const contract = {
-      appid: WECHAT_APP_ID,
+      appid: ctx.pay.appId,
       contract_code: `QT${String(user.id).padStart(8, '0')}${Math.floor(now / 1000)}`,
       contract_display_account: maskPhone(user.phone),
-      mch_id: MERCHANT_ID,
+      mch_id: ctx.pay.merchantId,
       notify_url: `${origin}${CONTRACT_NOTIFY_PATH}`,
-      plan_id: CONTRACT_PLAN_ID,
+      plan_id: ctx.pay.contractPlanId,
       request_serial: randomSerial(),
       return_app: '3',
       timestamp: String(Math.floor(now / 1000)),
@@ -73,7 +66,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       contract_code: contract.contract_code,
       appid: contract.appid,
       appId: contract.appid,
-      sign: signPayment(contract, ctx.merchantKey),
+      sign: signPayment(contract, ctx.pay.merchantKey),
       return_app: contract.return_app,
       mch_id: contract.mch_id,
       notify_url: contract.notify_url,

@@ -8,7 +8,6 @@ import {
   signedByProvider,
   type NoticeFields,
 } from '../pay_notice';
-import { CONTRACT_PLAN_ID, MERCHANT_ID, WECHAT_APP_ID } from '../payment';
 import type { ServerContext } from '../server_context';
 import { SettlementError, confirmContract, payableOrder, settleOrder } from '../settlement';
 
@@ -26,8 +25,8 @@ function answer(reply: FastifyReply, failure?: string) {
 function checkedNotice(ctx: ServerContext, body: unknown): NoticeFields {
   const fields = typeof body === 'string' ? readNotice(body) : undefined;
   if (fields === undefined) throw new NoticeRefusal('not a notice');
-  if (!signedByProvider(fields, ctx.merchantKey)) throw new NoticeRefusal('wrong signature');
-  if (fields.mch_id !== MERCHANT_ID) throw new NoticeRefusal('another merchant');
+  if (!signedByProvider(fields, ctx.pay.merchantKey)) throw new NoticeRefusal('wrong signature');
+  if (fields.mch_id !== ctx.pay.merchantId) throw new NoticeRefusal('another merchant');
   return fields;
 }
 
@@ -62,7 +61,7 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
         return answer(reply);
       } catch (error) {
         if (!(error instanceof NoticeRefusal)) throw error;
-        ctx.log('pay notice refused', { reason: error.message });
+        ctx.log('pay notice refused', { reason: error.message }, 'warn');
         return answer(reply, error.message);
       }
     };
@@ -70,14 +69,14 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
   scope.post(
     ORDER_NOTIFY_PATH,
     handle((fields) => {
-      if (fields.appid !== WECHAT_APP_ID) throw new NoticeRefusal('another app');
+      if (fields.appid !== ctx.pay.appId) throw new NoticeRefusal('another app');
       // A payment that failed changes nothing: the ride stays unpaid.
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
       const prepayId = fields.out_trade_no ?? '';
       settledOnce(() => {
         const { ride } = payableOrder(db, prepayId, undefined);
         if (fields.total_fee !== String(ride.real_amount)) throw new NoticeRefusal('wrong amount');
-        ctx.push.notifyRide(settleOrder(db, prepayId, undefined, ctx.now(), ctx.rideTime));
+        ctx.notices.rideCharged(settleOrder(db, prepayId, undefined, ctx.now(), ctx.rideTime));
       });
     }),
   );
@@ -85,13 +84,13 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
   scope.post(
     CONTRACT_NOTIFY_PATH,
     handle((fields) => {
-      if (fields.plan_id !== CONTRACT_PLAN_ID) throw new NoticeRefusal('another plan');
+      if (fields.plan_id !== ctx.pay.contractPlanId) throw new NoticeRefusal('another plan');
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
       // An ended contract has no record of its own here: the provider is told so.
       if (fields.change_type !== 'ADD') throw new NoticeRefusal('only signed contracts are taken');
       settledOnce(() => {
         const contract = confirmContract(db, fields.request_serial ?? '', undefined, ctx.now());
-        ctx.push.notifyContract(contract.user_id, ContractNoticeState.signed);
+        ctx.notices.contractChanged(contract.user_id, ContractNoticeState.signed);
       });
     }),
   );

@@ -5,23 +5,11 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 export default tseslint.config(
-  {
-    ignores: [
-      'dist',
-      'dist_android',
-      'dist_server',
-      'node_modules',
-      '.data',
-      'e2e/artifacts',
-      'android',
-      'ios',
-      'public',
-    ],
-  },
+  { ignores: ['dist', 'dist_android', 'dist_server', 'node_modules', '.data', 'e2e/artifacts', 'android', 'ios', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['server/serve.js', 'scripts/apply_plugin_patches.mjs'],
+    files: ['server/serve.js', 'server/supported_node.js', 'scripts/apply_plugin_patches.mjs'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -31,10 +19,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
 );

@@ -23,6 +23,9 @@ import { isLoopbackName } from './routes/dev_guard';
 import { DEVELOPMENT_PAY_IDS, PAY_ID_KEYS, type PayIds } from './pay_ids';
 import { PassengerNotices } from './passenger_notices';
 import { merchantKey } from './payment';
+import { simulatedProvider } from './pay_simulator';
+import { RidePayments } from './ride_payments';
+import { wechatPayApi } from './wechat_pay_api';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
 import { registerTransRoutes } from './routes/trans';
@@ -95,6 +98,11 @@ export interface ServerOptions {
    * merchant key made for the data folder, which needs the developer API.
    */
   payIds?: Partial<PayIds>;
+  /**
+   * Where WeChat Pay's merchant API is reached (a stand-in's address in tests); by default its
+   * own address, or, with the developer API on, none: the payment simulator settles.
+   */
+  payApiUrl?: string;
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -181,7 +189,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const givenPayIds = options.payIds ?? {};
   const missingPayIds = PAY_ID_KEYS.filter((key) => givenPayIds[key] === undefined);
   if (!devApi && missingPayIds.length > 0) {
-    throw new Error(`no ${missingPayIds.join(', ')}: with the developer API off, payments need them`);
+    throw new Error(
+      `no ${missingPayIds.join(', ')}: with the developer API off, payments need them`,
+    );
   }
   prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
@@ -192,7 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (db.created) seedFreshDatabase(db, now());
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
   // Fastify's own logger (pino); the server's events go through it too, once it exists.
-  const log: ServerLog = (event, fields) => app.log.info({ event, ...fields });
+  const log: ServerLog = (event, fields, level = 'info') => app.log[level]({ event, ...fields });
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({
@@ -226,6 +236,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const notices = new PassengerNotices();
   notices.listen(push);
+  const pay: PayIds = {
+    ...DEVELOPMENT_PAY_IDS,
+    ...givenPayIds,
+    merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
+  };
+  const provider =
+    options.payApiUrl === undefined && devApi
+      ? simulatedProvider(app, db, pay, rideTime, now)
+      : wechatPayApi(pay, options.payApiUrl);
   const ctx: ServerContext = {
     db,
     issuer,
@@ -241,15 +260,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     smsSender: options.smsSender ?? developerLogSender(log),
-    pay: {
-      ...DEVELOPMENT_PAY_IDS,
-      ...givenPayIds,
-      merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
-    },
+    pay,
+    payments: new RidePayments({
+      db,
+      provider,
+      pay,
+      now,
+      rideTime,
+      notices,
+      log,
+      publicOrigin: () => publicOrigin ?? listeningOrigin(),
+    }),
     metrics,
   };
 
   const stopPruning = startPruning(db, now, log);
+  const stopSettling = ctx.payments.start();
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
   const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
@@ -274,6 +300,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onClose', async () => {
     stopPruning();
+    stopSettling();
+    await ctx.payments.idle();
     options.logLines?.flush?.();
     db.close();
   });

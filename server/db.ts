@@ -5,8 +5,9 @@ import { AcceptedCodeStore } from './store/accepted_codes';
 import { AnnouncementStore } from './store/announcements';
 import { ContractStore } from './store/contracts';
 import { MetaStore } from './store/meta';
-import { PayOrderStore } from './store/pay_orders';
 import { PushInstallationStore } from './store/push_installations';
+import { ReaderStore } from './store/readers';
+import { RideOrderStore } from './store/ride_orders';
 import { RideStore } from './store/rides';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
@@ -16,8 +17,9 @@ import { UserStore } from './store/users';
 
 export type { AnnouncementFields, AnnouncementRow } from './store/announcements';
 export type { ContractRow } from './store/contracts';
-export type { PayOrderRow } from './store/pay_orders';
 export type { PushInstallationRow } from './store/push_installations';
+export type { ReaderRow } from './store/readers';
+export type { RideOrderKind, RideOrderRow, RideOrderState } from './store/ride_orders';
 export type { RideFields, RideRow } from './store/rides';
 export type { SmsCodeRow } from './store/sms_codes';
 export type { UserRow } from './store/users';
@@ -34,11 +36,12 @@ export class ServerDatabase {
   readonly sessions: SessionStore;
   readonly smsCodes: SmsCodeStore;
   readonly rides: RideStore;
-  readonly payOrders: PayOrderStore;
+  readonly rideOrders: RideOrderStore;
   readonly contracts: ContractStore;
   readonly announcements: AnnouncementStore;
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
+  readonly readers: ReaderStore;
 
   /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
   constructor(dataDir: string, now: () => number = Date.now) {
@@ -58,11 +61,12 @@ export class ServerDatabase {
     this.sessions = new SessionStore(this.sql);
     this.smsCodes = new SmsCodeStore(this.sql);
     this.rides = new RideStore(this.sql);
-    this.payOrders = new PayOrderStore(this.sql);
+    this.rideOrders = new RideOrderStore(this.sql);
     this.contracts = new ContractStore(this.sql);
     this.announcements = new AnnouncementStore(this.sql);
     this.acceptedCodes = new AcceptedCodeStore(this.sql);
     this.pushInstallations = new PushInstallationStore(this.sql);
+    this.readers = new ReaderStore(this.sql);
   }
 
   close(): void {

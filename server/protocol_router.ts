@@ -78,9 +78,9 @@ export class ProtocolRouter {
   userPost(
     path: string,
     fields: readonly string[],
-    handle: (body: TextBody, user: UserRow, origin: string) => unknown,
+    handle: (body: TextBody, user: UserRow, origin: string, clientAddress: string) => unknown,
   ): void {
-    this.route(path, (body, origin) => {
+    this.route(path, (body, origin, clientAddress) => {
       const token = body.token ?? '';
       const user =
         token === ''
@@ -88,7 +88,7 @@ export class ProtocolRouter {
           : this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
       if (user === undefined) throw new ProtocolRefusal(ResultCode.loginExpired);
       requireFields(body, fields);
-      return handle(body, user, origin);
+      return handle(body, user, origin, clientAddress);
     });
   }
 

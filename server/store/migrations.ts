@@ -2,10 +2,11 @@ import type Database from 'better-sqlite3';
 import { AccountState } from '../account_state';
 import { ACCEPTED_CODES_TABLE } from './accepted_codes';
 import { ANNOUNCEMENTS_TABLE } from './announcements';
-import { CONTRACTS_TABLE } from './contracts';
+import { CONTRACTS_TABLE, CONTRACT_LIFE_COLUMNS } from './contracts';
 import { META_TABLE } from './meta';
-import { PAY_ORDERS_TABLE } from './pay_orders';
 import { PUSH_INSTALLATIONS_TABLE } from './push_installations';
+import { READERS_TABLE } from './readers';
+import { RIDE_ORDERS_TABLE } from './ride_orders';
 import { RIDES_TABLE } from './rides';
 import { SESSIONS_TABLE } from './sessions';
 import { SMS_CODES_TABLE } from './sms_codes';
@@ -17,6 +18,16 @@ export interface Migration {
   name: string;
   up(db: Database.Database): void;
 }
+
+// The payment orders of the first schema; a later step moves them to ride_orders.
+const PAY_ORDERS_TABLE = `
+CREATE TABLE IF NOT EXISTS pay_orders (
+  prepay_id TEXT PRIMARY KEY,
+  ride_id INTEGER NOT NULL REFERENCES rides(id),
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+`;
 
 // The tables as they were first made. A later change of a table is a new step below, never
 // an edit of these texts: databases already made have run them as they stood.
@@ -36,6 +47,13 @@ const FIRST_TABLES = [
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
   const columns = db.pragma(`table_info(${table})`) as { name: string }[];
   return columns.some((entry) => entry.name === column);
+}
+
+function hasTable(db: Database.Database, table: string): boolean {
+  return (
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) !==
+    undefined
+  );
 }
 
 /** The schema's steps in order: version n is reached by running the first n of them. */
@@ -74,6 +92,28 @@ export const MIGRATIONS: readonly Migration[] = [
           WHERE state <> ${AccountState.normal};
       `),
   },
+  {
+    // The first server made the provider's prepay id itself and used it as the order number.
+    name: 'orders of rides at the payment provider, app payments and deductions',
+    up(db) {
+      db.exec(RIDE_ORDERS_TABLE);
+      if (!hasTable(db, 'pay_orders')) return;
+      db.exec(`
+        INSERT INTO ride_orders (out_trade_no, ride_id, kind, prepay_id, state, created_at, settled_at)
+          SELECT prepay_id, ride_id, 'app', prepay_id,
+              CASE WHEN settled_at IS NULL THEN 'open' ELSE 'paid' END, created_at, settled_at
+            FROM pay_orders;
+        DROP TABLE pay_orders;
+      `);
+    },
+  },
+  {
+    name: 'contracts carry the provider id and their end',
+    up(db) {
+      if (!hasColumn(db, 'contracts', 'contract_id')) db.exec(CONTRACT_LIFE_COLUMNS);
+    },
+  },
+  { name: 'the bus readers', up: (db) => db.exec(READERS_TABLE) },
 ];
 
 export class SchemaError extends Error {}

@@ -289,6 +289,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   app.decorate('scrapeMetrics', metrics.scrape);
+  app.decorate('ridePayments', ctx.payments);
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {

@@ -8,6 +8,13 @@ import type { RideTimeFormat } from './records';
 import type { ServerLog } from './server_log';
 import { failDeduction, isFinal, payOrder } from './settlement';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's fares at the payment provider (tests wait on them and move them on). */
+    ridePayments: RidePayments;
+  }
+}
+
 /** The provider's prepay id can be paid for two hours; an order is reused for less. */
 export const APP_ORDER_LIFETIME_MS = 2 * 3600_000;
 const APP_ORDER_REUSED_FOR_MS = APP_ORDER_LIFETIME_MS - 10 * 60_000;
@@ -236,7 +243,7 @@ export class RidePayments {
     return this.track(async () => {
       const { db, now } = this.deps;
       const due = now() - RESULT_WAIT_MS;
-      for (const order of db.rideOrders.waiting('to apply', now() + 1, WAITING_PER_ROUND)) {
+      for (const order of db.rideOrders.waiting('to apply', now(), WAITING_PER_ROUND)) {
         await this.apply(order.out_trade_no);
       }
       for (const order of db.rideOrders.waiting('open', due, WAITING_PER_ROUND)) {

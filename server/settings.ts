@@ -9,6 +9,7 @@ import {
 } from './app';
 import { buildActsAsAndroid } from './app_build_env';
 import type { PayIds } from './pay_ids';
+import { WECHAT_PAY_API_URL } from './wechat_pay_api';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
@@ -40,6 +41,8 @@ export interface ServerSettings {
    * development ids, and the merchant key the data folder's.
    */
   payIds: Partial<PayIds>;
+  /** WeChat Pay's API address; unset with the developer API on: the payment simulator settles. */
+  payApiUrl?: string;
   /** Where sign-in codes go: the developer log (developer API only) or the SMS provider. */
   sms: { sender: 'log' } | { sender: 'tencent'; tencent: TencentSmsSettings };
 }
@@ -70,16 +73,7 @@ function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
   const settings = Object.fromEntries(
     entries.map(([key, name]) => [key, env[name] || TENCENT_SMS_DEFAULTS[key]]),
   ) as unknown as TencentSmsSettings;
-  let endpoint: URL;
-  try {
-    endpoint = new URL(settings.endpoint);
-  } catch {
-    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" is not an address`);
-  }
-  // The request carries the account's signature: plain http only to a stand-in here.
-  if (endpoint.protocol !== 'https:' && !isLoopbackName(endpoint.hostname)) {
-    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" must be https`);
-  }
+  providerAddress('TENCENT_SMS_ENDPOINT', settings.endpoint);
   return settings;
 }
 
@@ -128,6 +122,26 @@ function payIdsSetting(env: NodeJS.ProcessEnv, devApi: boolean): Partial<PayIds>
     ids[key] = value;
   }
   return ids;
+}
+
+/** An https address of a provider (plain http only to a stand-in on this machine). */
+function providerAddress(name: string, text: string): string {
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} "${text}" is not an address`);
+  }
+  // The calls carry the account's signature: plain http only to a stand-in here.
+  if (address.protocol !== 'https:' && !isLoopbackName(address.hostname)) {
+    throw new SettingsError(`${name} "${text}" must be https`);
+  }
+  return text;
+}
+
+function payApiUrlSetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
+  const text = env.PAY_API_URL || (devApi ? undefined : WECHAT_PAY_API_URL);
+  return text === undefined ? undefined : providerAddress('PAY_API_URL', text);
 }
 
 function smsSetting(env: NodeJS.ProcessEnv, devApi: boolean): ServerSettings['sms'] {
@@ -298,5 +312,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
     sms: smsSetting(env, devApi),
     payIds: payIdsSetting(env, devApi),
+    payApiUrl: payApiUrlSetting(env, devApi),
   };
 }

@@ -81,6 +81,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       metricsRoute: settings.metricsAddress === undefined,
       lifecycle,
       payIds: settings.payIds,
+      payApiUrl: settings.payApiUrl,
       smsSender:
         settings.sms.sender === 'tencent'
           ? tencentSmsSender(settings.sms.tencent, SMS_VALID_FOR_MS / 60_000)

@@ -84,13 +84,13 @@ export class RideOrderStore {
       .get(rideId, kind, since);
   }
 
-  /** The orders in `state` made before `before`, oldest first. */
-  waiting(state: 'to apply' | 'open', before: number, limit: number): RideOrderRow[] {
+  /** The orders in `state` made at `madeBy` or earlier, oldest first. */
+  waiting(state: 'to apply' | 'open', madeBy: number, limit: number): RideOrderRow[] {
     return this.sql
       .prepare<[string, number, number], RideOrderRow>(
-        'SELECT * FROM ride_orders WHERE state = ? AND created_at < ? ORDER BY created_at LIMIT ?',
+        'SELECT * FROM ride_orders WHERE state = ? AND created_at <= ? ORDER BY created_at LIMIT ?',
       )
-      .all(state, before, limit);
+      .all(state, madeBy, limit);
   }
 
   /** Moves the order on from `from`; false when it was no longer there. */

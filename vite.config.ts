@@ -202,6 +202,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // The PostgreSQL cluster that the server's tests make their databases on.
+          globalSetup: ['test_support/postgres_cluster.ts'],
         },
       },
     ],

@@ -54,7 +54,10 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
-/** What a server without the developer API must be given: an SMS provider, the merchant key. */
+/**
+ * What a server without the developer API must be given: an SMS provider, the merchant key,
+ * the push service's keys.
+ */
 const PRODUCTION_SETTINGS = {
   SMS_SENDER: 'tencent',
   TENCENT_SMS_SECRET_ID: 'AKIDexample',
@@ -66,6 +69,8 @@ const PRODUCTION_SETTINGS = {
   PAY_MERCHANT_ID: '1609876543',
   PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+  JPUSH_APP_KEY: 'example-app-key',
+  JPUSH_MASTER_SECRET: 'example-master-secret',
 };
 
 /** `npm run serve` on a free port and a fresh data folder, answering. */

@@ -13,6 +13,7 @@ import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
 import { ProtocolRouter } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
+import { PhoneDelivery, PhoneNotices, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
@@ -28,6 +29,7 @@ import { RidePayments } from './ride_payments';
 import { wechatPayApi } from './wechat_pay_api';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
@@ -103,6 +105,10 @@ export interface ServerOptions {
    * own address, or, with the developer API on, none: the payment simulator settles.
    */
   payApiUrl?: string;
+  /** Where notices to phones go; without one only the browser's streams receive notices. */
+  pushSender?: PushSender;
+  /** The waits before each further try of a notice the push service did not take. */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -198,11 +204,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = clock.now;
   const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = new ServerDatabase(options.dataDir, now);
+  const db = await ServerDatabase.open(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
   // Fastify's own logger (pino); the server's events go through it too, once it exists.
-  const log: ServerLog = (event, fields, level = 'info') => app.log[level]({ event, ...fields });
+  const log: ServerLog = (event, fields) => app.log.info({ event, ...fields });
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({
@@ -245,6 +251,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.payApiUrl === undefined && devApi
       ? simulatedProvider(app, db, pay, rideTime, now)
       : wechatPayApi(pay, options.payApiUrl);
+  const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
+  const phones =
+    options.pushSender === undefined
+      ? undefined
+      : new PhoneDelivery(options.pushSender, warn, metrics, options.pushRetryDelaysMs);
+  if (phones !== undefined) notices.listen(new PhoneNotices(db, now, rideTime, phones));
   const ctx: ServerContext = {
     db,
     issuer,
@@ -269,6 +281,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       rideTime,
       notices,
       log,
+      warn,
       publicOrigin: () => publicOrigin ?? listeningOrigin(),
     }),
     metrics,
@@ -290,6 +303,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('scrapeMetrics', metrics.scrape);
   app.decorate('ridePayments', ctx.payments);
+  app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {
@@ -300,6 +314,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // --- end of operations ---------------------------------------------------------------------
 
   app.addHook('onClose', async () => {
+    // A notice still waiting for its next try is given up, with its warn line.
+    await phones?.stop();
     stopPruning();
     stopSettling();
     await ctx.payments.idle();
@@ -338,6 +354,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
+  await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {
+    prefix: PROTOCOL_PREFIX,
+  });
   if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
       prefix: DEV_PREFIX,

@@ -5,14 +5,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
+import { DEFAULT_SIGN_KEY, buildServer } from './app';
 import { backupKeyFile } from './data_backup';
 import { ServerDatabase } from './db';
-import { ReplayWindow } from './replay_window';
+import { REQ_NO_BEHIND_MS } from './replay_window';
 import { KEEP_ACCEPTED_CODES_MS, pruneExpired } from './retention';
 import { IssuerKey } from './ride_code';
 import { MIGRATIONS, migrate } from './store/migrations';
+import { SqliteDatabase } from './store/sqlite_sql';
 import { UNPAID_RIDES_COUNT, UNPAID_RIDES_PAGE } from './store/rides';
+import { computeSign } from '../src/utils/sign_text';
 import { TestServer, signedBody } from './test_client';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -69,26 +71,6 @@ describe('schema versions', () => {
     await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
       /has tables \(notes\) but no schema version/,
     );
-  });
-
-  it('runs each step in a transaction: a failed one leaves the version before it whole', () => {
-    const db = openRaw(path.join(tempDir(), 'server.db'));
-    const steps = [
-      { name: 'one', up: (d: Database.Database) => d.exec('CREATE TABLE a (x)') },
-      {
-        name: 'two',
-        up(d: Database.Database) {
-          d.exec('CREATE TABLE b (x)');
-          throw new Error('disk on fire');
-        },
-      },
-    ];
-    expect(() => migrate(db, 'server.db', steps)).toThrow(
-      'schema step 2 (two) failed, the database stays at version 1: disk on fire',
-    );
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
-    expect(tables).toEqual([{ name: 'a' }]);
   });
 
   it('brings a version-1 folder up to the last version, its rows kept', async () => {
@@ -173,8 +155,8 @@ describe('npm run backup', () => {
 });
 
 describe('what the database keeps', () => {
-  it('prunes expired sessions and their installations, old SMS codes and old accepted ride codes', () => {
-    const db = new ServerDatabase(tempDir());
+  it('prunes expired sessions and their installations, old SMS codes and old accepted ride codes', async () => {
+    const db = await ServerDatabase.open(tempDir());
     cleanups.push(() => db.close());
     const now = Date.UTC(2027, 0, 3);
     const user = db.users.create('13800000000', 'QT1', now);
@@ -192,6 +174,7 @@ describe('what the database keeps', () => {
       installations: 1,
       smsCodes: 1,
       acceptedCodes: 1,
+      seenRequests: 0,
     });
     expect(db.sessions.findUser('live', now)?.id).toBe(user.id);
     expect(db.pushInstallations.of(user.id).map((row) => row.reg_id)).toEqual(['phone']);
@@ -211,9 +194,9 @@ describe('what the database keeps', () => {
     expect((await server.dev('GET', '/sms/13800000000')).status).toBe(404);
   });
 
-  it('finds a passenger’s unpaid rides by their own index', () => {
+  it('finds a passenger’s unpaid rides by their own index', async () => {
     const db = openRaw(path.join(tempDir(), 'server.db'));
-    migrate(db, 'server.db');
+    await migrate(new SqliteDatabase(db), 'server.db');
     for (const [statement, params] of [
       [UNPAID_RIDES_PAGE, [1, 10, 0]],
       [UNPAID_RIDES_COUNT, [1]],
@@ -229,38 +212,67 @@ describe('what the database keeps', () => {
 });
 
 describe('a signed request sent again', () => {
-  it('is refused within the window; the same call with a new request number is not', async () => {
-    const server = await start(tempDir());
-    const token = await server.signIn('13800000000');
-    const body = JSON.stringify(signedBody({}, { token }));
-    expect((await server.postText('/user/state', body)).body).toMatchObject({ result: '0000' });
-    server.clock += 4 * MINUTE;
-    expect((await server.postText('/user/state', body)).body).toEqual({
-      result: '1005',
-      msg: '重复的请求，请重试',
-      data: null,
-    });
-    // The same body on another path is another request.
+  const HOUR = 60 * MINUTE;
+
+  it('is refused for as long as its request number is taken, after a restart too', async () => {
+    const dataDir = tempDir();
+    const first = await TestServer.start({ dataDir });
+    const token = await first.signIn('13800000000');
+    const sentAt = first.clock;
+    const body = JSON.stringify(signedBody({}, { token, now: sentAt }));
+    expect((await first.postText('/user/state', body)).body).toMatchObject({ result: '0000' });
+    await first.close();
+
+    const server = await start(dataDir);
+    for (const later of [4 * MINUTE, 11 * MINUTE, REQ_NO_BEHIND_MS - 1]) {
+      server.clock = sentAt + later;
+      expect((await server.postText('/user/state', body)).body).toEqual({
+        result: '1005',
+        msg: '重复的请求，请重试',
+        data: null,
+      });
+    }
+    // The same body on another path is another request; a new request number is a new one.
     expect((await server.postText('/trans/list', body)).body).not.toMatchObject({
       result: '1005',
     });
     expect((await server.call('/user/state', {}, { token })).result).toBe('0000');
   });
 
-  it('is remembered for the window at least, in memory bounded by the requests kept', () => {
-    const clock = { ms: 0 };
-    const replays = new ReplayWindow({ windowMs: 1000, maxKept: 3 }, () => clock.ms);
-    expect(replays.admit('a')).toBe(true);
-    clock.ms = 999;
-    expect(replays.admit('a')).toBe(false);
-    clock.ms = 1000; // a new half begins; "a" is in the earlier one
-    expect(replays.admit('b')).toBe(true);
-    expect(replays.admit('a')).toBe(false);
-    clock.ms = 2000; // "a" is two halves old
-    expect(replays.admit('a')).toBe(true);
-    // A burst beyond what a half holds starts the next one early: the oldest are let go.
-    for (const key of ['c', 'd', 'e', 'f', 'g', 'h', 'i']) replays.admit(key);
-    expect(replays.admit('c')).toBe(true);
-    expect(replays.admit('i')).toBe(false);
+  it.each([
+    ['a phone on UTC', 0, '0000'],
+    ['a phone on UTC+14, its clock a few minutes fast', 14 * HOUR + 10 * MINUTE, '0000'],
+    ['a phone on UTC−12, its clock a few minutes slow', -(12 * HOUR + 10 * MINUTE), '0000'],
+    ['a time further ahead than any zone', 15 * HOUR, '1005'],
+    ['a time further behind than any zone', -13 * HOUR, '1005'],
+    ['a time of 2016', Date.UTC(2016, 5, 1) - Date.UTC(2027, 0, 5), '1005'],
+  ])('is judged by its time against the server clock: %s', async (_, offset, result) => {
+    const server = await start(tempDir());
+    server.clock = Date.UTC(2027, 0, 5, 6, 0, 0);
+    const body = signedBody({ phone: '13800000000' }, { now: server.clock + offset });
+    expect((await server.postText('/user/code', JSON.stringify(body))).body).toMatchObject({
+      result,
+    });
+  });
+
+  it('is refused when its time digits name no time', async () => {
+    const server = await start(tempDir());
+    const body = signedBody({ phone: '13800000000' });
+    body.reqNo = `${String(body.reqNo).slice(0, 4)}13${String(body.reqNo).slice(6)}`;
+    body.sign = computeSign(body, DEFAULT_SIGN_KEY);
+    expect((await server.postText('/user/code', JSON.stringify(body))).body).toMatchObject({
+      result: '1005',
+    });
+  });
+
+  it('is forgotten by the pruning only once its request number is no longer taken', async () => {
+    const dataDir = tempDir();
+    const server = await start(dataDir);
+    const sentAt = server.clock;
+    await server.call('/user/code', { phone: '13800000000' });
+    const db = await ServerDatabase.open(dataDir);
+    cleanups.push(() => db.close());
+    expect(pruneExpired(db, sentAt + REQ_NO_BEHIND_MS).seenRequests).toBe(0);
+    expect(pruneExpired(db, sentAt + REQ_NO_BEHIND_MS + 1).seenRequests).toBe(1);
   });
 });

@@ -9,9 +9,11 @@ import { PushInstallationStore } from './store/push_installations';
 import { ReaderStore } from './store/readers';
 import { RideOrderStore } from './store/ride_orders';
 import { RideStore } from './store/rides';
+import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
 import { migrate } from './store/migrations';
+import { SqliteDatabase } from './store/sqlite_sql';
 import { Statements } from './store/statements';
 import { UserStore } from './store/users';
 
@@ -26,7 +28,6 @@ export type { UserRow } from './store/users';
 
 /** The reference server's database: one SQLite file, one store per table, bound parameters only. */
 export class ServerDatabase {
-  private readonly db: Database.Database;
   private readonly sql: Statements;
   /** True when this start created the schema (a fresh data folder). */
   readonly created: boolean;
@@ -42,19 +43,32 @@ export class ServerDatabase {
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
   readonly readers: ReaderStore;
+  readonly seenRequests: SeenRequestStore;
 
-  /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
-  constructor(dataDir: string, now: () => number = Date.now) {
+  /**
+   * Opens the database in `dataDir` and brings its schema up to date. `now` (milliseconds
+   * since the epoch) dates the voiding of certificates.
+   */
+  static async open(dataDir: string, now: () => number = Date.now): Promise<ServerDatabase> {
     const file = path.join(dataDir, DATABASE_FILE);
-    this.db = new Database(file);
+    const db = new Database(file);
     try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('foreign_keys = ON');
-      this.created = migrate(this.db, file) === 0;
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      const created = (await migrate(new SqliteDatabase(db), file)) === 0;
+      return new ServerDatabase(db, created, now);
     } catch (error) {
-      this.db.close();
+      db.close();
       throw error;
     }
+  }
+
+  private constructor(
+    private readonly db: Database.Database,
+    created: boolean,
+    now: () => number,
+  ) {
+    this.created = created;
     this.sql = new Statements(this.db);
     this.meta = new MetaStore(this.sql);
     this.users = new UserStore(this.sql, now);
@@ -67,6 +81,7 @@ export class ServerDatabase {
     this.acceptedCodes = new AcceptedCodeStore(this.sql);
     this.pushInstallations = new PushInstallationStore(this.sql);
     this.readers = new ReaderStore(this.sql);
+    this.seenRequests = new SeenRequestStore(this.sql);
   }
 
   close(): void {

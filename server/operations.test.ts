@@ -75,7 +75,7 @@ describe('metrics', () => {
     const token = await server.signIn('13800000000', { regId: 'phone-a' });
     await server.call('/user/state', {}, { token });
     await server.call('/user/state', {}, { token });
-    const stream = await fetch(`${server.baseUrl}/dev/push/stream?regId=phone-a`, {
+    const stream = await fetch(`${server.baseUrl}/qrcodeserver/push/stream?regId=phone-a`, {
       headers: { authorization: `Bearer ${token}` },
     });
     cleanups.push(() => stream.body?.cancel());
@@ -101,7 +101,7 @@ describe('nosniff', () => {
   it('is on the push stream, whose reply is written by hand', async () => {
     const server = await start();
     const token = await server.signIn('13800000000', { regId: 'phone-a' });
-    const stream = await fetch(`${server.baseUrl}/dev/push/stream?regId=phone-a`, {
+    const stream = await fetch(`${server.baseUrl}/qrcodeserver/push/stream?regId=phone-a`, {
       headers: { authorization: `Bearer ${token}` },
     });
     cleanups.push(() => stream.body?.cancel());

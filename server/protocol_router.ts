@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { AccountState } from './account_state';
 import type { UserRow } from './db';
 import {
   ProtocolRefusal,
@@ -9,7 +10,7 @@ import {
   successEnvelope,
   type TextBody,
 } from './protocol';
-import { DEFAULT_REPLAY_WINDOW, ReplayWindow } from './replay_window';
+import { ReplayGuard } from './replay_window';
 import type { ServerContext } from './server_context';
 import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
@@ -21,13 +22,13 @@ import { hashSessionToken } from './session_token';
  * our own get the envelope too, never Fastify's default error body.
  */
 export class ProtocolRouter {
-  private readonly replays: ReplayWindow;
+  private readonly replays: ReplayGuard;
 
   constructor(
     private readonly scope: FastifyInstance,
     private readonly ctx: ServerContext,
   ) {
-    this.replays = new ReplayWindow(DEFAULT_REPLAY_WINDOW, ctx.now);
+    this.replays = new ReplayGuard(ctx.db.seenRequests, ctx.now);
     // JSON bodies only, taken as text and parsed by readSignedBody. Any other type is
     // refused: a plain form or text/plain post, which another web page could send without
     // asking, never reaches a call.
@@ -74,11 +75,14 @@ export class ProtocolRouter {
   /**
    * A call made for a signed-in user: the session token must be known and unexpired.
    * `origin` is the server's configured public origin, for replies that name our URLs.
+   * A closed account's session is over for every call but those marked `toldClosed`: the
+   * state fetch, through which the app learns of the closure and signs out.
    */
   userPost(
     path: string,
     fields: readonly string[],
     handle: (body: TextBody, user: UserRow, origin: string, clientAddress: string) => unknown,
+    { toldClosed = false }: { toldClosed?: boolean } = {},
   ): void {
     this.route(path, (body, origin, clientAddress) => {
       const token = body.token ?? '';
@@ -86,7 +90,9 @@ export class ProtocolRouter {
         token === ''
           ? undefined
           : this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
-      if (user === undefined) throw new ProtocolRefusal(ResultCode.loginExpired);
+      if (user === undefined || (user.state === AccountState.closed && !toldClosed)) {
+        throw new ProtocolRefusal(ResultCode.loginExpired);
+      }
       requireFields(body, fields);
       return handle(body, user, origin, clientAddress);
     });
@@ -104,7 +110,8 @@ export class ProtocolRouter {
         // The signature covers the request number and every field: the same call with the
         // same signature is the same request sent again. Two clients may well pick the same
         // request number in one millisecond, so the number alone would refuse real ones.
-        if (!this.replays.admit(`${path} ${body.sign}`)) {
+        // A request number whose time is far from ours is refused as a replay too.
+        if (!this.replays.admit(`${path} ${body.sign}`, body.reqNo!)) {
           throw new ProtocolRefusal(ResultCode.replayed);
         }
         const data = await handle(body, origin, request.ip);

@@ -1,3 +1,4 @@
+import { AccountState } from './account_state';
 import type { RideRow, ServerDatabase } from './db';
 import type { PassengerNoticeListener } from './passenger_notices';
 import type { RideTimeFormat } from './records';
@@ -15,6 +16,12 @@ const REG_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export function isRegistrationId(value: unknown): value is string {
   return typeof value === 'string' && REG_ID_PATTERN.test(value);
 }
+
+/**
+ * The browser's installations name themselves so (the push service's own ids are letters and
+ * digits only): their notices go on their stream alone, never to the push service.
+ */
+export const BROWSER_INSTALLATION_PREFIX = 'web-';
 
 /** One message as the push service hands it to an installation. */
 export interface PushEnvelope {
@@ -61,7 +68,8 @@ export function pushFrame(envelope: PushEnvelope): Buffer {
 }
 
 /**
- * The push service in miniature. Each login reports its installation's registration id;
+ * The push service in miniature, for the browsers (the phones' notices go to the push
+ * service itself, see `PhoneNotices`). Each login reports its installation's registration id;
  * an installation belongs to the session that signed in on it last, and one user may have
  * several. Only that session may open the installation's stream, one at a time; a message
  * goes to the streams open at the moment it is sent and is not kept for later (the push
@@ -134,10 +142,12 @@ export class PushHub implements PassengerNoticeListener {
     if (!isRegistrationId(regId)) return 'unknown installation';
     const installation = this.db.pushInstallations.find(regId);
     const session = this.db.sessions.findUser(sessionHash, this.now());
+    // A closed account's session may only learn of the closure and sign out.
     if (
       installation === undefined ||
       installation.session_hash !== sessionHash ||
-      session?.id !== installation.user_id
+      session?.id !== installation.user_id ||
+      session.state === AccountState.closed
     ) {
       return 'unknown installation';
     }

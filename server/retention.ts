@@ -20,6 +20,7 @@ export interface Pruned {
   installations: number;
   smsCodes: number;
   acceptedCodes: number;
+  seenRequests: number;
 }
 
 /** Deletes what has outlived its use, in one transaction. */
@@ -31,6 +32,7 @@ export function pruneExpired(db: ServerDatabase, now: number): Pruned {
       installations: db.pushInstallations.deleteUnbound(),
       smsCodes: db.smsCodes.deleteSentUpTo(now - KEEP_SMS_CODES_MS),
       acceptedCodes: db.acceptedCodes.deleteAcceptedBefore(now - KEEP_ACCEPTED_CODES_MS),
+      seenRequests: db.seenRequests.deleteUnacceptable(now),
     };
   });
 }

@@ -93,6 +93,8 @@ export interface RidePaymentsDeps {
   rideTime: RideTimeFormat;
   notices: PassengerNotices;
   log: ServerLog;
+  /** For what an operator must see to: money to refund. */
+  warn: ServerLog;
   /** The origin the provider reaches this server under, for the notify_url. */
   publicOrigin: () => string;
 }
@@ -220,16 +222,12 @@ export class RidePayments {
     );
     if (refund) {
       // Never lost: the order keeps the payment, and the operator refunds it.
-      log(
-        'payment to refund: the ride was paid already',
-        {
-          order: order.out_trade_no,
-          transaction: fields.transaction_id,
-          ride: ride.trans_seq_id,
-          fen: ride.real_amount,
-        },
-        'warn',
-      );
+      this.deps.warn('payment to refund: the ride was paid already', {
+        order: order.out_trade_no,
+        transaction: fields.transaction_id,
+        ride: ride.trans_seq_id,
+        fen: ride.real_amount,
+      });
       return;
     }
     notices.rideCharged(ride);

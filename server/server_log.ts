@@ -1,8 +1,7 @@
 /** Values a log line may carry; each is written JSON-encoded, so none can break the line. */
 export type LogFields = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
-/** "warn" for what an operator must see to: money to refund, a notice that could not go. */
-export type ServerLog = (event: string, fields?: LogFields, level?: 'info' | 'warn') => void;
+export type ServerLog = (event: string, fields?: LogFields) => void;
 
 /**
  * Fastify's logger (pino) as the server writes it: one JSON object a line with the level's

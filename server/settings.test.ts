@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsError, readSettings } from './settings';
 
-/** An SMS provider, which a server without the developer API needs. */
+/** The providers a server without the developer API needs: SMS, payment, push. */
 const PROVIDER = {
   SMS_SENDER: 'tencent',
   TENCENT_SMS_SECRET_ID: 'AKIDexample',
@@ -13,6 +13,8 @@ const PROVIDER = {
   PAY_MERCHANT_ID: '1609876543',
   PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+  JPUSH_APP_KEY: 'example-app-key',
+  JPUSH_MASTER_SECRET: 'example-master-secret',
 };
 
 describe('server settings', () => {
@@ -133,6 +135,45 @@ describe('server settings', () => {
     [
       { ...PROVIDER, TENCENT_SMS_ENDPOINT: 'http://sms.example.cn' },
       'TENCENT_SMS_ENDPOINT "http://sms.example.cn" must be https',
+    ],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ DEV_API: '1' }, undefined],
+    [
+      PROVIDER,
+      {
+        appKey: 'example-app-key',
+        masterSecret: 'example-master-secret',
+        apiUrl: 'https://api.jpush.cn',
+      },
+    ],
+    [
+      { ...PROVIDER, DEV_API: '1', PUSH_API_URL: 'http://127.0.0.1:9000' },
+      expect.objectContaining({ apiUrl: 'http://127.0.0.1:9000' }),
+    ],
+  ])('%o sends notices to phones through %o', (env, push) => {
+    expect(readSettings(env).push).toEqual(push);
+  });
+
+  it.each([
+    [
+      { ...PROVIDER, JPUSH_MASTER_SECRET: '' },
+      'JPUSH_MASTER_SECRET must be set while DEV_API is off: phones would receive no notices',
+    ],
+    [
+      { DEV_API: '1', JPUSH_APP_KEY: 'example-app-key' },
+      'JPUSH_MASTER_SECRET must be set with the other',
+    ],
+    [
+      { ...PROVIDER, PUSH_API_URL: 'http://api.jpush.cn' },
+      'PUSH_API_URL "http://api.jpush.cn" must be https',
+    ],
+    [
+      { ...PROVIDER, PUSH_API_URL: 'api.jpush.cn' },
+      'PUSH_API_URL "api.jpush.cn" is not an address',
     ],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -13,6 +13,7 @@ import { WECHAT_PAY_API_URL } from './wechat_pay_api';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
+import { JPUSH_API_URL, type JPushSettings } from './push_sender';
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms_sender';
 
 /** What the server's environment variables say, checked (see the README's settings table). */
@@ -45,6 +46,8 @@ export interface ServerSettings {
   payApiUrl?: string;
   /** Where sign-in codes go: the developer log (developer API only) or the SMS provider. */
   sms: { sender: 'log' } | { sender: 'tencent'; tencent: TencentSmsSettings };
+  /** The push service notices to phones go through; unset (developer API only), none. */
+  push?: JPushSettings;
 }
 
 /** The settings of Tencent Cloud SMS, by their variables; all but these two are needed. */
@@ -73,8 +76,39 @@ function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
   const settings = Object.fromEntries(
     entries.map(([key, name]) => [key, env[name] || TENCENT_SMS_DEFAULTS[key]]),
   ) as unknown as TencentSmsSettings;
-  providerAddress('TENCENT_SMS_ENDPOINT', settings.endpoint);
+  // The request carries the account's signature: plain http only to a stand-in here.
+  secretBearingAddress('TENCENT_SMS_ENDPOINT', settings.endpoint);
   return settings;
+}
+
+/** An address a secret is sent to: https, or plain http to a stand-in on this machine. */
+function secretBearingAddress(name: string, text: string): string {
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} "${text}" is not an address`);
+  }
+  if (address.protocol !== 'https:' && !isLoopbackName(address.hostname)) {
+    throw new SettingsError(`${name} "${text}" must be https`);
+  }
+  return text;
+}
+
+function pushSetting(env: NodeJS.ProcessEnv, devApi: boolean): JPushSettings | undefined {
+  const appKey = env.JPUSH_APP_KEY || undefined;
+  const masterSecret = env.JPUSH_MASTER_SECRET || undefined;
+  if (appKey === undefined && masterSecret === undefined && devApi) return undefined;
+  if (appKey === undefined || masterSecret === undefined) {
+    const missing = appKey === undefined ? 'JPUSH_APP_KEY' : 'JPUSH_MASTER_SECRET';
+    throw new SettingsError(
+      devApi
+        ? `${missing} must be set with the other: the push service needs both`
+        : `${missing} must be set while DEV_API is off: phones would receive no notices`,
+    );
+  }
+  const apiUrl = secretBearingAddress('PUSH_API_URL', env.PUSH_API_URL || JPUSH_API_URL);
+  return { appKey, masterSecret, apiUrl };
 }
 
 /** WeChat Pay's merchant API key (API v2) has 32 characters. */
@@ -124,24 +158,9 @@ function payIdsSetting(env: NodeJS.ProcessEnv, devApi: boolean): Partial<PayIds>
   return ids;
 }
 
-/** An https address of a provider (plain http only to a stand-in on this machine). */
-function providerAddress(name: string, text: string): string {
-  let address: URL;
-  try {
-    address = new URL(text);
-  } catch {
-    throw new SettingsError(`${name} "${text}" is not an address`);
-  }
-  // The calls carry the account's signature: plain http only to a stand-in here.
-  if (address.protocol !== 'https:' && !isLoopbackName(address.hostname)) {
-    throw new SettingsError(`${name} "${text}" must be https`);
-  }
-  return text;
-}
-
 function payApiUrlSetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
   const text = env.PAY_API_URL || (devApi ? undefined : WECHAT_PAY_API_URL);
-  return text === undefined ? undefined : providerAddress('PAY_API_URL', text);
+  return text === undefined ? undefined : secretBearingAddress('PAY_API_URL', text);
 }
 
 function smsSetting(env: NodeJS.ProcessEnv, devApi: boolean): ServerSettings['sms'] {
@@ -313,5 +332,6 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     sms: smsSetting(env, devApi),
     payIds: payIdsSetting(env, devApi),
     payApiUrl: payApiUrlSetting(env, devApi),
+    push: pushSetting(env, devApi),
   };
 }

@@ -8,6 +8,7 @@ import { IssuerKey } from './ride_code';
 import { SMS_VALID_FOR_MS } from './sms_limits';
 import { batchedLines } from './server_log';
 import { SettingsError, readSettings, type ServerSettings } from './settings';
+import { jpushSender } from './push_sender';
 import { tencentSmsSender } from './sms_sender';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -82,6 +83,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       lifecycle,
       payIds: settings.payIds,
       payApiUrl: settings.payApiUrl,
+      pushSender: settings.push === undefined ? undefined : jpushSender(settings.push),
       smsSender:
         settings.sms.sender === 'tencent'
           ? tencentSmsSender(settings.sms.tencent, SMS_VALID_FOR_MS / 60_000)

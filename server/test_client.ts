@@ -18,6 +18,8 @@ export interface SignOptions {
   signKey?: string;
   /** Send the body without "sign". */
   unsigned?: boolean;
+  /** The time the request number carries (ms since the epoch); the machine's by default. */
+  now?: number;
 }
 
 export interface DevReply<T = Record<string, unknown>> {
@@ -25,16 +27,18 @@ export interface DevReply<T = Record<string, unknown>> {
   body: T;
 }
 
-let reqCounter = 0;
+let reqSerial = 0;
 
 /**
- * A request number as the app makes them: 17 time digits and three more, here a counter, so
- * that no two requests of a test run share one (the server refuses a request sent again).
+ * A request number as the app makes them: 17 time digits (here of a phone on UTC) and three
+ * more, here a serial, so that no two requests of a test run share one (the server refuses a
+ * request sent again). Past a thousand the serial moves the time on a millisecond: a test's
+ * clock may stand still.
  */
-export function testReqNo(): string {
-  reqCounter = (reqCounter + 1) % 1000;
-  const time = new Date().toISOString().replace(/\D/g, '').slice(0, 17);
-  return `${time}${String(reqCounter).padStart(3, '0')}`;
+export function testReqNo(now = Date.now()): string {
+  reqSerial += 1;
+  const time = new Date(now + Math.floor(reqSerial / 1000)).toISOString();
+  return `${time.replace(/\D/g, '').slice(0, 17)}${String(reqSerial % 1000).padStart(3, '0')}`;
 }
 
 export function signedBody(
@@ -45,7 +49,7 @@ export function signedBody(
     ...fields,
     version: '1.0.4',
     channelId: '10025',
-    reqNo: testReqNo(),
+    reqNo: testReqNo(options.now),
     token: options.token ?? '',
   };
   if (!options.unsigned) body.sign = computeSign(body, options.signKey ?? DEFAULT_SIGN_KEY);
@@ -104,14 +108,14 @@ export class TestServer {
     if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  /** A signed protocol call; answers the envelope. */
+  /** A signed protocol call made at the server's time; answers the envelope. */
   async call(
     apiPath: string,
     fields: Record<string, unknown> = {},
     options: SignOptions = {},
   ): Promise<Envelope> {
-    return (await this.postText(apiPath, JSON.stringify(signedBody(fields, options))))
-      .body as Envelope;
+    const body = signedBody(fields, { now: this.clock, ...options });
+    return (await this.postText(apiPath, JSON.stringify(body))).body as Envelope;
   }
 
   /** Any text as a protocol body. */
@@ -177,10 +181,13 @@ export class PushStreamReader {
   /** Opens the stream for the session `token`; a refused one has its status and delivers nothing. */
   static async open(baseUrl: string, regId: string, token?: string): Promise<PushStreamReader> {
     const abort = new AbortController();
-    const response = await fetch(`${baseUrl}/dev/push/stream?regId=${encodeURIComponent(regId)}`, {
-      signal: abort.signal,
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    });
+    const response = await fetch(
+      `${baseUrl}/qrcodeserver/push/stream?regId=${encodeURIComponent(regId)}`,
+      {
+        signal: abort.signal,
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      },
+    );
     const reader = new PushStreamReader(response.status, abort);
     if (response.ok && response.body) void reader.pump(response.body);
     else reader.ended = true;

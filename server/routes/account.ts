@@ -95,13 +95,10 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     };
   });
 
-  router.userPost('/user/state', [], (_body, user) => userInfo(user));
+  router.userPost('/user/state', [], (_body, user) => userInfo(user), { toldClosed: true });
 
   router.userPost('/user/logout', [], (body, user) => {
     if (db.rides.count(user.id, true) > 0) throw new ProtocolRefusal(ResultCode.closureRefused);
-    if (user.state === AccountState.closed) {
-      throw new ProtocolRefusal(ResultCode.stateForbids, '账户已注销');
-    }
     // A repeated application keeps the state to return to from the first one.
     if (user.state !== AccountState.closurePending) {
       db.users.beginClosure(user.id, body.logoutReason ?? '');

@@ -66,7 +66,7 @@ export class ContractStore {
   inForce(userId: number): ContractRow | undefined {
     return this.sql
       .prepare<[number], ContractRow>(
-        'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NOT NULL AND ended_at IS NULL ORDER BY confirmed_at DESC, rowid DESC LIMIT 1',
+        'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NOT NULL AND ended_at IS NULL ORDER BY confirmed_at DESC, request_serial DESC LIMIT 1',
       )
       .get(userId);
   }

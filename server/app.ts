@@ -29,6 +29,7 @@ import { RidePayments } from './ride_payments';
 import { wechatPayApi } from './wechat_pay_api';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerReaderRoutes } from './routes/reader';
 import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
@@ -354,6 +355,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  // Beside it too: the bus readers sign the raw bytes of their batches.
+  await app.register(async (scope) => registerReaderRoutes(scope, ctx));
   // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
   await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {
     prefix: PROTOCOL_PREFIX,

@@ -45,6 +45,8 @@ export class WeChatPayStandIn {
   sendNotices = true;
   /** On: every reply is signed with a wrong key. */
   forgeReplies = false;
+  /** On: every call is answered return_code FAIL before it is looked at (the system is busy). */
+  busy = false;
 
   /** The API's address, for PAY_API_URL. */
   url = '';
@@ -165,6 +167,8 @@ export class WeChatPayStandIn {
     ) =>
       this.app.post(path, async (request, reply) => {
         reply.type('text/xml');
+        if (this.busy)
+          return noticeText({ return_code: 'FAIL', return_msg: '系统繁忙，请稍后再试' });
         const fields = typeof request.body === 'string' ? readNotice(request.body) : undefined;
         if (fields === undefined) {
           return noticeText({ return_code: 'FAIL', return_msg: 'XML格式错误' });

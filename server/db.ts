@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
+import { ownerOnlyFile } from './data_dir';
 import { DATABASE_FILE } from './data_folder';
 import { AcceptedCodeStore } from './store/accepted_codes';
 import { AnnouncementStore } from './store/announcements';
+import { AppVersionOfferStore } from './store/app_version_offers';
 import { ContractStore } from './store/contracts';
 import { MetaStore } from './store/meta';
 import { PushInstallationStore } from './store/push_installations';
@@ -12,7 +15,7 @@ import { RideStore } from './store/rides';
 import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
-import { migrate } from './store/migrations';
+import { migrate, schemaVersion } from './store/migrations';
 import { SqliteDatabase } from './store/sqlite_sql';
 import { Statements } from './store/statements';
 import { UserStore } from './store/users';
@@ -25,6 +28,33 @@ export type { RideOrderKind, RideOrderRow, RideOrderState } from './store/ride_o
 export type { RideFields, RideRow } from './store/rides';
 export type { SmsCodeRow } from './store/sms_codes';
 export type { UserRow } from './store/users';
+
+/**
+ * Opens `file` and checks that it is a database of ours before anything is written to it; an
+ * SQLite error is told with the file's name, which SQLite's own leaves out.
+ */
+async function openChecked(file: string): Promise<Database.Database> {
+  const db = new Database(file);
+  try {
+    await schemaVersion(new SqliteDatabase(db), file);
+    return db;
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_NOTADB') {
+      throw new Error(`${file} is not an SQLite database: it is not a database of this server`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Refuses the folder's database file, if there is one, when it is not one of ours, and
+ * leaves it byte for byte as it was: nothing is written to a file that is not ours.
+ */
+export async function refuseForeignDatabase(dataDir: string): Promise<void> {
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (fs.existsSync(file)) (await openChecked(file)).close();
+}
 
 /** The reference server's database: one SQLite file, one store per table, bound parameters only. */
 export class ServerDatabase {
@@ -44,6 +74,7 @@ export class ServerDatabase {
   readonly pushInstallations: PushInstallationStore;
   readonly readers: ReaderStore;
   readonly seenRequests: SeenRequestStore;
+  readonly appVersionOffer: AppVersionOfferStore;
 
   /**
    * Opens the database in `dataDir` and brings its schema up to date. `now` (milliseconds
@@ -51,7 +82,8 @@ export class ServerDatabase {
    */
   static async open(dataDir: string, now: () => number = Date.now): Promise<ServerDatabase> {
     const file = path.join(dataDir, DATABASE_FILE);
-    const db = new Database(file);
+    ownerOnlyFile(file);
+    const db = await openChecked(file);
     try {
       db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
@@ -82,10 +114,20 @@ export class ServerDatabase {
     this.pushInstallations = new PushInstallationStore(this.sql);
     this.readers = new ReaderStore(this.sql);
     this.seenRequests = new SeenRequestStore(this.sql);
+    this.appVersionOffer = new AppVersionOfferStore(this.sql);
   }
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * Takes the write lock and lets it go, writing nothing: the proof that the database takes
+   * writes (not read-only, not held by another writer), as often as a probe asks.
+   */
+  takeWriteLock(): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    this.db.exec('ROLLBACK');
   }
 
   /** Runs `work` in one transaction: all of it is stored or none, across stores. */

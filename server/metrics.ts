@@ -15,6 +15,8 @@ declare module 'fastify' {
 export interface ServerMetrics {
   /** One SMS code handed to the sender. */
   smsSent(sender: string): void;
+  /** One protocol reply: HTTP 200 whatever it says, so its envelope's result is counted. */
+  protocolReply(route: string, result: string): void;
   /** One notice taken by the push service. */
   pushSent(sender: string): void;
   /** One notice the push service did not take, after its last try. */
@@ -61,6 +63,12 @@ export async function registerMetrics(
     labelNames: ['sender'],
     registers: [registry],
   });
+  const protocolReplies = new promClient.Counter({
+    name: 'protocol_replies_total',
+    help: "Protocol replies by route and the envelope's result (0000 success, 9999 a fault of ours)",
+    labelNames: ['route', 'result'],
+    registers: [registry],
+  });
   const pushSent = new promClient.Counter({
     name: 'push_notices_sent_total',
     help: 'Notices to phones the push service took, by sender',
@@ -75,6 +83,7 @@ export async function registerMetrics(
   });
   return {
     smsSent: (sender) => smsSent.inc({ sender }),
+    protocolReply: (route, result) => protocolReplies.inc({ route, result }),
     pushSent: (sender) => pushSent.inc({ sender }),
     pushFailed: (sender) => pushFailed.inc({ sender }),
     scrape: async () => ({ contentType: registry.contentType, text: await registry.metrics() }),

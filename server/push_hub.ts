@@ -1,5 +1,6 @@
 import { AccountState } from './account_state';
 import type { RideRow, ServerDatabase } from './db';
+import type { ServerLog } from './server_log';
 import type { PassengerNoticeListener } from './passenger_notices';
 import type { RideTimeFormat } from './records';
 import {
@@ -82,7 +83,7 @@ export class PushHub implements PassengerNoticeListener {
     private readonly db: ServerDatabase,
     private readonly now: () => number,
     private readonly rideTime: RideTimeFormat,
-    private readonly log: (line: string) => void,
+    private readonly log: ServerLog,
     private readonly limits: PushStreamLimits = DEFAULT_PUSH_STREAM_LIMITS,
   ) {}
 
@@ -199,7 +200,7 @@ export class PushHub implements PassengerNoticeListener {
       // What the client left unread of earlier messages counts, not this one: a single
       // large message still reaches a client that keeps up.
       if (stream.unsentBytes() > this.limits.maxUnsentBytes) {
-        this.log('push stream dropped: its client reads too slowly');
+        this.log('push stream dropped: its client reads too slowly', {}, 'warn');
         this.endStream(installation.reg_id, 'too slow');
         continue;
       }
@@ -231,7 +232,7 @@ export class PushHub implements PassengerNoticeListener {
       .sort((a, b) => b.unsent - a.unsent);
     for (const { regId, unsent } of behind) {
       if (unsentInAll + bytes <= this.limits.maxUnsentBytesInAll) break;
-      this.log('push stream dropped: the streams together hold too much unread');
+      this.log('push stream dropped: the streams together hold too much unread', {}, 'warn');
       this.endStream(regId, 'too slow');
       unsentInAll -= unsent;
     }

@@ -41,9 +41,15 @@ export function pruneExpired(db: ServerDatabase, now: number): Pruned {
 
 /** Prunes now and every `PRUNE_EVERY_MS`; gives the call that stops it. */
 export function startPruning(db: ServerDatabase, now: () => number, log: ServerLog): () => void {
+  // A failed prune (a full disk, say) is logged and tried again at the next turn: it must
+  // not end the process that serves passengers.
   const prune = () => {
-    const pruned = pruneExpired(db, now());
-    if (Object.values(pruned).some((count) => count > 0)) log('pruned', { ...pruned });
+    try {
+      const pruned = pruneExpired(db, now());
+      if (Object.values(pruned).some((count) => count > 0)) log('pruned', { ...pruned });
+    } catch (error) {
+      log('prune failed', { error: (error as Error).message }, 'error');
+    }
   };
   prune();
   const timer = setInterval(prune, PRUNE_EVERY_MS);

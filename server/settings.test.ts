@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsError, readSettings } from './settings';
 
-/** The providers a server without the developer API needs: SMS, payment, push. */
+/** What a server without the developer API needs of its own: its signing key, its proxy. */
+const OWN = { SIGN_KEY: 'Operator0Sign0Key00000000000031', TRUST_PROXY: '127.0.0.1' };
+/** And the providers: SMS, payment, push. */
 const PROVIDER = {
+  ...OWN,
   SMS_SENDER: 'tencent',
   TENCENT_SMS_SECRET_ID: 'AKIDexample',
   TENCENT_SMS_SECRET_KEY: 'example-key',
@@ -47,6 +50,13 @@ describe('server settings', () => {
     [{ PUBLIC_ORIGIN: 'bus.example.cn' }, 'PUBLIC_ORIGIN "bus.example.cn" is not an origin'],
     [{ PORT: '70000' }, 'PORT "70000" is not a port number'],
     [{ SIGN_KEY: 'short' }, 'SIGN_KEY must have exactly 31 characters (it has 5)'],
+    [{ SIGN_KEY: undefined }, "SIGN_KEY must be the operator's own key while DEV_API is off"],
+    [
+      { SIGN_KEY: 'QingtanBus-Lumora-DevSignKey-31' },
+      "SIGN_KEY must be the operator's own key while DEV_API is off: the development key is public",
+    ],
+    [{ TRUST_PROXY: undefined }, 'TRUST_PROXY must name the proxy in front of the server'],
+    [{ TRUST_PROXY: ' ' }, 'or be "none" when clients reach it directly'],
     [{ CERT_TTL_S: '-1' }, 'CERT_TTL_S "-1" is not a positive whole number'],
     [{ SMS_PER_MINUTE: '1.5' }, 'SMS_PER_MINUTE "1.5" is not a positive whole number'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY "10.0.0.0/33" is no address, range'],
@@ -59,14 +69,14 @@ describe('server settings', () => {
   });
 
   it.each([
-    [{}, undefined, undefined],
+    [{ TRUST_PROXY: 'none' }, undefined, undefined],
     [
       { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback' },
       '10.0.0.1,192.168.0.0/16,loopback',
       undefined,
     ],
     [{ TRUST_PROXY: '::1', METRICS_ADDRESS: '[::1]:9464' }, '::1', { host: '::1', port: 9464 }],
-    [{ METRICS_ADDRESS: '10.1.2.3:9464' }, undefined, { host: '10.1.2.3', port: 9464 }],
+    [{ METRICS_ADDRESS: '10.1.2.3:9464' }, '127.0.0.1', { host: '10.1.2.3', port: 9464 }],
   ])('%o: trusted proxies %s, metrics at %o', (env, trustProxy, metricsAddress) => {
     expect(readSettings({ ...PROVIDER, ...env })).toMatchObject({ trustProxy, metricsAddress });
   });
@@ -108,7 +118,7 @@ describe('server settings', () => {
   });
 
   it.each([
-    [{}, 'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off'],
+    [OWN, 'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off'],
     [
       { ...PROVIDER, PAY_MERCHANT_KEY: undefined, PAY_CONTRACT_PLAN_ID: '' },
       'PAY_CONTRACT_PLAN_ID, PAY_MERCHANT_KEY must be set while DEV_API is off',
@@ -126,8 +136,8 @@ describe('server settings', () => {
       { ...PROVIDER, PAY_MERCHANT_ID: '16098-76543' },
       'PAY_MERCHANT_ID "16098-76543" is not digits',
     ],
-    [{ SMS_SENDER: 'log' }, 'SMS_SENDER log writes sign-in codes to the log: DEV_API only'],
-    [{ SMS_SENDER: 'aliyun' }, 'SMS_SENDER "aliyun" is neither log nor tencent'],
+    [{ ...OWN, SMS_SENDER: 'log' }, 'SMS_SENDER log writes sign-in codes to the log: DEV_API only'],
+    [{ ...OWN, SMS_SENDER: 'aliyun' }, 'SMS_SENDER "aliyun" is neither log nor tencent'],
     [
       { ...PROVIDER, TENCENT_SMS_SECRET_KEY: '', TENCENT_SMS_TEMPLATE_ID: undefined },
       'SMS_SENDER tencent needs TENCENT_SMS_SECRET_KEY, TENCENT_SMS_TEMPLATE_ID',

@@ -81,6 +81,23 @@ function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
   return settings;
 }
 
+function signKeySetting(env: NodeJS.ProcessEnv, devApi: boolean): string {
+  const key = env.SIGN_KEY;
+  if (key === undefined && devApi) return DEFAULT_SIGN_KEY;
+  // The development key is in this code and in every development build: anyone could sign.
+  if (key === undefined || (key === DEFAULT_SIGN_KEY && !devApi)) {
+    throw new SettingsError(
+      "SIGN_KEY must be the operator's own key while DEV_API is off: the development key is public",
+    );
+  }
+  if (key.length !== SIGN_KEY_LENGTH) {
+    throw new SettingsError(
+      `SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${key.length})`,
+    );
+  }
+  return key;
+}
+
 /** An address a secret is sent to: https, or plain http to a stand-in on this machine. */
 function secretBearingAddress(name: string, text: string): string {
   let address: URL;
@@ -195,9 +212,20 @@ function isProxyEntry(entry: string): boolean {
   return /^\d+$/.test(bits) && length <= (family === 4 ? 32 : 128);
 }
 
-function trustProxySetting(env: NodeJS.ProcessEnv): string | undefined {
+/** The value of TRUST_PROXY that says clients reach the server directly, through no proxy. */
+export const NO_PROXY = 'none';
+
+function trustProxySetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
   const text = env.TRUST_PROXY;
-  if (text === undefined || text.trim() === '') return undefined;
+  if (text === undefined || text.trim() === '') {
+    // Behind a proxy that is not named, every client has the proxy's address: one SMS
+    // allowance and one count of wrong codes for all passengers, which a few lock up.
+    if (devApi) return undefined;
+    throw new SettingsError(
+      `TRUST_PROXY must name the proxy in front of the server (such as 127.0.0.1) while DEV_API is off, or be "${NO_PROXY}" when clients reach it directly`,
+    );
+  }
+  if (text.trim() === NO_PROXY) return undefined;
   const entries = text.split(',').map((entry) => entry.trim());
   const wrong = entries.find((entry) => !isProxyEntry(entry));
   if (wrong !== undefined) {
@@ -296,12 +324,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       `PUBLIC_ORIGIN "${publicOrigin}" is reached from other machines: DEV_API must be off`,
     );
   }
-  const signKey = env.SIGN_KEY ?? DEFAULT_SIGN_KEY;
-  if (signKey.length !== SIGN_KEY_LENGTH) {
-    throw new SettingsError(
-      `SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${signKey.length})`,
-    );
-  }
+  const signKey = signKeySetting(env, devApi);
   return {
     port,
     host,
@@ -326,7 +349,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     certTtlS: positiveInteger(env, 'CERT_TTL_S', DEFAULT_CERT_TTL_S),
     timeZone: timeZoneSetting(env),
     actsAsAndroid: buildActsAsAndroid(env),
-    trustProxy: trustProxySetting(env),
+    trustProxy: trustProxySetting(env, devApi),
     metricsAddress: metricsAddressSetting(env),
     shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
     sms: smsSetting(env, devApi),

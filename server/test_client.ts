@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -273,4 +274,19 @@ export async function startServerProcess(): Promise<{ baseUrl: string; stop(): P
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Makes every write to `table` of the folder's database fail as a full disk would fail it
+ * (triggers that raise SQLite's message), while the rest of the database goes on working.
+ */
+export function failWritesTo(dataDir: string, table: string): void {
+  const db = new Database(path.join(dataDir, 'server.db'));
+  for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
+    db.exec(
+      `CREATE TRIGGER full_disk_${change.toLowerCase()} BEFORE ${change} ON ${table}
+         BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`,
+    );
+  }
+  db.close();
 }

@@ -40,6 +40,13 @@ export class ContractStore {
       .get(userId);
   }
 
+  /** Forgets the requests never confirmed that were made before `at`; how many. */
+  deleteOpenMadeBefore(at: number): number {
+    return this.sql
+      .prepare('DELETE FROM contracts WHERE confirmed_at IS NULL AND created_at < ?')
+      .run(at).changes;
+  }
+
   confirm(requestSerial: string, now: number): void {
     this.sql
       .prepare('UPDATE contracts SET confirmed_at = ? WHERE request_serial = ?')

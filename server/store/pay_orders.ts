@@ -32,6 +32,13 @@ export class PayOrderStore {
       .get(prepayId);
   }
 
+  /** Forgets the orders never settled that were made before `at`; how many. */
+  deleteOpenMadeBefore(at: number): number {
+    return this.sql
+      .prepare('DELETE FROM pay_orders WHERE settled_at IS NULL AND created_at < ?')
+      .run(at).changes;
+  }
+
   settle(prepayId: string, now: number): void {
     this.sql.prepare('UPDATE pay_orders SET settled_at = ? WHERE prepay_id = ?').run(now, prepayId);
   }

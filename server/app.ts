@@ -20,6 +20,7 @@ import { PhoneDelivery, PhoneNotices, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
+import { PACKAGES_PATH } from './app_version_offer';
 import { registerAppPackageRoutes } from './routes/app_package';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
@@ -174,7 +175,7 @@ function acceptsHtml(accept: string | undefined): boolean {
 }
 
 function isApiPath(url: string): boolean {
-  return [PROTOCOL_PREFIX, DEV_PREFIX].some(
+  return [PROTOCOL_PREFIX, DEV_PREFIX, PACKAGES_PATH].some(
     (prefix) => url === prefix || url.startsWith(`${prefix}/`),
   );
 }

@@ -29,8 +29,12 @@ import { isLoopbackName } from './routes/dev_guard';
 import { DEVELOPMENT_PAY_IDS, PAY_ID_KEYS, type PayIds } from './pay_ids';
 import { PassengerNotices } from './passenger_notices';
 import { merchantKey } from './payment';
+import { simulatedProvider } from './pay_simulator';
+import { RidePayments } from './ride_payments';
+import { wechatPayApi } from './wechat_pay_api';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerReaderRoutes } from './routes/reader';
 import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
@@ -111,6 +115,11 @@ export interface ServerOptions {
    * merchant key made for the data folder, which needs the developer API.
    */
   payIds?: Partial<PayIds>;
+  /**
+   * Where WeChat Pay's merchant API is reached (a stand-in's address in tests); by default its
+   * own address, or, with the developer API on, none: the payment simulator settles.
+   */
+  payApiUrl?: string;
   /** Where notices to phones go; without one only the browser's streams receive notices. */
   pushSender?: PushSender;
   /** The waits before each further try of a notice the push service did not take. */
@@ -253,6 +262,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const notices = new PassengerNotices();
   notices.listen(push);
+  const pay: PayIds = {
+    ...DEVELOPMENT_PAY_IDS,
+    ...givenPayIds,
+    merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
+  };
+  const provider =
+    options.payApiUrl === undefined && devApi
+      ? simulatedProvider(app, db, pay, rideTime, now)
+      : wechatPayApi(pay, options.payApiUrl);
   const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
   const phones =
     options.pushSender === undefined
@@ -274,16 +292,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     smsSender: options.smsSender ?? developerLogSender(log),
+    pay,
+    payments: new RidePayments({
+      db,
+      provider,
+      pay,
+      now,
+      rideTime,
+      notices,
+      log,
+      warn,
+      publicOrigin: () => publicOrigin ?? listeningOrigin(),
+    }),
     smsWaitMs: options.smsWaitMs ?? SMS_PROVIDER_WAIT_MS,
-    pay: {
-      ...DEVELOPMENT_PAY_IDS,
-      ...givenPayIds,
-      merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
-    },
     metrics,
   };
 
   const stopPruning = startPruning(db, now, log);
+  const stopSettling = ctx.payments.start();
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
   const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
@@ -297,6 +323,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   app.decorate('scrapeMetrics', metrics.scrape);
+  app.decorate('ridePayments', ctx.payments);
   app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
@@ -311,6 +338,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A notice still waiting for its next try is given up, with its warn line.
     await phones?.stop();
     stopPruning();
+    stopSettling();
+    await ctx.payments.idle();
     options.logLines?.flush?.();
     db.close();
   });
@@ -354,6 +383,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  // Beside it too: the bus readers sign the raw bytes of their batches.
+  await app.register(async (scope) => registerReaderRoutes(scope, ctx));
   await app.register(async (scope) => registerAppPackageRoutes(scope, ctx));
   // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
   await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {

@@ -10,7 +10,7 @@ import { DEFAULT_SIGN_KEY, buildServer } from './app';
 import { backupDataFolder, backupKeyFile } from './data_backup';
 import { ServerDatabase } from './db';
 import { REQ_NO_BEHIND_MS } from './replay_window';
-import { KEEP_ACCEPTED_CODES_MS, KEEP_OPEN_PAYMENTS_MS, pruneExpired } from './retention';
+import { KEEP_ACCEPTED_CODES_MS, KEEP_OPEN_CONTRACTS_MS, pruneExpired } from './retention';
 import { IssuerKey } from './ride_code';
 import { MIGRATIONS, migrate } from './store/migrations';
 import { SqliteDatabase } from './store/sqlite_sql';
@@ -235,26 +235,8 @@ describe('the issuer key command', () => {
   });
 });
 
-/** A ride of 2 yuan, unpaid. */
-const UNPAID_RIDE = {
-  city_name: '青檀',
-  line_name: '1路',
-  in_station: '01',
-  in_station_name: '青檀广场',
-  in_station_time: '20270102080000',
-  out_station: '07',
-  out_station_name: '火车站',
-  out_station_time: '20270102082000',
-  pay_name: '',
-  pay_status: 0,
-  pay_time: '',
-  real_amount: 200,
-  trans_amount: 200,
-  trans_time: '20270102082000',
-};
-
 describe('what the database keeps', () => {
-  it('prunes expired sessions and their installations, old SMS codes, old accepted ride codes and stale payment requests', async () => {
+  it('prunes expired sessions and their installations, old SMS codes, old accepted ride codes and stale contract requests', async () => {
     const db = await ServerDatabase.open(tempDir());
     cleanups.push(() => db.close());
     const now = Date.UTC(2027, 0, 3);
@@ -267,7 +249,7 @@ describe('what the database keeps', () => {
     db.smsCodes.save('13900000000', '222222', now - 5 * MINUTE + 1);
     db.acceptedCodes.remember('old', now - KEEP_ACCEPTED_CODES_MS - 1);
     db.acceptedCodes.remember('recent', now - KEEP_ACCEPTED_CODES_MS);
-    const before = now - KEEP_OPEN_PAYMENTS_MS - 1;
+    const before = now - KEEP_OPEN_CONTRACTS_MS - 1;
     for (const [serial, madeAt] of [
       ['stale', before],
       ['signed', before],
@@ -275,16 +257,7 @@ describe('what the database keeps', () => {
     ] as const) {
       db.contracts.insert(serial, user.id, madeAt);
     }
-    db.contracts.confirm('signed', before);
-    const ride = db.rides.insert(user.id, UNPAID_RIDE, 'T');
-    for (const [prepayId, madeAt] of [
-      ['stale', before],
-      ['paid', before],
-      ['open', now],
-    ] as const) {
-      db.payOrders.insert(prepayId, ride.id, madeAt);
-    }
-    db.payOrders.settle('paid', before);
+    db.contracts.confirm('signed', 'C1', before);
 
     expect(pruneExpired(db, now)).toEqual({
       sessions: 1,
@@ -293,16 +266,10 @@ describe('what the database keeps', () => {
       acceptedCodes: 1,
       seenRequests: 0,
       openContracts: 1,
-      openPayOrders: 1,
     });
     expect(
       ['stale', 'signed', 'open'].map((serial) => db.contracts.find(serial) !== undefined),
     ).toEqual([false, true, true]);
-    expect(['stale', 'paid', 'open'].map((id) => db.payOrders.find(id) !== undefined)).toEqual([
-      false,
-      true,
-      true,
-    ]);
     expect(db.sessions.findUser('live', now)?.id).toBe(user.id);
     expect(db.pushInstallations.of(user.id).map((row) => row.reg_id)).toEqual(['phone']);
     expect(db.smsCodes.find('13800000000')).toBeUndefined();

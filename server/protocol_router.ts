@@ -101,10 +101,10 @@ export class ProtocolRouter {
   userPost(
     path: string,
     fields: readonly string[],
-    handle: (body: TextBody, user: UserRow, origin: string) => unknown,
+    handle: (body: TextBody, user: UserRow, origin: string, clientAddress: string) => unknown,
     { toldClosed = false }: { toldClosed?: boolean } = {},
   ): void {
-    this.route(path, (body, origin) => {
+    this.route(path, (body, origin, clientAddress) => {
       const token = body.token ?? '';
       const user =
         token === ''
@@ -114,7 +114,7 @@ export class ProtocolRouter {
         throw new ProtocolRefusal(ResultCode.loginExpired);
       }
       requireFields(body, fields);
-      return handle(body, user, origin);
+      return handle(body, user, origin, clientAddress);
     });
   }
 

@@ -102,6 +102,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       metricsRoute: settings.metricsAddress === undefined,
       lifecycle,
       payIds: settings.payIds,
+      payApiUrl: settings.payApiUrl,
       pushSender: settings.push === undefined ? undefined : jpushSender(settings.push),
       smsSender:
         settings.sms.sender === 'tencent'

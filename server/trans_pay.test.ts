@@ -222,9 +222,11 @@ describe('arrears payment', () => {
   });
 
   it('returns a user in arrears to normal once the last unpaid ride is paid', async () => {
+    await server.call('/paychannel/open', {}, { token: alice });
+    await server.dev('POST', '/pay/contract', { phone: '13800000001' });
     const first = await addRide('13800000001', 0);
     const second = await addRide('13800000001', 0);
-    await server.dev('POST', '/users/13800000001/state', { state: 3 });
+    expect(await accountState(alice)).toBe(3);
 
     const paid = await server.dev<{ record: RecordData }>('POST', '/pay/order', {
       ...(await orderFor(first, alice)),
@@ -235,7 +237,8 @@ describe('arrears payment', () => {
     expect(await accountState(alice)).toBe(3);
 
     await server.dev('POST', '/pay/order', { ...(await orderFor(second, alice)), token: alice });
-    expect(await accountState(alice)).toBe(1);
+    // Normal, with the certificate the arrears voided to be applied for anew.
+    expect(await accountState(alice)).toBe(-1);
   });
 
   it.each([

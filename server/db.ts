@@ -8,8 +8,9 @@ import { AnnouncementStore } from './store/announcements';
 import { AppVersionOfferStore } from './store/app_version_offers';
 import { ContractStore } from './store/contracts';
 import { MetaStore } from './store/meta';
-import { PayOrderStore } from './store/pay_orders';
 import { PushInstallationStore } from './store/push_installations';
+import { ReaderStore } from './store/readers';
+import { RideOrderStore } from './store/ride_orders';
 import { RideStore } from './store/rides';
 import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
@@ -21,8 +22,9 @@ import { UserStore } from './store/users';
 
 export type { AnnouncementFields, AnnouncementRow } from './store/announcements';
 export type { ContractRow } from './store/contracts';
-export type { PayOrderRow } from './store/pay_orders';
 export type { PushInstallationRow } from './store/push_installations';
+export type { ReaderRow } from './store/readers';
+export type { RideOrderKind, RideOrderRow, RideOrderState } from './store/ride_orders';
 export type { RideFields, RideRow } from './store/rides';
 export type { SmsCodeRow } from './store/sms_codes';
 export type { UserRow } from './store/users';
@@ -65,11 +67,12 @@ export class ServerDatabase {
   readonly sessions: SessionStore;
   readonly smsCodes: SmsCodeStore;
   readonly rides: RideStore;
-  readonly payOrders: PayOrderStore;
+  readonly rideOrders: RideOrderStore;
   readonly contracts: ContractStore;
   readonly announcements: AnnouncementStore;
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
+  readonly readers: ReaderStore;
   readonly seenRequests: SeenRequestStore;
   readonly appVersionOffer: AppVersionOfferStore;
 
@@ -104,11 +107,12 @@ export class ServerDatabase {
     this.sessions = new SessionStore(this.sql);
     this.smsCodes = new SmsCodeStore(this.sql);
     this.rides = new RideStore(this.sql);
-    this.payOrders = new PayOrderStore(this.sql);
+    this.rideOrders = new RideOrderStore(this.sql);
     this.contracts = new ContractStore(this.sql);
     this.announcements = new AnnouncementStore(this.sql);
     this.acceptedCodes = new AcceptedCodeStore(this.sql);
     this.pushInstallations = new PushInstallationStore(this.sql);
+    this.readers = new ReaderStore(this.sql);
     this.seenRequests = new SeenRequestStore(this.sql);
     this.appVersionOffer = new AppVersionOfferStore(this.sql);
   }

@@ -33,6 +33,7 @@ afterAll(async () => {
 
 /** The phone's push SDK (outside this system): it has its id and delivers nothing. */
 const phoneSdk: JPushPlugin = {
+  allowDataCollection: async () => {},
   setup: async () => {},
   requestPermission: async () => {},
   getRegistrationID: async () => ({ registrationId: '1a0018970a8f2b1c' }),

@@ -28,7 +28,10 @@ export function buildProductionTree(appSettings: Record<string, string>): Produc
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(folder, 'node_modules'), 'dir');
   fs.copyFileSync(path.join(ROOT, 'package.json'), path.join(folder, 'package.json'));
   fs.mkdirSync(path.join(folder, 'server'));
-  fs.copyFileSync(path.join(ROOT, 'server', 'serve.js'), path.join(folder, 'server', 'serve.js'));
+  // The start and the Node check it begins with.
+  for (const file of ['serve.js', 'supported_node.js']) {
+    fs.copyFileSync(path.join(ROOT, 'server', file), path.join(folder, 'server', file));
+  }
   // The server's own build command, into this folder.
   const [tool, ...args] = packageJson.scripts['build:server']!.split(' ');
   execFileSync(

@@ -63,6 +63,9 @@ export class WebJPush implements JPushPlugin {
     > = localStorage,
   ) {}
 
+  /** The browser's stream collects nothing of the device. */
+  async allowDataCollection(_allowed: boolean): Promise<void> {}
+
   /** @param options.appKey is not needed by the browser stream. */
   async setup(_options: JPushSetupOptions): Promise<void> {}
 

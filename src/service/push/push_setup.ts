@@ -46,9 +46,17 @@ function followSession(web: WebJPush | undefined): void {
 let started: JPushPlugin | undefined;
 
 export const PushSetup = {
-  /** Starts the push SDK, registers the handlers and stores the registration id. */
+  /**
+   * Starts the push SDK, registers the handlers and stores the registration id. The SDK
+   * collects no device data until the privacy agreement is accepted (app stores refuse an
+   * app whose SDK does): it is held before it starts, and allowed once the agreement is
+   * stored (`allowDataCollection`).
+   */
   async init(plugin: JPushPlugin = PushPort.plugin): Promise<void> {
     const device = shapeOf(PlatformInfo.name);
+    // Until this set-up has its installation's id, a login reports none.
+    started = undefined;
+    await plugin.allowDataCollection(await Storage.isEuaAgreed());
     await plugin.setup({
       appKey: Settings.JPUSH_APP_KEY,
       channel: '',
@@ -58,19 +66,30 @@ export const PushSetup = {
     if (PlatformInfo.name === 'ios') {
       await plugin.requestPermission({ sound: true, alert: true, badge: true });
     }
-    await plugin.addListener('notificationReceived', (payload, platform) => {
-      void PushIntake.onNotificationReceived(payload, platform ?? device);
-    });
+    // Each handler completes once its message is stored or dropped: a phone hands the
+    // notices it kept in order, each after the one before.
+    await plugin.addListener('notificationReceived', (payload, platform) =>
+      PushIntake.onNotificationReceived(payload, platform ?? device),
+    );
     await plugin.addListener('notificationOpened', (payload) => {
       PushIntake.onNotificationOpened(payload);
     });
-    await plugin.addListener('customMessageReceived', (payload, platform) => {
-      void PushIntake.onCustomMessageReceived(payload, platform ?? device);
-    });
+    await plugin.addListener('customMessageReceived', (payload, platform) =>
+      PushIntake.onCustomMessageReceived(payload, platform ?? device),
+    );
     const { registrationId } = await plugin.getRegistrationID();
     await Storage.setString(REGISTRATION_ID, registrationId);
     started = plugin;
     followSession(plugin instanceof WebJPush ? plugin : undefined);
+  },
+
+  /** The privacy agreement is stored: the push SDK may collect what it needs from now on. */
+  async allowDataCollection(plugin: JPushPlugin = PushPort.plugin): Promise<void> {
+    try {
+      await plugin.allowDataCollection(true);
+    } catch (error) {
+      console.log(`push: collection could not be allowed: ${String(error)}`);
+    }
   },
 
   /**

@@ -19,6 +19,7 @@ import { recordTextsEn } from '../pages/record_page/texts_en';
 import { settingTextsEn } from '../pages/setting_page/texts_en';
 import { guideTextsEn } from '../pages/splash_page/texts_en';
 import { shortcutTextsEn } from '../platform/shortcut_texts_en';
+import { utilTextsEn } from '../utils/util_texts_en';
 import { commonTextsEn } from '../widgets/common_texts_en';
 
 export const englishTables = {
@@ -41,6 +42,7 @@ export const englishTables = {
   setting: settingTextsEn,
   shortcut: shortcutTextsEn,
   upgrade: upgradeTextsEn,
+  util: utilTextsEn,
 };
 
 // The language layer knows the tables' keys and shapes from here, without importing them.

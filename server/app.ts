@@ -12,6 +12,7 @@ import { registerOperatorPages } from './operator_pages';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
+import { DEFAULT_CALL_LIMITS, callLimiter, type CallLimits } from './call_limits';
 import { ResultCode } from './protocol';
 import { ProtocolRouter, protocolResultOf } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
@@ -80,6 +81,8 @@ export interface ServerOptions {
    * for the URLs its replies name; by default the address it listens on.
    */
   publicOrigin?: string;
+  /** Signed calls a minute one session, and one client address, may make. */
+  callLimits?: Partial<CallLimits>;
   /** SMS codes sent per minute to one client address, and in all (besides one a phone). */
   smsLimits?: Partial<SmsLimits>;
   /** A request (its headers and its body) must have arrived within this time. */
@@ -347,15 +350,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // error whatever the status.
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      const result = protocolResultOf(request);
-      const failed = reply.statusCode >= 500 || result === ResultCode.serverFault;
-      app.log[failed ? 'error' : 'info']({
+      const { result, limited } = protocolResultOf(request) ?? {};
+      const failed =
+        reply.statusCode >= 500 || (result === ResultCode.serverFault && limited === undefined);
+      app.log[failed ? 'error' : limited ? 'warn' : 'info']({
         reqId: request.id,
         event: 'request',
         method: request.method,
         path: loggedPath(request.url),
         status: reply.statusCode,
         result,
+        limited,
         ms: Math.round(reply.elapsedTime),
         client: request.ip,
       });
@@ -365,7 +370,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (scope) => {
-      const router = new ProtocolRouter(scope, ctx);
+      const limits = await callLimiter(scope, { ...DEFAULT_CALL_LIMITS, ...options.callLimits });
+      const router = new ProtocolRouter(scope, ctx, limits);
       registerAccountRoutes(router, ctx);
       registerAppVersionRoutes(router, ctx);
       registerCertRoutes(router, ctx);

@@ -10,7 +10,7 @@ import { DEFAULT_SIGN_KEY, buildServer } from './app';
 import { backupDataFolder, backupKeyFile } from './data_backup';
 import { ServerDatabase } from './db';
 import { REQ_NO_BEHIND_MS } from './replay_window';
-import { KEEP_ACCEPTED_CODES_MS, pruneExpired } from './retention';
+import { KEEP_ACCEPTED_CODES_MS, KEEP_OPEN_CONTRACTS_MS, pruneExpired } from './retention';
 import { IssuerKey } from './ride_code';
 import { MIGRATIONS, migrate } from './store/migrations';
 import { SqliteDatabase } from './store/sqlite_sql';
@@ -236,7 +236,7 @@ describe('the issuer key command', () => {
 });
 
 describe('what the database keeps', () => {
-  it('prunes expired sessions and their installations, old SMS codes and old accepted ride codes', async () => {
+  it('prunes expired sessions and their installations, old SMS codes, old accepted ride codes and stale contract requests', async () => {
     const db = await ServerDatabase.open(tempDir());
     cleanups.push(() => db.close());
     const now = Date.UTC(2027, 0, 3);
@@ -249,6 +249,15 @@ describe('what the database keeps', () => {
     db.smsCodes.save('13900000000', '222222', now - 5 * MINUTE + 1);
     db.acceptedCodes.remember('old', now - KEEP_ACCEPTED_CODES_MS - 1);
     db.acceptedCodes.remember('recent', now - KEEP_ACCEPTED_CODES_MS);
+    const before = now - KEEP_OPEN_CONTRACTS_MS - 1;
+    for (const [serial, madeAt] of [
+      ['stale', before],
+      ['signed', before],
+      ['open', now],
+    ] as const) {
+      db.contracts.insert(serial, user.id, madeAt);
+    }
+    db.contracts.confirm('signed', 'C1', before);
 
     expect(pruneExpired(db, now)).toEqual({
       sessions: 1,
@@ -256,7 +265,11 @@ describe('what the database keeps', () => {
       smsCodes: 1,
       acceptedCodes: 1,
       seenRequests: 0,
+      openContracts: 1,
     });
+    expect(
+      ['stale', 'signed', 'open'].map((serial) => db.contracts.find(serial) !== undefined),
+    ).toEqual([false, true, true]);
     expect(db.sessions.findUser('live', now)?.id).toBe(user.id);
     expect(db.pushInstallations.of(user.id).map((row) => row.reg_id)).toEqual(['phone']);
     expect(db.smsCodes.find('13800000000')).toBeUndefined();

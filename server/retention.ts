@@ -14,6 +14,16 @@ const HOUR_MS = 3600_000;
  */
 export const KEEP_ACCEPTED_CODES_MS = CODE_ACCEPTABLE_FOR_MS + HAND_IN_WITHIN_MS + HOUR_MS;
 export const KEEP_SMS_CODES_MS = Math.max(SMS_VALID_FOR_MS, SMS_RESEND_AFTER_MS);
+/**
+ * A passenger's open contract request is handed out again while it is this young, so that
+ * opening the channel again and again makes no new rows.
+ */
+export const REUSE_OPEN_CONTRACT_MS = 24 * HOUR_MS;
+/**
+ * Contract requests never confirmed are kept a day longer than a request is handed out: the
+ * payment provider sends its notice again for up to a day.
+ */
+export const KEEP_OPEN_CONTRACTS_MS = REUSE_OPEN_CONTRACT_MS + 24 * HOUR_MS;
 /** How often the server prunes. */
 export const PRUNE_EVERY_MS = HOUR_MS;
 
@@ -23,6 +33,7 @@ export interface Pruned {
   smsCodes: number;
   acceptedCodes: number;
   seenRequests: number;
+  openContracts: number;
 }
 
 /** Deletes what has outlived its use, in one transaction. */
@@ -35,6 +46,7 @@ export function pruneExpired(db: ServerDatabase, now: number): Pruned {
       smsCodes: db.smsCodes.deleteSentUpTo(now - KEEP_SMS_CODES_MS),
       acceptedCodes: db.acceptedCodes.deleteAcceptedBefore(now - KEEP_ACCEPTED_CODES_MS),
       seenRequests: db.seenRequests.deleteUnacceptable(now),
+      openContracts: db.contracts.deleteOpenMadeBefore(now - KEEP_OPEN_CONTRACTS_MS),
     };
   });
 }

@@ -49,5 +49,5 @@ export interface ServerContext {
   /** How long a code request waits for the SMS provider before it answers sent. */
   smsWaitMs: number;
   /** What the server counts for Prometheus besides the requests. */
-  metrics: Pick<ServerMetrics, 'smsSent' | 'protocolReply'>;
+  metrics: Pick<ServerMetrics, 'smsSent' | 'protocolReply' | 'callLimited'>;
 }

@@ -8,6 +8,7 @@ import {
   SIGN_KEY_LENGTH,
 } from './app';
 import { buildActsAsAndroid } from './app_build_env';
+import { DEFAULT_CALL_LIMITS, type CallLimits } from './call_limits';
 import type { PayIds } from './pay_ids';
 import { WECHAT_PAY_API_URL } from './wechat_pay_api';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
@@ -22,6 +23,7 @@ export interface ServerSettings {
   host: string;
   publicOrigin?: string;
   smsLimits: SmsLimits;
+  callLimits: CallLimits;
   requestTimeoutMs: number;
   dataDir: string;
   signKey: string;
@@ -329,6 +331,18 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     port,
     host,
     publicOrigin,
+    callLimits: {
+      perSessionPerMinute: positiveInteger(
+        env,
+        'CALLS_PER_SESSION_PER_MINUTE',
+        DEFAULT_CALL_LIMITS.perSessionPerMinute,
+      ),
+      perAddressPerMinute: positiveInteger(
+        env,
+        'CALLS_PER_ADDRESS_PER_MINUTE',
+        DEFAULT_CALL_LIMITS.perAddressPerMinute,
+      ),
+    },
     smsLimits: {
       perAddressPerMinute: positiveInteger(
         env,

@@ -96,6 +96,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       logLines,
       publicOrigin: settings.publicOrigin,
       smsLimits: settings.smsLimits,
+      callLimits: settings.callLimits,
       requestTimeoutMs: settings.requestTimeoutMs,
       trustProxy: settings.trustProxy,
       metricsRoute: settings.metricsAddress === undefined,

@@ -5,6 +5,7 @@ import { CONTRACT_NOTIFY_PATH } from '../pay_notice';
 import type { ProtocolRouter } from '../protocol_router';
 import { PaymentRefused, PaymentUnavailable } from '../pay_provider';
 import { randomSerial, signPayment } from '../payment';
+import { REUSE_OPEN_CONTRACT_MS } from '../retention';
 import type { ServerContext } from '../server_context';
 
 const PAY_CHANNEL_REFUSED_STATES: readonly number[] = [
@@ -38,19 +39,24 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       throw new ProtocolRefusal(ResultCode.stateForbids);
     }
     const now = ctx.now();
+    // The passenger's open request, while it is young, is handed out again: opening the
+    // channel again and again (a tap on "开通" each time the payment app is left) makes no rows.
+    const open = db.contracts.findLatestOpen(user.id);
+    const reused = open !== undefined && now - open.created_at < REUSE_OPEN_CONTRACT_MS;
+    const madeAt = reused ? open.created_at : now;
     const contract = {
       appid: ctx.pay.appId,
-      contract_code: `QT${String(user.id).padStart(8, '0')}${Math.floor(now / 1000)}`,
+      contract_code: `QT${String(user.id).padStart(8, '0')}${Math.floor(madeAt / 1000)}`,
       contract_display_account: maskPhone(user.phone),
       mch_id: ctx.pay.merchantId,
       notify_url: `${origin}${CONTRACT_NOTIFY_PATH}`,
       plan_id: ctx.pay.contractPlanId,
-      request_serial: randomSerial(),
+      request_serial: reused ? open.request_serial : randomSerial(),
       return_app: '3',
       timestamp: String(Math.floor(now / 1000)),
       version: '1.0',
     };
-    db.contracts.insert(contract.request_serial, user.id, now);
+    if (!reused) db.contracts.insert(contract.request_serial, user.id, now);
     return {
       contract_display_account: contract.contract_display_account,
       request_serial: contract.request_serial,

@@ -56,6 +56,13 @@ export class ContractStore {
       .get(userId);
   }
 
+  /** Forgets the requests never confirmed that were made before `at`; how many. */
+  deleteOpenMadeBefore(at: number): number {
+    return this.sql
+      .prepare('DELETE FROM contracts WHERE confirmed_at IS NULL AND created_at < ?')
+      .run(at).changes;
+  }
+
   findByContractId(contractId: string): ContractRow | undefined {
     return this.sql
       .prepare<[string], ContractRow>('SELECT * FROM contracts WHERE contract_id = ?')

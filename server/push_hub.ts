@@ -188,6 +188,8 @@ export class PushHub implements PassengerNoticeListener {
 
   /** Each platform's frame is made once, however many streams it goes to. */
   private notify(userId: number, makeFrame: (platform: PushPlatform) => Buffer): number {
+    // A closed account's stream, still open until its app signs out, is told nothing more.
+    if (this.db.users.findById(userId)?.state === AccountState.closed) return 0;
     const frames = new Map<PushPlatform, Buffer>();
     let reached = 0;
     let unsentInAll: number | undefined;

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WeChatPayStandIn, type DeductionOutcome } from '../test_support/wechat_pay_stand_in';
 import { batchSignature } from './reader_keys';
+import type { HandedInRide } from './reader_rides';
 import { rideTimeIn } from './records';
 import { TEST_PAY_IDS, TestServer } from './test_client';
 import { TestDevice } from './test_device';
@@ -32,15 +33,6 @@ async function readerCommand(dataDir: string, ...args: string[]): Promise<string
   return stdout.trim().split('\n');
 }
 
-interface BatchRide {
-  code: string;
-  scannedAt: number;
-  lineName: string;
-  inStation: string;
-  inStationName: string;
-  fare: number;
-}
-
 async function setUp() {
   const standIn = await WeChatPayStandIn.start(TEST_PAY_IDS);
   cleanups.push(() => standIn.close());
@@ -63,7 +55,7 @@ async function setUp() {
   );
   expect(cert.result).toBe('0000');
   const codeAt = (t: number) => device.rideCode(cert.data as string, t);
-  const ride = async (scannedAt = server.clock, fare = 200): Promise<BatchRide> => ({
+  const ride = async (scannedAt = server.clock, fare = 200): Promise<HandedInRide> => ({
     code: await codeAt(scannedAt),
     scannedAt,
     lineName: '1路',

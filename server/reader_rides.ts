@@ -70,7 +70,6 @@ export interface RideCharging {
   payments: RidePayments;
   notices: PassengerNotices;
   rideTime: RideTimeFormat;
-  now: () => number;
 }
 
 /**

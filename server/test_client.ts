@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { computeSign } from '../src/utils/sign_text';
 import { DEFAULT_SIGN_KEY, buildServer, type ServerOptions } from './app';
+import { unreachableBaseUrl } from '../test_support/unreachable_address';
 import { DEVELOPMENT_PAY_IDS, type PayIds } from './pay_ids';
 import type { Envelope } from './protocol';
 import type { SmsSender } from './sms_sender';
@@ -82,11 +83,18 @@ export class TestServer {
     const ownsDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
     const time = { ms: Date.now() };
+    // Without the developer API the payment provider would be WeChat Pay's own address: a
+    // test that names no stand-in reaches nothing instead.
+    const payApiUrl =
+      options.devApi === false && options.payApiUrl === undefined
+        ? new URL(await unreachableBaseUrl()).origin
+        : options.payApiUrl;
     const app = await buildServer({
       now: () => time.ms,
       devApi: true,
       payIds: TEST_PAY_IDS,
       ...options,
+      payApiUrl,
       dataDir,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -31,19 +31,10 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
       inStationName: body.text('inStationName', ''),
       fare,
     };
-    const charging = {
-      db,
-      payments: ctx.payments,
-      notices: ctx.notices,
-      rideTime: ctx.rideTime,
-      now: ctx.now,
-    };
     const admission = admitRide(db, ctx.issuer, code, ride.scannedAt, ride.scannedAt);
     if (!admission.accepted) return { valid: false, reason: admission.detail };
-    const stored = db.inTransaction(() =>
-      storeAdmittedRide(charging, admission, ride, ride.scannedAt),
-    );
-    chargeStoredRides(charging, [stored]);
+    const stored = db.inTransaction(() => storeAdmittedRide(ctx, admission, ride, ride.scannedAt));
+    chargeStoredRides(ctx, [stored]);
     // The deduction's result (the simulator's comes at once) is part of the answer.
     await ctx.payments.idle();
     return { valid: true, record: toRecord(db.rides.find(stored.ride.id)!) };

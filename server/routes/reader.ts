@@ -78,13 +78,6 @@ export function registerReaderRoutes(scope: FastifyInstance, ctx: ServerContext)
         .code(400)
         .send({ error: `"rides" must be a list of at most ${MAX_RIDES_A_BATCH} rides` });
     }
-    const charging = {
-      db,
-      payments: ctx.payments,
-      notices: ctx.notices,
-      rideTime: ctx.rideTime,
-      now: ctx.now,
-    };
     const now = ctx.now();
     const { outcomes, stored } = db.inTransaction(() => {
       const outcomes: Outcome[] = [];
@@ -99,12 +92,12 @@ export function registerReaderRoutes(scope: FastifyInstance, ctx: ServerContext)
           outcomes.push({ outcome: 'refused', reason: admission.reason });
           continue;
         }
-        stored.push(storeAdmittedRide(charging, admission, ride!, now));
+        stored.push(storeAdmittedRide(ctx, admission, ride!, now));
         outcomes.push({ outcome: 'accepted' });
       }
       return { outcomes, stored };
     });
-    chargeStoredRides(charging, stored);
+    chargeStoredRides(ctx, stored);
     ctx.log('reader batch', {
       reader: batch.readerId as string,
       rides: rides.length,

@@ -19,24 +19,61 @@ function streamBase(): string {
   return `${Settings.API_BASE_URL.replace(/\/+$/, '')}/push/stream`;
 }
 
+/** The session a login began on this installation, as the sign-out names it. */
+interface SignedInSession {
+  token: string;
+  regId: string;
+}
+
 /**
- * Follows the signed-in session. In the browser the stream is open, for the session, while
- * somebody is signed in, and the sign-out releases the installation from that session.
+ * Ends the session at the server and releases the installation from it, on a phone as in
+ * the browser: without it the token would stay good for its whole lifetime and the phone's
+ * tray would go on showing the signed-out passenger's notices. The token goes in a header.
  */
-function followSession(web: WebJPush | undefined): void {
+async function signOut({ token, regId }: SignedInSession): Promise<void> {
+  const url = new URL(streamBase());
+  url.searchParams.set('regId', regId);
+  try {
+    const reply = await fetch(url.href, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (!reply.ok) console.log(`push: the sign-out was refused (HTTP ${reply.status})`);
+  } catch (error) {
+    console.log(`push: the sign-out did not reach the server: ${String(error)}`);
+  }
+}
+
+/**
+ * Follows the signed-in session: in the browser the stream is open, for the session, while
+ * somebody is signed in; on every platform the logout signs the session out at the server.
+ */
+function followSession(plugin: JPushPlugin): void {
+  const web = plugin instanceof WebJPush ? plugin : undefined;
   let phone: string | undefined;
+  let session: Promise<SignedInSession> | undefined;
   const follow = () => {
     const now = GlobalStore.store.getState().userState.phone;
     if (now === phone) return;
-    const wasSignedIn = phone !== undefined && phone !== '';
     phone = now;
     if (now !== '') {
-      void Storage.getToken()
-        .then((token) => web?.connect(streamBase(), token))
+      // Read now: the logout wipes both before it tells the store.
+      session = Promise.all([Storage.getToken(), plugin.getRegistrationID()]).then(
+        ([token, { registrationId }]) => ({ token, regId: registrationId }),
+      );
+      void session
+        .then(({ token }) => web?.connect(streamBase(), token))
         .catch((error: unknown) => console.log(`push stream: ${String(error)}`));
       return;
     }
-    if (wasSignedIn) void web?.disconnect();
+    const ended = session;
+    session = undefined;
+    void ended
+      ?.then(async (signedIn) => {
+        await web?.disconnect();
+        if (signedIn.token !== '') await signOut(signedIn);
+      })
+      .catch((error: unknown) => console.log(`push: ${String(error)}`));
   };
   GlobalStore.store.subscribe(follow);
   follow();
@@ -80,7 +117,7 @@ export const PushSetup = {
     const { registrationId } = await plugin.getRegistrationID();
     await Storage.setString(REGISTRATION_ID, registrationId);
     started = plugin;
-    followSession(plugin instanceof WebJPush ? plugin : undefined);
+    followSession(plugin);
   },
 
   /** The privacy agreement is stored: the push SDK may collect what it needs from now on. */

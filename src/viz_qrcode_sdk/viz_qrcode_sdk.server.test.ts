@@ -29,8 +29,10 @@ async function startServer(): Promise<RunningServer> {
   return started;
 }
 
+/** A request number as the app makes them: its clock's time (here UTC's), three more digits. */
 const reqNo = (): string =>
-  Array.from({ length: 20 }, () => Math.floor(Math.random() * 10)).join('');
+  new Date().toISOString().replace(/\D/g, '').slice(0, 17) +
+  String(Math.floor(Math.random() * 1000)).padStart(3, '0');
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
   const reply = await fetch(url, {

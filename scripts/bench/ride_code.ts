@@ -116,11 +116,7 @@ async function referencePage(browser: Browser, server: BenchServer): Promise<Pag
   return page;
 }
 
-async function referenceRun(
-  page: Page,
-  token: string,
-  code: DrawnCode,
-): Promise<number> {
+async function referenceRun(page: Page, token: string, code: DrawnCode): Promise<number> {
   return (await runRideCodeReference(page, stateRequest(token), code.text, code.size)).elapsed;
 }
 

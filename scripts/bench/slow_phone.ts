@@ -1,4 +1,4 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
 import { signInOverApi, stateRequest } from './api_user';
 import { runRideCodeReference } from './bare_page';
@@ -51,43 +51,53 @@ async function returningPassenger(browser: Browser, server: BenchServer): Promis
   return page;
 }
 
-/** The page's CPU slowed down, with what the browser has cached and installed as it stands. */
-async function slowed(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
+/**
+ * A new page of the phone's browser (`context`), its CPU slowed down, as the passenger opens
+ * the app from the home screen: what the browser has cached and installed stays as it is,
+ * the offline shell's worker stopped as the browser stops it while the app is not in use.
+ */
+async function openedSlowed(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return cdp;
+  return { page, cdp };
 }
 
 /**
- * A returning passenger opens the app through the shortcut that opens the ride-code tab:
- * the navigation's start → the first code drawn, less the launch screen's and the first
- * code's waits.
+ * The navigation's start → the first code drawn, less the launch screen's and the first
+ * code's waits. The mark is looked for a few times a second, not every frame: the looking
+ * costs the slowed page's main thread too.
  */
 async function codeDrawn(page: Page, server: BenchServer): Promise<number> {
   await page.goto(`${server.url}/?start=ride_code`);
   const drawn = await page.waitForFunction(
     () => performance.getEntriesByName('qr_code_drawn')[0]?.startTime,
     undefined,
-    { timeout: 60_000 },
+    { timeout: 60_000, polling: 250 },
   );
   return Number(await drawn.jsonValue()) - LAUNCH_WAIT_MS - FIRST_CODE_DELAY_MS;
 }
 
-/** One slowed start through the shortcut. */
-async function slowedCodeDrawn(page: Page, server: BenchServer): Promise<number> {
-  const cdp = await slowed(page);
+/** A returning passenger opens the app through the shortcut that opens the ride-code tab. */
+async function slowedCodeDrawn(context: BrowserContext, server: BenchServer): Promise<number> {
+  const { page } = await openedSlowed(context);
   const time = await codeDrawn(page, server);
-  await fullSpeed(cdp);
+  await page.close();
   return time;
 }
 
-/** One slowed start through the shortcut, traced: the main thread's long tasks until the code. */
-async function tracedCodeDrawn(page: Page, server: BenchServer): Promise<StartupProfile> {
-  const cdp = await slowed(page);
+/** The same opening, traced: the main thread's long tasks until the code. */
+async function tracedCodeDrawn(
+  context: BrowserContext,
+  server: BenchServer,
+): Promise<StartupProfile> {
+  const { page, cdp } = await openedSlowed(context);
   const trace = await startTrace(page, cdp);
   await codeDrawn(page, server);
   const profile = startupProfile(await trace(), 'qr_code_drawn');
-  await fullSpeed(cdp);
+  await page.close();
   return profile;
 }
 
@@ -143,26 +153,28 @@ async function firstInput(page: Page, server: BenchServer): Promise<FirstInput> 
 }
 
 /**
- * The bare page opened again with its files in the browser's cache, until its first paint,
- * then one state request and the app's code encoded and drawn at the app's size.
+ * The bare page opened again in a new page of a browser that has its files cached, until its
+ * first paint, then one state request and the app's code encoded and drawn at the app's size.
  */
 async function bareCodeDrawn(
-  page: Page,
+  context: BrowserContext,
   server: BenchServer,
   token: string,
   code: DrawnCode,
 ): Promise<number> {
-  const cdp = await slowed(page);
+  const { page } = await openedSlowed(context);
   await page.goto(server.url);
   const paint = Number(
     await (
       await page.waitForFunction(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        undefined,
+        { polling: 250 },
       )
     ).jsonValue(),
   );
   const { elapsed } = await runRideCodeReference(page, stateRequest(token), code.text, code.size);
-  await fullSpeed(cdp);
+  await page.close();
   return paint + elapsed;
 }
 
@@ -176,22 +188,24 @@ export const slowPhoneArea: BenchArea = {
       bench.bareServer(),
     ]);
     const page = await returningPassenger(browser, app);
-    // The first start also applies for the certificate; it is not counted.
-    await slowedCodeDrawn(page, app);
-    const code = await drawnCode(page);
+    // The first opening also applies for the certificate; it is not counted.
+    const first = await openedSlowed(page.context());
+    await codeDrawn(first.page, app);
+    const code = await drawnCode(first.page);
+    await first.page.close();
     const token = await signInOverApi(bare, PHONE);
-    const barePage = await (await browser.newContext(PHONE_VIEW)).newPage();
+    const bareBrowser = await browser.newContext(PHONE_VIEW);
     // The bare page's files, its reference sequence's among them, come into the cache.
-    await bareCodeDrawn(barePage, bare, token, code);
+    await bareCodeDrawn(bareBrowser, bare, token, code);
     // Alternating, so that both see the same load of a shared machine.
     const times = { app: [] as number[], bare: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      times.app.push(await slowedCodeDrawn(page, app));
-      times.bare.push(await bareCodeDrawn(barePage, bare, token, code));
+      times.app.push(await slowedCodeDrawn(page.context(), app));
+      times.bare.push(await bareCodeDrawn(bareBrowser, bare, token, code));
     }
     // Traced apart: the trace's own cost stays out of the times.
-    const profile = await tracedCodeDrawn(page, app);
-    await barePage.context().close();
+    const profile = await tracedCodeDrawn(page.context(), app);
+    await bareBrowser.close();
 
     const inputs: FirstInput[] = [];
     for (let i = 0; i < RUNS; i++) inputs.push(await firstInput(page, app));

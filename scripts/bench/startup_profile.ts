@@ -53,7 +53,9 @@ export async function startTrace(
   cdp: CDPSession,
 ): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (batch) => events.push(...(batch.value as unknown as TraceEvent[])));
+  cdp.on('Tracing.dataCollected', (batch) =>
+    events.push(...(batch.value as unknown as TraceEvent[])),
+  );
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: CATEGORIES },
     transferMode: 'ReportEvents',
@@ -133,8 +135,6 @@ export function startupProfile(events: TraceEvent[], until: string): StartupProf
   return {
     longTasks: tasks.length,
     longTaskMs: tasks.reduce((sum, task) => sum + (task.dur ?? 0), 0) / 1000,
-    byScript: [...byScript]
-      .map(([script, ms]) => ({ script, ms }))
-      .sort((a, b) => b.ms - a.ms),
+    byScript: [...byScript].map(([script, ms]) => ({ script, ms })).sort((a, b) => b.ms - a.ms),
   };
 }

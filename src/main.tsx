@@ -18,6 +18,8 @@ import { UserAgentService } from './platform/user_agent';
 import { Storage } from './utils/storage';
 import './app/app.css';
 
+AppLanguage.setEnglishLoader(async () => (await import('./app/english_tables')).englishTables);
+
 /** The code of the deferred start-up steps: one module, fetched once. */
 const startServices = () => import('./app/start_services');
 

@@ -184,9 +184,10 @@ final class PushNoticeRouter: NSObject, UNUserNotificationCenterDelegate, JPUSHR
         JPUSHService.registerDeviceToken(deviceToken)
     }
 
+    /// Without a token the SDK registers no installation: the app's registration id stays
+    /// empty (the login reports none) until a later start gets one.
     func registrationFailed(_ error: Error) {
         NSLog("push: the phone gave no push token: \(error)")
-        PushServicePlugin.registrationFailed("\(error.localizedDescription)")
     }
 
     /// `remote-notification` is a background mode: a notice with `content-available` wakes
@@ -312,10 +313,6 @@ public class PushServicePlugin: CAPPlugin, CAPBridgedPlugin {
     private static func announce(_ registrationId: String?) {
         guard let registrationId, !registrationId.isEmpty else { return }
         loaded?.notifyListeners("registration", data: ["registrationId": registrationId], retainUntilConsumed: true)
-    }
-
-    static func registrationFailed(_ reason: String) {
-        loaded?.notifyListeners("registrationFailed", data: ["reason": reason])
     }
 
     private static func start() {

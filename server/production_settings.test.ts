@@ -9,7 +9,7 @@ import { WeChatPayStandIn } from '../test_support/wechat_pay_stand_in';
 import { signPayment } from './payment';
 import type { Envelope } from './protocol';
 import { serverLogger } from './server_log';
-import { readSettings } from './settings';
+import { DEFAULT_SHUTDOWN_TIMEOUT_MS, readSettings } from './settings';
 import { appFolder, launchServer, type LaunchedServer } from './start';
 import { signedBody } from './test_client';
 import { TestDevice } from './test_device';
@@ -421,7 +421,10 @@ const REACHES: Reach[] = [
           'Content-Length: 100\r\n\r\n{"pho',
       );
       await arrived;
+      const asked = performance.now();
       expect(await started.shutdown()).toEqual({ forced: true });
+      // Cut off at the setting's 50 ms, however slow the machine: long before the default.
+      expect(performance.now() - asked).toBeLessThan(DEFAULT_SHUTDOWN_TIMEOUT_MS / 2);
       expect(await held.answer).toBe('');
     },
   },

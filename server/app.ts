@@ -3,7 +3,8 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { prepareDataDir } from './data_dir';
-import { ServerDatabase } from './db';
+import { OpenDatabase } from './db';
+import { checkIssuerKey } from './issuer_binding';
 import { Lifecycle } from './graceful_close';
 import { registerHealthRoutes } from './health';
 import { registerMetrics } from './metrics';
@@ -43,6 +44,11 @@ export const DEV_PREFIX = '/dev';
 export interface ServerOptions {
   /** Folder of the database and the issuer key; created when missing. */
   dataDir: string;
+  /**
+   * A PostgreSQL database (`postgres://…`) in place of the data folder's SQLite file, for
+   * several processes on one database; the issuer key stays in the data folder.
+   */
+  databaseUrl?: string;
   /** Shared request signing key, 31 characters. */
   signKey?: string;
   /**
@@ -181,15 +187,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const givenPayIds = options.payIds ?? {};
   const missingPayIds = PAY_ID_KEYS.filter((key) => givenPayIds[key] === undefined);
   if (!devApi && missingPayIds.length > 0) {
-    throw new Error(`no ${missingPayIds.join(', ')}: with the developer API off, payments need them`);
+    throw new Error(
+      `no ${missingPayIds.join(', ')}: with the developer API off, payments need them`,
+    );
   }
   prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
   const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = await ServerDatabase.open(options.dataDir, now);
-  if (db.created) seedFreshDatabase(db, now());
+  const db = await OpenDatabase.open(
+    { dataDir: options.dataDir, databaseUrl: options.databaseUrl },
+    now,
+    (error) => log('database connection lost', { error: error.message }),
+  );
+  try {
+    await checkIssuerKey(db, issuer, db.shownAs, options.dataDir);
+    if (db.created) await seedFreshDatabase(db, now());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
   // Fastify's own logger (pino); the server's events go through it too, once it exists.
   const log: ServerLog = (event, fields) => app.log.info({ event, ...fields });
@@ -244,12 +262,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     pay: {
       ...DEVELOPMENT_PAY_IDS,
       ...givenPayIds,
-      merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
+      merchantKey: givenPayIds.merchantKey ?? (await merchantKey(db)),
     },
     metrics,
   };
 
-  const stopPruning = startPruning(db, now, log);
+  const stopPruning = await startPruning(db, now, log);
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
   const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
@@ -275,7 +293,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => {
     stopPruning();
     options.logLines?.flush?.();
-    db.close();
+    await db.close();
   });
   if (options.logger) {
     // Method, path and status only: bodies carry tokens and are never logged. The client's

@@ -35,20 +35,20 @@ export function readAppVersion(input: unknown): AppVersion | string {
   };
 }
 
-export function saveOfferedVersion(db: ServerDatabase, version: AppVersion): void {
-  db.meta.set(META_KEY, JSON.stringify(version));
+export function saveOfferedVersion(db: ServerDatabase, version: AppVersion): Promise<void> {
+  return db.meta.set(META_KEY, JSON.stringify(version));
 }
 
-export function clearOfferedVersion(db: ServerDatabase): void {
-  db.meta.delete(META_KEY);
+export function clearOfferedVersion(db: ServerDatabase): Promise<void> {
+  return db.meta.delete(META_KEY);
 }
 
 /** The offered version, or null when none is set (or the stored one is unreadable). */
-export function loadOfferedVersion(
+export async function loadOfferedVersion(
   db: ServerDatabase,
   log: (line: string) => void,
-): AppVersion | null {
-  const stored = db.meta.get(META_KEY);
+): Promise<AppVersion | null> {
+  const stored = await db.meta.get(META_KEY);
   if (stored === undefined) return null;
   let parsed: unknown;
   try {

@@ -6,14 +6,15 @@ import { AnnouncementStore } from './store/announcements';
 import { ContractStore } from './store/contracts';
 import { MetaStore } from './store/meta';
 import { PayOrderStore } from './store/pay_orders';
+import { PostgresDatabase } from './store/postgres_sql';
 import { PushInstallationStore } from './store/push_installations';
 import { RideStore } from './store/rides';
 import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
 import { migrate } from './store/migrations';
+import type { Dialect, Sql, SqlDatabase } from './store/sql';
 import { SqliteDatabase } from './store/sqlite_sql';
-import { Statements } from './store/statements';
 import { UserStore } from './store/users';
 
 export type { AnnouncementFields, AnnouncementRow } from './store/announcements';
@@ -24,12 +25,11 @@ export type { RideFields, RideRow } from './store/rides';
 export type { SmsCodeRow } from './store/sms_codes';
 export type { UserRow } from './store/users';
 
-/** The reference server's database: one SQLite file, one store per table, bound parameters only. */
+/**
+ * The server's stores, one per table, bound parameters only, on one handle: the database's,
+ * or one transaction's (`inTransaction` gives those to its work).
+ */
 export class ServerDatabase {
-  private readonly sql: Statements;
-  /** True when this start created the schema (a fresh data folder). */
-  readonly created: boolean;
-
   readonly meta: MetaStore;
   readonly users: UserStore;
   readonly sessions: SessionStore;
@@ -42,50 +42,98 @@ export class ServerDatabase {
   readonly pushInstallations: PushInstallationStore;
   readonly seenRequests: SeenRequestStore;
 
+  /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
+  constructor(
+    protected readonly sql: Sql,
+    private readonly now: () => number,
+  ) {
+    this.meta = new MetaStore(sql);
+    this.users = new UserStore(sql, now);
+    this.sessions = new SessionStore(sql);
+    this.smsCodes = new SmsCodeStore(sql);
+    this.rides = new RideStore(sql);
+    this.payOrders = new PayOrderStore(sql);
+    this.contracts = new ContractStore(sql);
+    this.announcements = new AnnouncementStore(sql);
+    this.acceptedCodes = new AcceptedCodeStore(sql);
+    this.pushInstallations = new PushInstallationStore(sql);
+    this.seenRequests = new SeenRequestStore(sql);
+  }
+
+  get dialect(): Dialect {
+    return this.sql.dialect;
+  }
+
   /**
-   * Opens the database in `dataDir` and brings its schema up to date. `now` (milliseconds
-   * since the epoch) dates the voiding of certificates.
+   * Runs `work` in one transaction, on the stores it is given: all of it is stored or none,
+   * across stores. Inside, only those (the server's own wait for its end).
    */
-  static async open(dataDir: string, now: () => number = Date.now): Promise<ServerDatabase> {
-    const file = path.join(dataDir, DATABASE_FILE);
-    const db = new Database(file);
+  inTransaction<T>(work: (db: ServerDatabase) => Promise<T>): Promise<T> {
+    return this.sql.transaction((tx) => work(new ServerDatabase(tx, this.now)));
+  }
+}
+
+/** Which database the server runs on. */
+export interface DatabaseLocation {
+  /** The data folder, whose `server.db` is the database unless `databaseUrl` is given. */
+  dataDir: string;
+  /** A PostgreSQL database (`postgres://…`), shared by any number of processes. */
+  databaseUrl?: string;
+}
+
+/** The address without its password, for messages. */
+export function shownDatabaseUrl(url: string): string {
+  const address = new URL(url);
+  if (address.password) address.password = '***';
+  return address.toString();
+}
+
+/** The open database: SQLite in the data folder, or PostgreSQL. */
+export class OpenDatabase extends ServerDatabase {
+  private constructor(
+    private readonly database: SqlDatabase,
+    /** True when this start created the schema (a fresh database). */
+    readonly created: boolean,
+    /** The database, as messages name it (never with its password). */
+    readonly shownAs: string,
+    now: () => number,
+  ) {
+    super(database, now);
+  }
+
+  /** Opens the database and brings its schema up to date. */
+  static async open(
+    location: DatabaseLocation,
+    now: () => number = Date.now,
+    onIdleError?: (error: Error) => void,
+  ): Promise<OpenDatabase> {
+    let database: SqlDatabase;
+    let shownAs: string;
+    if (location.databaseUrl !== undefined) {
+      database = new PostgresDatabase(location.databaseUrl, { onIdleError });
+      shownAs = shownDatabaseUrl(location.databaseUrl);
+    } else {
+      shownAs = path.join(location.dataDir, DATABASE_FILE);
+      const db = new Database(shownAs);
+      database = new SqliteDatabase(db);
+      try {
+        db.pragma('journal_mode = WAL');
+        db.pragma('foreign_keys = ON');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+    }
     try {
-      db.pragma('journal_mode = WAL');
-      db.pragma('foreign_keys = ON');
-      const created = (await migrate(new SqliteDatabase(db), file)) === 0;
-      return new ServerDatabase(db, created, now);
+      const created = (await migrate(database, shownAs)) === 0;
+      return new OpenDatabase(database, created, shownAs, now);
     } catch (error) {
-      db.close();
+      await database.close();
       throw error;
     }
   }
 
-  private constructor(
-    private readonly db: Database.Database,
-    created: boolean,
-    now: () => number,
-  ) {
-    this.created = created;
-    this.sql = new Statements(this.db);
-    this.meta = new MetaStore(this.sql);
-    this.users = new UserStore(this.sql, now);
-    this.sessions = new SessionStore(this.sql);
-    this.smsCodes = new SmsCodeStore(this.sql);
-    this.rides = new RideStore(this.sql);
-    this.payOrders = new PayOrderStore(this.sql);
-    this.contracts = new ContractStore(this.sql);
-    this.announcements = new AnnouncementStore(this.sql);
-    this.acceptedCodes = new AcceptedCodeStore(this.sql);
-    this.pushInstallations = new PushInstallationStore(this.sql);
-    this.seenRequests = new SeenRequestStore(this.sql);
-  }
-
-  close(): void {
-    this.db.close();
-  }
-
-  /** Runs `work` in one transaction: all of it is stored or none, across stores. */
-  inTransaction<T>(work: () => T): T {
-    return this.sql.inTransaction(work);
+  close(): Promise<void> {
+    return this.database.close();
   }
 }

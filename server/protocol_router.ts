@@ -80,12 +80,12 @@ export class ProtocolRouter {
     fields: readonly string[],
     handle: (body: TextBody, user: UserRow, origin: string) => unknown,
   ): void {
-    this.route(path, (body, origin) => {
+    this.route(path, async (body, origin) => {
       const token = body.token ?? '';
       const user =
         token === ''
           ? undefined
-          : this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
+          : await this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
       if (user === undefined) throw new ProtocolRefusal(ResultCode.loginExpired);
       requireFields(body, fields);
       return handle(body, user, origin);
@@ -105,7 +105,7 @@ export class ProtocolRouter {
         // same signature is the same request sent again. Two clients may well pick the same
         // request number in one millisecond, so the number alone would refuse real ones.
         // A request number whose time is far from ours is refused as a replay too.
-        if (!this.replays.admit(`${path} ${body.sign}`, body.reqNo!)) {
+        if (!(await this.replays.admit(`${path} ${body.sign}`, body.reqNo!))) {
           throw new ProtocolRefusal(ResultCode.replayed);
         }
         const data = await handle(body, origin, request.ip);

@@ -4,7 +4,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServerDatabase } from './db';
+import { OpenDatabase } from './db';
 import { PushHub } from './push_hub';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { SESSION_TTL_MS } from './session_token';
@@ -313,9 +313,9 @@ describe('push stream limits', () => {
 describe('what all push streams hold unread', () => {
   it('stays within its budget: the streams furthest behind are dropped, one that reads never', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_budget-'));
-    const db = await ServerDatabase.open(dataDir);
+    const db = await OpenDatabase.open({ dataDir });
     try {
-      const user = db.users.create(ALICE, 'QT1', 0);
+      const user = await db.users.findOrCreate(ALICE, 'QT1', 0);
       const budget = { maxStreams: 10, maxUnsentBytes: 1_000_000, maxUnsentBytesInAll: 2_000 };
       const hub = new PushHub(db, Date.now, rideTimeIn(DEFAULT_TIME_ZONE), () => {}, budget);
       // Two clients that read nothing, one faster to fall behind, and one that reads all.
@@ -323,10 +323,10 @@ describe('what all push streams hold unread', () => {
       const ended = new Map<string, string>();
       const installations = { stalled: 2, slow: 1, reading: 0 };
       for (const [regId, share] of Object.entries(installations)) {
-        db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
-        hub.register(regId, user.id, `session-${regId}`, '1');
+        await db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
+        await hub.register(regId, user.id, `session-${regId}`, '1');
         unsent.set(regId, 0);
-        hub.attach(regId, `session-${regId}`, {
+        await hub.attach(regId, `session-${regId}`, {
           send: (frame) => unsent.set(regId, unsent.get(regId)! + frame.length * share),
           unsentBytes: () => unsent.get(regId)!,
           end: (reason) => ended.set(regId, reason),
@@ -335,7 +335,7 @@ describe('what all push streams hold unread', () => {
       const reached: number[] = [];
       for (let i = 0; i < 20; i++) {
         reached.push(
-          hub.sendToUser(user.id, { shape: 'android-custom', payload: 'x'.repeat(100) }),
+          await hub.sendToUser(user.id, { shape: 'android-custom', payload: 'x'.repeat(100) }),
         );
         const held = [...unsent].filter(([regId]) => !ended.has(regId));
         expect(held.reduce((sum, [, bytes]) => sum + bytes, 0)).toBeLessThanOrEqual(2_000);
@@ -346,7 +346,7 @@ describe('what all push streams hold unread', () => {
       ]);
       expect(reached.at(-1)).toBe(1);
     } finally {
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -355,25 +355,30 @@ describe('what all push streams hold unread', () => {
 describe('push frames', () => {
   it('are made once per message and shape, however many streams they go to', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_frames-'));
-    const db = await ServerDatabase.open(dataDir);
+    const db = await OpenDatabase.open({ dataDir });
     try {
-      const user = db.users.create(ALICE, 'QT1', 0);
+      const user = await db.users.findOrCreate(ALICE, 'QT1', 0);
       const hub = new PushHub(db, Date.now, rideTimeIn(DEFAULT_TIME_ZONE), () => {});
       const received = new Map<string, Buffer[]>();
       const installations = ['phone-1', 'phone-2', 'tablet-1', 'tablet-2'];
       for (const regId of installations) {
-        db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
-        hub.register(regId, user.id, `session-${regId}`, regId.startsWith('phone') ? '1' : '2');
+        await db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
+        await hub.register(
+          regId,
+          user.id,
+          `session-${regId}`,
+          regId.startsWith('phone') ? '1' : '2',
+        );
         received.set(regId, []);
-        hub.attach(regId, `session-${regId}`, {
+        await hub.attach(regId, `session-${regId}`, {
           send: (frame) => received.get(regId)!.push(frame),
           unsentBytes: () => 0,
           end: () => {},
         });
       }
-      hub.sendToUser(user.id, { shape: 'android-custom', payload: { message: 'one' } });
-      const ride = db.rides.insert(user.id, RIDE, 'T');
-      hub.rideCharged(ride);
+      await hub.sendToUser(user.id, { shape: 'android-custom', payload: { message: 'one' } });
+      const ride = await db.rides.insert(user.id, RIDE, 'T');
+      await hub.rideCharged(ride);
 
       const [phone1, phone2, tablet1, tablet2] = installations.map((id) => received.get(id)!);
       expect(phone1).toHaveLength(2);
@@ -382,7 +387,7 @@ describe('push frames', () => {
       expect(tablet2![1]).toBe(tablet1![1]);
       expect(tablet1![1]).not.toEqual(phone1![1]);
     } finally {
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

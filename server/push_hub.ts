@@ -84,21 +84,21 @@ export class PushHub implements PassengerNoticeListener {
   }
 
   /** Called by the login with the id it reported; an empty or odd id registers nothing. */
-  register(
+  async register(
     regId: unknown,
     userId: number,
     sessionHash: string,
     appPlatform: string | undefined,
-  ): void {
+  ): Promise<void> {
     if (!isRegistrationId(regId)) {
       if (regId !== '' && regId !== undefined) this.log('login with an unusable registration id');
       return;
     }
-    const bound = this.db.pushInstallations.find(regId);
+    const bound = await this.db.pushInstallations.find(regId);
     const holder =
       bound?.session_hash == null
         ? undefined
-        : this.db.sessions.findUser(bound.session_hash, this.now());
+        : await this.db.sessions.findUser(bound.session_hash, this.now());
     if (holder !== undefined && holder.id !== userId) {
       // Another passenger is signed in on it: a login cannot take their notices away by
       // naming their installation. It is free again once that session ends.
@@ -106,7 +106,7 @@ export class PushHub implements PassengerNoticeListener {
       return;
     }
     const platform: PushPlatform = appPlatform === '1' ? 'android' : 'ios';
-    this.db.pushInstallations.save(regId, userId, platform, sessionHash, this.now());
+    await this.db.pushInstallations.save(regId, userId, platform, sessionHash, this.now());
     // The open stream was the earlier session's: that one receives nothing more.
     this.endStream(regId, 'replaced');
   }
@@ -115,14 +115,15 @@ export class PushHub implements PassengerNoticeListener {
    * A browser's sign-out: the session ends, and the installation is released when it is that
    * session's. False when the session is unknown or over.
    */
-  signOut(regId: unknown, sessionHash: string): boolean {
-    if (this.db.sessions.findUser(sessionHash, this.now()) === undefined) return false;
-    this.db.inTransaction(() => {
-      if (isRegistrationId(regId) && this.db.pushInstallations.remove(regId, sessionHash)) {
-        this.endStream(regId, 'signed out');
-      }
-      this.db.sessions.delete(sessionHash);
+  async signOut(regId: unknown, sessionHash: string): Promise<boolean> {
+    if ((await this.db.sessions.findUser(sessionHash, this.now())) === undefined) return false;
+    const released = await this.db.inTransaction(async (tx) => {
+      const removed =
+        isRegistrationId(regId) && (await tx.pushInstallations.remove(regId, sessionHash));
+      await tx.sessions.delete(sessionHash);
+      return removed;
     });
+    if (released) this.endStream(regId as string, 'signed out');
     return true;
   }
 
@@ -130,10 +131,14 @@ export class PushHub implements PassengerNoticeListener {
    * Opens the stream of an installation for the session it belongs to, ending the one it had
    * open. Gives the call that detaches it, or why it was refused.
    */
-  attach(regId: unknown, sessionHash: string, stream: PushStream): (() => void) | AttachRefusal {
+  async attach(
+    regId: unknown,
+    sessionHash: string,
+    stream: PushStream,
+  ): Promise<(() => void) | AttachRefusal> {
     if (!isRegistrationId(regId)) return 'unknown installation';
-    const installation = this.db.pushInstallations.find(regId);
-    const session = this.db.sessions.findUser(sessionHash, this.now());
+    const installation = await this.db.pushInstallations.find(regId);
+    const session = await this.db.sessions.findUser(sessionHash, this.now());
     if (
       installation === undefined ||
       installation.session_hash !== sessionHash ||
@@ -151,20 +156,20 @@ export class PushHub implements PassengerNoticeListener {
   }
 
   /** Sends one message as it stands to every connected installation of the user. */
-  sendToUser(userId: number, envelope: PushEnvelope): number {
+  sendToUser(userId: number, envelope: PushEnvelope): Promise<number> {
     const frame = pushFrame(envelope);
     return this.notify(userId, () => frame);
   }
 
   /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
-  rideCharged(ride: RideRow): number {
+  rideCharged(ride: RideRow): Promise<number> {
     return this.notify(ride.user_id, (platform) =>
       pushFrame(trayNotification(platform, rideNotice(ride, this.rideTime(this.now())))),
     );
   }
 
   /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
-  contractChanged(userId: number, state: number): number {
+  contractChanged(userId: number, state: number): Promise<number> {
     return this.notify(userId, (platform) =>
       pushFrame(trayNotification(platform, contractNotice(state, this.rideTime(this.now())))),
     );
@@ -176,11 +181,14 @@ export class PushHub implements PassengerNoticeListener {
   }
 
   /** Each platform's frame is made once, however many streams it goes to. */
-  private notify(userId: number, makeFrame: (platform: PushPlatform) => Buffer): number {
+  private async notify(
+    userId: number,
+    makeFrame: (platform: PushPlatform) => Buffer,
+  ): Promise<number> {
     const frames = new Map<PushPlatform, Buffer>();
     let reached = 0;
     let unsentInAll: number | undefined;
-    for (const installation of this.db.pushInstallations.of(userId)) {
+    for (const installation of await this.db.pushInstallations.of(userId)) {
       const stream = this.streams.get(installation.reg_id);
       if (stream === undefined) continue;
       const platform: PushPlatform = installation.platform === 'android' ? 'android' : 'ios';

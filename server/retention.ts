@@ -24,27 +24,36 @@ export interface Pruned {
 }
 
 /** Deletes what has outlived its use, in one transaction. */
-export function pruneExpired(db: ServerDatabase, now: number): Pruned {
-  return db.inTransaction(() => {
-    const sessions = db.sessions.deleteExpired(now);
+export function pruneExpired(db: ServerDatabase, now: number): Promise<Pruned> {
+  return db.inTransaction(async (tx) => {
+    const sessions = await tx.sessions.deleteExpired(now);
     return {
       sessions,
-      installations: db.pushInstallations.deleteUnbound(),
-      smsCodes: db.smsCodes.deleteSentUpTo(now - KEEP_SMS_CODES_MS),
-      acceptedCodes: db.acceptedCodes.deleteAcceptedBefore(now - KEEP_ACCEPTED_CODES_MS),
-      seenRequests: db.seenRequests.deleteUnacceptable(now),
+      installations: await tx.pushInstallations.deleteUnbound(),
+      smsCodes: await tx.smsCodes.deleteSentUpTo(now - KEEP_SMS_CODES_MS),
+      acceptedCodes: await tx.acceptedCodes.deleteAcceptedBefore(now - KEEP_ACCEPTED_CODES_MS),
+      seenRequests: await tx.seenRequests.deleteUnacceptable(now),
     };
   });
 }
 
-/** Prunes now and every `PRUNE_EVERY_MS`; gives the call that stops it. */
-export function startPruning(db: ServerDatabase, now: () => number, log: ServerLog): () => void {
-  const prune = () => {
-    const pruned = pruneExpired(db, now());
+/**
+ * Prunes now and every `PRUNE_EVERY_MS`; gives the call that stops it. A later pruning that
+ * fails (the database unreachable a while) is logged and tried again at the next.
+ */
+export async function startPruning(
+  db: ServerDatabase,
+  now: () => number,
+  log: ServerLog,
+): Promise<() => void> {
+  const prune = async () => {
+    const pruned = await pruneExpired(db, now());
     if (Object.values(pruned).some((count) => count > 0)) log('pruned', { ...pruned });
   };
-  prune();
-  const timer = setInterval(prune, PRUNE_EVERY_MS);
+  await prune();
+  const timer = setInterval(() => {
+    prune().catch((error: Error) => log('pruning failed', { error: error.message }));
+  }, PRUNE_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -42,12 +42,12 @@ export function chargeRide(
   charge: RideCharge,
   now: number,
   rideTime: RideTimeFormat,
-): RideRow {
-  return db.inTransaction(() => {
-    const ride = storeRide(db, userId, charge, rideTime(now));
-    const owner = db.users.findById(userId)!;
+): Promise<RideRow> {
+  return db.inTransaction(async (tx) => {
+    const ride = await storeRide(tx, userId, charge, rideTime(now));
+    const owner = (await tx.users.findById(userId))!;
     if (ride.pay_status === 0 && ARREARS_FROM.includes(owner.state)) {
-      db.users.setState(userId, AccountState.arrears);
+      await tx.users.setState(userId, AccountState.arrears);
     }
     return ride;
   });

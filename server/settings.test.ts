@@ -104,8 +104,14 @@ describe('server settings', () => {
       'PAY_CONTRACT_PLAN_ID, PAY_MERCHANT_KEY must be set while DEV_API is off',
     ],
     [{ ...PROVIDER, PAY_MERCHANT_KEY: 'short' }, 'PAY_MERCHANT_KEY is not 32 printable characters'],
-    [{ ...PROVIDER, WECHAT_APP_ID: 'wx0' }, 'WECHAT_APP_ID "wx0" is not wx and 16 letters or digits'],
-    [{ ...PROVIDER, PAY_MERCHANT_ID: '16098-76543' }, 'PAY_MERCHANT_ID "16098-76543" is not digits'],
+    [
+      { ...PROVIDER, WECHAT_APP_ID: 'wx0' },
+      'WECHAT_APP_ID "wx0" is not wx and 16 letters or digits',
+    ],
+    [
+      { ...PROVIDER, PAY_MERCHANT_ID: '16098-76543' },
+      'PAY_MERCHANT_ID "16098-76543" is not digits',
+    ],
     [{ SMS_SENDER: 'log' }, 'SMS_SENDER log writes sign-in codes to the log: DEV_API only'],
     [{ SMS_SENDER: 'aliyun' }, 'SMS_SENDER "aliyun" is neither log nor tencent'],
     [

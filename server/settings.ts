@@ -87,18 +87,27 @@ function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
 const MERCHANT_KEY_LENGTH = 32;
 
 /** The payment ids by their variables, and the form each takes at the provider. */
-const PAY_ID_VARIABLES: readonly { key: keyof PayIds; name: string; form: RegExp; shown: string }[] =
-  [
-    { key: 'appId', name: 'WECHAT_APP_ID', form: /^wx[0-9A-Za-z]{16}$/, shown: 'wx and 16 letters or digits' },
-    { key: 'merchantId', name: 'PAY_MERCHANT_ID', form: /^\d{1,32}$/, shown: 'digits' },
-    { key: 'contractPlanId', name: 'PAY_CONTRACT_PLAN_ID', form: /^\d{1,32}$/, shown: 'digits' },
-    {
-      key: 'merchantKey',
-      name: 'PAY_MERCHANT_KEY',
-      form: new RegExp(`^[\\x21-\\x7e]{${MERCHANT_KEY_LENGTH}}$`),
-      shown: `${MERCHANT_KEY_LENGTH} printable characters`,
-    },
-  ];
+const PAY_ID_VARIABLES: readonly {
+  key: keyof PayIds;
+  name: string;
+  form: RegExp;
+  shown: string;
+}[] = [
+  {
+    key: 'appId',
+    name: 'WECHAT_APP_ID',
+    form: /^wx[0-9A-Za-z]{16}$/,
+    shown: 'wx and 16 letters or digits',
+  },
+  { key: 'merchantId', name: 'PAY_MERCHANT_ID', form: /^\d{1,32}$/, shown: 'digits' },
+  { key: 'contractPlanId', name: 'PAY_CONTRACT_PLAN_ID', form: /^\d{1,32}$/, shown: 'digits' },
+  {
+    key: 'merchantKey',
+    name: 'PAY_MERCHANT_KEY',
+    form: new RegExp(`^[\\x21-\\x7e]{${MERCHANT_KEY_LENGTH}}$`),
+    shown: `${MERCHANT_KEY_LENGTH} printable characters`,
+  },
+];
 
 function payIdsSetting(env: NodeJS.ProcessEnv, devApi: boolean): Partial<PayIds> {
   const missing = PAY_ID_VARIABLES.filter(({ name }) => !env[name]).map(({ name }) => name);

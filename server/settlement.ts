@@ -54,14 +54,14 @@ export function verifySignature(merchantKey: string, signed: SignedFields): void
 }
 
 /** The open order `prepayId` and its unpaid ride; `payer`, when named, must own it. */
-export function payableOrder(
+export async function payableOrder(
   db: ServerDatabase,
   prepayId: string,
   payer: UserRow | undefined,
-): { order: PayOrderRow; ride: RideRow } {
-  const order = db.payOrders.find(prepayId);
+): Promise<{ order: PayOrderRow; ride: RideRow }> {
+  const order = await db.payOrders.find(prepayId);
   if (order === undefined) throw new SettlementError('unknown');
-  const ride = db.rides.find(order.ride_id)!;
+  const ride = (await db.rides.find(order.ride_id))!;
   if (payer !== undefined && ride.user_id !== payer.id) throw new SettlementError('foreign');
   if (order.settled_at !== null || ride.pay_status !== 0) throw new SettlementError('done');
   return { order, ride };
@@ -77,16 +77,17 @@ export function settleOrder(
   payer: UserRow | undefined,
   now: number,
   rideTime: RideTimeFormat,
-): RideRow {
-  return db.inTransaction(() => {
-    const { order, ride } = payableOrder(db, prepayId, payer);
-    db.rides.markPaid(ride.id, PAY_NAME, rideTime(now));
-    db.payOrders.settle(order.prepay_id, now);
-    const owner = db.users.findById(ride.user_id)!;
-    if (owner.state === AccountState.arrears && db.rides.count(owner.id, true) === 0) {
-      db.users.setState(owner.id, AccountState.normal);
+): Promise<RideRow> {
+  return db.inTransaction(async (tx) => {
+    const { order, ride } = await payableOrder(tx, prepayId, payer);
+    // Settled once: of two notices at once (two processes), the second finds it done.
+    if (!(await tx.payOrders.settle(order.prepay_id, now))) throw new SettlementError('done');
+    await tx.rides.markPaid(ride.id, PAY_NAME, rideTime(now));
+    const owner = (await tx.users.findById(ride.user_id))!;
+    if (owner.state === AccountState.arrears && (await tx.rides.count(owner.id, true)) === 0) {
+      await tx.users.setState(owner.id, AccountState.normal);
     }
-    return db.rides.find(ride.id)!;
+    return (await tx.rides.find(ride.id))!;
   });
 }
 
@@ -96,12 +97,12 @@ export function stateAfterContract(state: number): number {
 }
 
 /** The open contract `requestSerial`; `payer`, when named, must own it. */
-export function confirmableContract(
+export async function confirmableContract(
   db: ServerDatabase,
   requestSerial: string,
   payer: UserRow | undefined,
-): ContractRow {
-  const contract = db.contracts.find(requestSerial);
+): Promise<ContractRow> {
+  const contract = await db.contracts.find(requestSerial);
   if (contract === undefined) throw new SettlementError('unknown');
   if (payer !== undefined && contract.user_id !== payer.id) throw new SettlementError('foreign');
   if (contract.confirmed_at !== null) throw new SettlementError('done');
@@ -117,13 +118,14 @@ export function confirmContract(
   requestSerial: string,
   payer: UserRow | undefined,
   now: number,
-): ContractRow {
-  return db.inTransaction(() => {
-    const contract = confirmableContract(db, requestSerial, payer);
-    db.contracts.confirm(requestSerial, now);
-    const user = db.users.findById(contract.user_id)!;
+): Promise<ContractRow> {
+  return db.inTransaction(async (tx) => {
+    const contract = await confirmableContract(tx, requestSerial, payer);
+    // Confirmed once: of two notices at once (two processes), the second finds it done.
+    if (!(await tx.contracts.confirm(requestSerial, now))) throw new SettlementError('done');
+    const user = (await tx.users.findById(contract.user_id))!;
     const next = stateAfterContract(user.state);
-    if (next !== user.state) db.users.setState(user.id, next);
-    return db.contracts.find(requestSerial)!;
+    if (next !== user.state) await tx.users.setState(user.id, next);
+    return (await tx.contracts.find(requestSerial))!;
   });
 }

@@ -32,7 +32,7 @@ export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext
     const res = reply.raw;
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     keepAlive.unref();
-    const attached = ctx.push.attach(request.query.regId, sessionHash, {
+    const attached = await ctx.push.attach(request.query.regId, sessionHash, {
       send: (frame) => res.write(frame),
       unsentBytes: () => res.writableLength,
       end: (reason: StreamEnd) => {
@@ -53,17 +53,20 @@ export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext
       connection: 'keep-alive',
     });
     res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-    request.raw.on('close', () => {
+    const detach = () => {
       clearInterval(keepAlive);
       attached();
-    });
+    };
+    // The client may have left while the installation was looked up.
+    if (request.raw.destroyed) detach();
+    else request.raw.on('close', detach);
   });
 
   // The browser's sign-out, the one call its logout makes: the session ends, and the
   // installation receives nothing more until the next login on it.
   scope.delete<StreamQuery>('/push/stream', async (request) => {
     const sessionHash = sessionHashOf(request);
-    if (sessionHash === undefined || !ctx.push.signOut(request.query.regId, sessionHash)) {
+    if (sessionHash === undefined || !(await ctx.push.signOut(request.query.regId, sessionHash))) {
       throw new DevRequestError('unknown session', 403);
     }
     return {};
@@ -72,13 +75,13 @@ export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext
   // Sends the payload exactly as given, broken ones included, to every installation.
   scope.post('/push', async (request) => {
     const body = new DevBody(request.body);
-    const user = findUserOrFail(ctx, body.text('phone'));
+    const user = await findUserOrFail(ctx, body.text('phone'));
     const shape = body.text('shape');
     if (!(PUSH_SHAPES as readonly string[]).includes(shape)) {
       throw new DevRequestError(`"shape" must be one of ${PUSH_SHAPES.join(', ')}`);
     }
     if (!body.has('payload')) throw new DevRequestError('"payload" is missing');
-    const reached = ctx.push.sendToUser(user.id, {
+    const reached = await ctx.push.sendToUser(user.id, {
       shape: shape as PushShape,
       payload: body.raw().payload,
     });

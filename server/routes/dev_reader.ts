@@ -33,7 +33,7 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
     const check = checkRideCode(code, ctx.issuer.publicKey, now);
     if (!check.valid) return check;
     const user = /^\d{1,15}$/.test(check.cert.sub)
-      ? db.users.findById(Number(check.cert.sub))
+      ? await db.users.findById(Number(check.cert.sub))
       : undefined;
     if (user === undefined || user.phone !== check.cert.phone) {
       return { valid: false, reason: 'unknown user' };
@@ -41,13 +41,13 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
     if (check.cert.iat < user.certs_valid_from_s) {
       return { valid: false, reason: 'certificate revoked' };
     }
-    const result = db.inTransaction((): ScanResult => {
-      if (!db.acceptedCodes.remember(check.codeKey, now)) {
+    const result = await db.inTransaction(async (tx): Promise<ScanResult> => {
+      if (!(await tx.acceptedCodes.remember(check.codeKey, now))) {
         return { valid: false, reason: 'code already used' };
       }
       const paid = reportedState(user) === AccountState.normal;
-      const ride = chargeRide(
-        db,
+      const ride = await chargeRide(
+        tx,
         user.id,
         {
           lineName,
@@ -63,7 +63,7 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
       return { valid: true, record: toRecord(ride) };
     });
     // Sent once the charge is stored, so the notice never tells of a ride that is not there.
-    if (result.valid) ctx.notices.rideCharged(db.rides.find(result.record.id)!);
+    if (result.valid) await ctx.notices.rideCharged((await db.rides.find(result.record.id))!);
     return result;
   });
 }

@@ -14,8 +14,8 @@ const PAY_CHANNEL_REFUSED_STATES: readonly number[] = [
 export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   const { db } = ctx;
 
-  router.userPost('/trans/apppay', ['transSeqId'], (body, user) => {
-    const ride = db.rides.findBySeqOfUser(body.transSeqId ?? '', user.id);
+  router.userPost('/trans/apppay', ['transSeqId'], async (body, user) => {
+    const ride = await db.rides.findBySeqOfUser(body.transSeqId ?? '', user.id);
     if (ride === undefined) throw new ProtocolRefusal(ResultCode.noSuchRide);
     if (ride.pay_status !== 0) throw new ProtocolRefusal(ResultCode.rideNotPayable);
     const now = ctx.now();
@@ -27,7 +27,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       prepayid: `wx${ctx.rideTime(now)}${randomHex(9)}`,
       timestamp: String(Math.floor(now / 1000)),
     };
-    db.payOrders.insert(order.prepayid, ride.id, now);
+    await db.payOrders.insert(order.prepayid, ride.id, now);
     return {
       package: order.package,
       appid: order.appid,
@@ -42,7 +42,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
   // The contract takes effect only when the payment provider's signed notice arrives at
   // notify_url (CONTRACT_NOTIFY_PATH). A blacklisted or closed account
   // opens no channel: it would be charged for rides it may not take.
-  router.userPost('/paychannel/open', [], (_body, user, origin) => {
+  router.userPost('/paychannel/open', [], async (_body, user, origin) => {
     if (PAY_CHANNEL_REFUSED_STATES.includes(user.state)) {
       throw new ProtocolRefusal(ResultCode.stateForbids);
     }
@@ -59,7 +59,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       timestamp: String(Math.floor(now / 1000)),
       version: '1.0',
     };
-    db.contracts.insert(contract.request_serial, user.id, now);
+    await db.contracts.insert(contract.request_serial, user.id, now);
     return {
       contract_display_account: contract.contract_display_account,
       request_serial: contract.request_serial,

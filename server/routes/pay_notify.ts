@@ -31,9 +31,9 @@ function checkedNotice(ctx: ServerContext, body: unknown): NoticeFields {
 }
 
 /** Whatever settled it first, a settled order or contract is acknowledged again. */
-function settledOnce(work: () => void): void {
+async function settledOnce(work: () => Promise<void>): Promise<void> {
   try {
-    work();
+    await work();
   } catch (error) {
     if (!(error instanceof SettlementError)) throw error;
     if (error.reason !== 'done') throw new NoticeRefusal(error.message);
@@ -54,10 +54,10 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
   );
 
   const handle =
-    (take: (fields: NoticeFields) => void) =>
+    (take: (fields: NoticeFields) => Promise<void>) =>
     async (request: { body: unknown }, reply: FastifyReply) => {
       try {
-        take(checkedNotice(ctx, request.body));
+        await take(checkedNotice(ctx, request.body));
         return answer(reply);
       } catch (error) {
         if (!(error instanceof NoticeRefusal)) throw error;
@@ -68,29 +68,35 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
 
   scope.post(
     ORDER_NOTIFY_PATH,
-    handle((fields) => {
+    handle(async (fields) => {
       if (fields.appid !== ctx.pay.appId) throw new NoticeRefusal('another app');
       // A payment that failed changes nothing: the ride stays unpaid.
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
       const prepayId = fields.out_trade_no ?? '';
-      settledOnce(() => {
-        const { ride } = payableOrder(db, prepayId, undefined);
+      await settledOnce(async () => {
+        const { ride } = await payableOrder(db, prepayId, undefined);
         if (fields.total_fee !== String(ride.real_amount)) throw new NoticeRefusal('wrong amount');
-        ctx.notices.rideCharged(settleOrder(db, prepayId, undefined, ctx.now(), ctx.rideTime));
+        const settled = await settleOrder(db, prepayId, undefined, ctx.now(), ctx.rideTime);
+        await ctx.notices.rideCharged(settled);
       });
     }),
   );
 
   scope.post(
     CONTRACT_NOTIFY_PATH,
-    handle((fields) => {
+    handle(async (fields) => {
       if (fields.plan_id !== ctx.pay.contractPlanId) throw new NoticeRefusal('another plan');
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
       // An ended contract has no record of its own here: the provider is told so.
       if (fields.change_type !== 'ADD') throw new NoticeRefusal('only signed contracts are taken');
-      settledOnce(() => {
-        const contract = confirmContract(db, fields.request_serial ?? '', undefined, ctx.now());
-        ctx.notices.contractChanged(contract.user_id, ContractNoticeState.signed);
+      await settledOnce(async () => {
+        const contract = await confirmContract(
+          db,
+          fields.request_serial ?? '',
+          undefined,
+          ctx.now(),
+        );
+        await ctx.notices.contractChanged(contract.user_id, ContractNoticeState.signed);
       });
     }),
   );

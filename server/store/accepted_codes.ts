@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const ACCEPTED_CODES_TABLE = `
 CREATE TABLE IF NOT EXISTS accepted_codes (code_key TEXT PRIMARY KEY, accepted_at INTEGER NOT NULL);
@@ -6,18 +6,20 @@ CREATE TABLE IF NOT EXISTS accepted_codes (code_key TEXT PRIMARY KEY, accepted_a
 
 /** The bus reader's memory of the ride codes it has let through. */
 export class AcceptedCodeStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
   /** Remembers an accepted code; false when it had been accepted before. */
-  remember(codeKey: string, now: number): boolean {
-    const { changes } = this.sql
-      .prepare('INSERT OR IGNORE INTO accepted_codes (code_key, accepted_at) VALUES (?, ?)')
-      .run(codeKey, now);
+  async remember(codeKey: string, now: number): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      'INSERT INTO accepted_codes (code_key, accepted_at) VALUES (?, ?) ON CONFLICT (code_key) DO NOTHING',
+      [codeKey, now],
+    );
     return changes === 1;
   }
 
   /** Forgets the codes accepted before `before`; how many. */
-  deleteAcceptedBefore(before: number): number {
-    return this.sql.prepare('DELETE FROM accepted_codes WHERE accepted_at < ?').run(before).changes;
+  async deleteAcceptedBefore(before: number): Promise<number> {
+    return (await this.sql.run('DELETE FROM accepted_codes WHERE accepted_at < ?', [before]))
+      .changes;
   }
 }

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const CONTRACTS_TABLE = `
 CREATE TABLE IF NOT EXISTS contracts (
@@ -18,31 +18,36 @@ export interface ContractRow {
 
 /** Requests to open the payment channel, confirmed once the payment app signs them. */
 export class ContractStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(requestSerial: string, userId: number, now: number): void {
-    this.sql
-      .prepare('INSERT INTO contracts (request_serial, user_id, created_at) VALUES (?, ?, ?)')
-      .run(requestSerial, userId, now);
+  async insert(requestSerial: string, userId: number, now: number): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO contracts (request_serial, user_id, created_at) VALUES (?, ?, ?)',
+      [requestSerial, userId, now],
+    );
   }
 
-  find(requestSerial: string): ContractRow | undefined {
-    return this.sql
-      .prepare<[string], ContractRow>('SELECT * FROM contracts WHERE request_serial = ?')
-      .get(requestSerial);
+  find(requestSerial: string): Promise<ContractRow | undefined> {
+    return this.sql.get<ContractRow>('SELECT * FROM contracts WHERE request_serial = ?', [
+      requestSerial,
+    ]);
   }
 
-  findLatestOpen(userId: number): ContractRow | undefined {
-    return this.sql
-      .prepare<[number], ContractRow>(
-        'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1',
-      )
-      .get(userId);
+  findLatestOpen(userId: number): Promise<ContractRow | undefined> {
+    // rowid: the order of making among contracts made in one millisecond (a column of that
+    // name on PostgreSQL, SQLite's own row number).
+    return this.sql.get<ContractRow>(
+      'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      [userId],
+    );
   }
 
-  confirm(requestSerial: string, now: number): void {
-    this.sql
-      .prepare('UPDATE contracts SET confirmed_at = ? WHERE request_serial = ?')
-      .run(now, requestSerial);
+  /** Marks the contract confirmed; false when it had been already. */
+  async confirm(requestSerial: string, now: number): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      'UPDATE contracts SET confirmed_at = ? WHERE request_serial = ? AND confirmed_at IS NULL',
+      [now, requestSerial],
+    );
+    return changes === 1;
   }
 }

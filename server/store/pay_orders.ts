@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const PAY_ORDERS_TABLE = `
 CREATE TABLE IF NOT EXISTS pay_orders (
@@ -18,21 +18,26 @@ export interface PayOrderRow {
 
 /** Orders handed to the payment app for one ride in arrears each. */
 export class PayOrderStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(prepayId: string, rideId: number, now: number): void {
-    this.sql
-      .prepare('INSERT INTO pay_orders (prepay_id, ride_id, created_at) VALUES (?, ?, ?)')
-      .run(prepayId, rideId, now);
+  async insert(prepayId: string, rideId: number, now: number): Promise<void> {
+    await this.sql.run('INSERT INTO pay_orders (prepay_id, ride_id, created_at) VALUES (?, ?, ?)', [
+      prepayId,
+      rideId,
+      now,
+    ]);
   }
 
-  find(prepayId: string): PayOrderRow | undefined {
-    return this.sql
-      .prepare<[string], PayOrderRow>('SELECT * FROM pay_orders WHERE prepay_id = ?')
-      .get(prepayId);
+  find(prepayId: string): Promise<PayOrderRow | undefined> {
+    return this.sql.get<PayOrderRow>('SELECT * FROM pay_orders WHERE prepay_id = ?', [prepayId]);
   }
 
-  settle(prepayId: string, now: number): void {
-    this.sql.prepare('UPDATE pay_orders SET settled_at = ? WHERE prepay_id = ?').run(now, prepayId);
+  /** Marks the order settled; false when it had been already. */
+  async settle(prepayId: string, now: number): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      'UPDATE pay_orders SET settled_at = ? WHERE prepay_id = ? AND settled_at IS NULL',
+      [now, prepayId],
+    );
+    return changes === 1;
   }
 }

@@ -230,30 +230,34 @@ describe('push streams', () => {
 });
 
 describe('a data folder of an earlier server', () => {
-  it('gains the binding of installations to sessions, and keeps its installations', async () => {
-    await server.close();
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'push_upgrade-'));
-    try {
-      server = await TestServer.start({ dataDir });
-      await server.signIn(ALICE, { regId: 'phone-a' });
+  // A SQLite folder's history: PostgreSQL databases were never made by those servers.
+  it.skipIf(TestServer.onPostgres)(
+    'gains the binding of installations to sessions, and keeps its installations',
+    async () => {
       await server.close();
-      const db = new Database(path.join(dataDir, 'server.db'));
-      db.exec('ALTER TABLE push_installations DROP COLUMN session_hash');
-      db.pragma('user_version = 1');
-      db.close();
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'push_upgrade-'));
+      try {
+        server = await TestServer.start({ dataDir });
+        await server.signIn(ALICE, { regId: 'phone-a' });
+        await server.close();
+        const db = new Database(path.join(dataDir, 'server.db'));
+        db.exec('ALTER TABLE push_installations DROP COLUMN session_hash');
+        db.pragma('user_version = 1');
+        db.close();
 
-      server = await TestServer.start({ dataDir });
-      server.clock += 61_000;
-      expect((await stream('phone-a', 'any')).status).toBe(403);
-      const token = await server.signIn(ALICE, { regId: 'phone-a' });
-      expect((await stream('phone-a', token)).status).toBe(200);
-      expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
-    } finally {
-      await server.close();
-      server = await TestServer.start();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+        server = await TestServer.start({ dataDir });
+        server.clock += 61_000;
+        expect((await stream('phone-a', 'any')).status).toBe(403);
+        const token = await server.signIn(ALICE, { regId: 'phone-a' });
+        expect((await stream('phone-a', token)).status).toBe(200);
+        expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
+      } finally {
+        await server.close();
+        server = await TestServer.start();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('push stream limits', () => {

@@ -68,6 +68,24 @@ export const TEST_PAY_IDS: PayIds = {
   merchantKey: 'Qingtan0Merchant0Key000000000032',
 };
 
+/**
+ * Set for the run of the server's tests on PostgreSQL: each data folder's test servers then
+ * keep their rows in a PostgreSQL database of that folder's own, made at its first start.
+ */
+const ON_POSTGRES = process.env.SERVER_TESTS_DATABASE === 'postgres';
+const postgresOfDataDir = new Map<string, { url: string; drop(): Promise<void> }>();
+
+async function postgresFor(dataDir: string) {
+  let database = postgresOfDataDir.get(dataDir);
+  if (database === undefined) {
+    // Only in that run, which has the test cluster.
+    const { freshPostgresDatabase } = await import('../test_support/postgres_database');
+    database = await freshPostgresDatabase();
+    postgresOfDataDir.set(dataDir, database);
+  }
+  return database;
+}
+
 export class TestServer {
   private constructor(
     private readonly time: { ms: number },
@@ -81,12 +99,15 @@ export class TestServer {
     const ownsDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
     const time = { ms: Date.now() };
+    const databaseUrl =
+      options.databaseUrl ?? (ON_POSTGRES ? (await postgresFor(dataDir)).url : undefined);
     const app = await buildServer({
       now: () => time.ms,
       devApi: true,
       payIds: TEST_PAY_IDS,
       ...options,
       dataDir,
+      databaseUrl,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -105,7 +126,16 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
-    if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.ownsDataDir) {
+      fs.rmSync(this.dataDir, { recursive: true, force: true });
+      await postgresOfDataDir.get(this.dataDir)?.drop();
+      postgresOfDataDir.delete(this.dataDir);
+    }
+  }
+
+  /** Whether this run keeps the test servers' rows in PostgreSQL. */
+  static get onPostgres(): boolean {
+    return ON_POSTGRES;
   }
 
   /** A signed protocol call made at the server's time; answers the envelope. */

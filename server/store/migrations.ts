@@ -103,6 +103,18 @@ export const MIGRATIONS: readonly Migration[] = [
       ),
   },
   { name: 'the signed requests taken', up: (sql) => execSchema(sql, SEEN_REQUESTS_TABLE) },
+  {
+    // Contracts made in one millisecond are told apart by the order they were made in:
+    // SQLite's rowid, which PostgreSQL has no such thing as, so there a column of that name.
+    name: 'contracts in the order they were made',
+    async up(sql) {
+      if (sql.dialect === 'postgres') {
+        await sql.exec(
+          'ALTER TABLE contracts ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY',
+        );
+      }
+    },
+  },
 ];
 
 export class SchemaError extends Error {}

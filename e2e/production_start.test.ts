@@ -54,8 +54,13 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
-/** What a server without the developer API must be given: an SMS provider, the merchant key. */
+/**
+ * What a server without the developer API must be given: the operator's signing key, the
+ * proxy (here none), an SMS provider, the payment ids, the push service's keys.
+ */
 const PRODUCTION_SETTINGS = {
+  SIGN_KEY: 'Operator0Sign0Key00000000000031',
+  TRUST_PROXY: 'none',
   SMS_SENDER: 'tencent',
   TENCENT_SMS_SECRET_ID: 'AKIDexample',
   TENCENT_SMS_SECRET_KEY: 'example-key',
@@ -66,6 +71,8 @@ const PRODUCTION_SETTINGS = {
   PAY_MERCHANT_ID: '1609876543',
   PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+  JPUSH_APP_KEY: 'example-app-key',
+  JPUSH_MASTER_SECRET: 'example-master-secret',
 };
 
 /** `npm run serve` on a free port and a fresh data folder, answering. */
@@ -124,8 +131,24 @@ describe('npm run serve', () => {
 
     npm.kill('SIGTERM');
     expect(await exited(npm)).toBe(0);
-    expect(output()).toContain('SIGTERM: shutting down');
-    expect(output()).toMatch(/^stopped$/m);
+    // Every line the server wrote is one JSON object with its level and time.
+    const lines = output()
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('>') && line !== '')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.map((line) => line.event)).toEqual(
+      expect.arrayContaining([
+        'serving',
+        'developer API',
+        'issuer key',
+        'shutting down',
+        'stopped',
+      ]),
+    );
+    for (const line of lines)
+      expect(line).toMatchObject({ level: expect.any(String), time: expect.any(String) });
+    expect(lines.at(-1)).toMatchObject({ level: 'info', event: 'stopped', msg: 'stopped' });
     await expect(fetch(`${url}/healthz`)).rejects.toThrow();
   });
 
@@ -152,7 +175,55 @@ describe('npm run serve', () => {
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);
-    expect(run.stdout).toContain(`cannot start: ${reason}: run npm run build first`);
+    expect(run.stderr).toBe(`cannot start: ${reason}: run npm run build first\n`);
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      level: 'fatal',
+      msg: `cannot start: ${reason}: run npm run build first`,
+    });
+  });
+
+  /** `npm run serve` that must not start: its exit code and its line on standard error. */
+  function refusedStart(env: Record<string, string | undefined>) {
+    const dataDir = freshDataDir();
+    stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const run = spawnSync(process.execPath, ['server/serve.js'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ...PRODUCTION_SETTINGS,
+        DEV_API: '',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        ...env,
+      },
+      encoding: 'utf8',
+    });
+    return { status: run.status, stderr: run.stderr };
+  }
+
+  it.each([
+    [{ SIGN_KEY: undefined }, "SIGN_KEY must be the operator's own key while DEV_API is off"],
+    [
+      { SIGN_KEY: 'QingtanBus-Lumora-DevSignKey-31' },
+      "SIGN_KEY must be the operator's own key while DEV_API is off: the development key is public",
+    ],
+    [{ TRUST_PROXY: undefined }, 'TRUST_PROXY must name the proxy in front of the server'],
+  ])('refuses to start with %o', (env, message) => {
+    const { status, stderr } = refusedStart(env);
+    expect(status).toBe(1);
+    expect(stderr).toContain(`cannot start: ${message}`);
+  });
+
+  it('says in one line that its port is taken', async () => {
+    const taken = http.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    stops.push(() => new Promise((resolve) => taken.close(() => resolve())));
+    const port = (taken.address() as { port: number }).port;
+    const { status, stderr } = refusedStart({ PORT: String(port) });
+    expect(status).toBe(1);
+    expect(stderr).toBe(
+      `cannot start: PORT/HOST: http://127.0.0.1:${port} is in use by another process\n`,
+    );
   });
 
   it('needs no package beyond the production dependencies', () => {

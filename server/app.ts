@@ -1,9 +1,10 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { prepareDataDir } from './data_dir';
-import { OpenDatabase } from './db';
+import { OpenDatabase, refuseForeignDatabase } from './db';
 import { checkIssuerKey } from './issuer_binding';
 import { Lifecycle } from './graceful_close';
 import { registerHealthRoutes } from './health';
@@ -12,11 +13,14 @@ import { registerOperatorPages } from './operator_pages';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
-import { ProtocolRouter } from './protocol_router';
+import { ResultCode } from './protocol';
+import { ProtocolRouter, protocolResultOf } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
+import { PhoneDelivery, PhoneNotices, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
+import { registerAppPackageRoutes } from './routes/app_package';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
@@ -26,13 +30,14 @@ import { PassengerNotices } from './passenger_notices';
 import { merchantKey } from './payment';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
 import type { ServerContext, SmsLimits } from './server_context';
-import { loggedPath, serverLogger, type ServerLog } from './server_log';
+import { loggedPath, serverLogger, startRequestIds, type ServerLog } from './server_log';
 import { registerStaticAssets } from './static_assets';
-import { developerLogSender, type SmsSender } from './sms_sender';
+import { SMS_PROVIDER_WAIT_MS, developerLogSender, type SmsSender } from './sms_sender';
 
 /** Development signing key; the app's build setting defaults to the same text. */
 export const DEFAULT_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
@@ -62,6 +67,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Structured log lines (requests, refusals, SMS codes) on the console; off by default. */
   logger?: boolean;
+  /** The logger the start writes its own lines with, for the server's lines too (logger on). */
+  startLog?: Logger;
   /**
    * Where log lines go, one call per line; the console by default. `npm start` batches them
    * with `batchedLines`, whose `flush` runs when the server closes.
@@ -97,10 +104,19 @@ export interface ServerOptions {
    */
   smsSender?: SmsSender;
   /**
+   * How long a code request waits for the SMS provider's answer before it answers sent:
+   * within the app's own time-out, which would otherwise report a code on its way as failed.
+   */
+  smsWaitMs?: number;
+  /**
    * The operator's ids at the payment provider; by default the development ids with a
    * merchant key made for the data folder, which needs the developer API.
    */
   payIds?: Partial<PayIds>;
+  /** Where notices to phones go; without one only the browser's streams receive notices. */
+  pushSender?: PushSender;
+  /** The waits before each further try of a notice the push service did not take. */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -195,6 +211,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
   const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
+  // A file that is not our database is refused for what it is, before the key is looked for.
+  if (options.databaseUrl === undefined) await refuseForeignDatabase(options.dataDir);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
   const db = await OpenDatabase.open(
     { dataDir: options.dataDir, databaseUrl: options.databaseUrl },
@@ -210,11 +228,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
   // Fastify's own logger (pino); the server's events go through it too, once it exists.
-  const log: ServerLog = (event, fields) => app.log.info({ event, ...fields });
+  const log: ServerLog = (event, fields, level = 'info') => app.log[level]({ event, ...fields });
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({
-    logger: options.logger ? serverLogger(writeLine) : false,
+    ...(options.startLog || options.logger
+      ? { loggerInstance: (options.startLog ?? serverLogger(writeLine)) as FastifyBaseLogger }
+      : { logger: false }),
+    genReqId: startRequestIds(),
     // One line per request, our own (below), with the path masked and the request's id.
     logController: new LogController({ disableRequestLogging: true }),
     // No child logger per request: it cost a tenth of the request rate, and no route logs
@@ -244,6 +265,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const notices = new PassengerNotices();
   notices.listen(push);
+  const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
+  const phones =
+    options.pushSender === undefined
+      ? undefined
+      : new PhoneDelivery(options.pushSender, warn, metrics, options.pushRetryDelaysMs);
+  if (phones !== undefined) notices.listen(new PhoneNotices(db, now, rideTime, phones));
   const ctx: ServerContext = {
     db,
     issuer,
@@ -259,6 +286,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     smsSender: options.smsSender ?? developerLogSender(log),
+    smsWaitMs: options.smsWaitMs ?? SMS_PROVIDER_WAIT_MS,
     pay: {
       ...DEVELOPMENT_PAY_IDS,
       ...givenPayIds,
@@ -281,6 +309,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   app.decorate('scrapeMetrics', metrics.scrape);
+  app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {
@@ -291,21 +320,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // --- end of operations ---------------------------------------------------------------------
 
   app.addHook('onClose', async () => {
+    // A notice still waiting for its next try is given up, with its warn line.
+    await phones?.stop();
     stopPruning();
     options.logLines?.flush?.();
     await db.close();
   });
-  if (options.logger) {
+  if (options.logger || options.startLog) {
     // Method, path and status only: bodies carry tokens and are never logged. The client's
-    // address is the proxy's unless TRUST_PROXY names it.
+    // address is the proxy's unless TRUST_PROXY names it. A protocol reply is HTTP 200 even
+    // when it refuses: its envelope's result says what it was, and a fault of ours is an
+    // error whatever the status.
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      app.log.info({
+      const result = protocolResultOf(request);
+      const failed = reply.statusCode >= 500 || result === ResultCode.serverFault;
+      app.log[failed ? 'error' : 'info']({
         reqId: request.id,
         event: 'request',
         method: request.method,
         path: loggedPath(request.url),
         status: reply.statusCode,
+        result,
         ms: Math.round(reply.elapsedTime),
         client: request.ip,
       });
@@ -327,6 +363,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  await app.register(async (scope) => registerAppPackageRoutes(scope, ctx));
+  // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
+  await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {
+    prefix: PROTOCOL_PREFIX,
+  });
   if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
       prefix: DEV_PREFIX,

@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SIGN_KEY, buildServer } from './app';
-import { backupKeyFile } from './data_backup';
+import { backupDataFolder, backupKeyFile } from './data_backup';
 import { OpenDatabase } from './db';
 import { DATABASES, openServerDatabase } from '../test_support/sql_databases';
 import { REQ_NO_BEHIND_MS } from './replay_window';
@@ -16,7 +17,7 @@ import { MIGRATIONS, migrate } from './store/migrations';
 import { SqliteDatabase } from './store/sqlite_sql';
 import { UNPAID_RIDES_COUNT, UNPAID_RIDES_PAGE } from './store/rides';
 import { computeSign } from '../src/utils/sign_text';
-import { TestServer, signedBody } from './test_client';
+import { TestServer, failWritesTo, signedBody } from './test_client';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const MINUTE = 60_000;
@@ -63,14 +64,28 @@ describe('schema versions', () => {
     expect(after.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
 
-  it('refuses a database with tables but no version: it is not one of ours', async () => {
+  it('refuses a database with tables but no version as not ours, leaving it byte for byte', async () => {
+    const dataDir = tempDir();
+    const file = path.join(dataDir, 'server.db');
+    const raw = new Database(file);
+    raw.exec("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('kept')");
+    raw.close();
+    const before = fs.readFileSync(file);
+    // No issuer key either: what is said is that the file is not ours.
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
+      `${file} has tables (notes) but no schema version: it is not a database of this server`,
+    );
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dataDir)).toEqual(['server.db']);
+  });
+
+  it('refuses a database file that is no SQLite database, naming it', async () => {
     const dataDir = tempDir();
     IssuerKey.loadOrCreate(dataDir);
-    const raw = new Database(path.join(dataDir, 'server.db'));
-    raw.exec('CREATE TABLE notes (text TEXT)');
-    raw.close();
+    const file = path.join(dataDir, 'server.db');
+    fs.writeFileSync(file, randomBytes(8192));
     await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
-      /has tables \(notes\) but no schema version/,
+      `${file} is not an SQLite database`,
     );
   });
 
@@ -189,6 +204,72 @@ describe.each(DATABASES)('what the database keeps, on $name', (database) => {
   );
 });
 
+describe('the data folder', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it("is its owner's only, the database, its log and the backup too", async () => {
+    const parent = tempDir();
+    const dataDir = path.join(parent, 'data');
+    const server = await start(dataDir);
+    await server.signIn('13800000000');
+    expect(modeOf(dataDir)).toBe(0o700);
+    for (const name of ['server.db', 'server.db-wal', 'server.db-shm', 'issuer_key.pem']) {
+      expect([name, modeOf(path.join(dataDir, name))]).toEqual([name, 0o600]);
+    }
+    const backup = path.join(parent, 'backup.db');
+    await backupDataFolder(dataDir, backup);
+    expect(modeOf(backup)).toBe(0o600);
+  });
+
+  it('is narrowed on a start where an earlier server left it open to others', async () => {
+    const dataDir = tempDir();
+    await (await TestServer.start({ dataDir })).close();
+    fs.chmodSync(dataDir, 0o755);
+    fs.chmodSync(path.join(dataDir, 'server.db'), 0o644);
+    await start(dataDir);
+    expect([modeOf(dataDir), modeOf(path.join(dataDir, 'server.db'))]).toEqual([0o700, 0o600]);
+  });
+
+  it('is not written by the readiness probe', async () => {
+    const dataDir = tempDir();
+    const server = await start(dataDir);
+    const wal = path.join(dataDir, 'server.db-wal');
+    const before = fs.statSync(wal).size;
+    for (let i = 0; i < 20; i++) {
+      expect((await fetch(`${server.baseUrl}/readyz`)).status).toBe(200);
+    }
+    expect(fs.statSync(wal).size).toBe(before);
+  });
+});
+
+describe('the issuer key command', () => {
+  const command = (dataDir: string) =>
+    promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'issuer_key.ts')],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir } },
+    );
+
+  it('makes the key before any start, prints its public half, and never replaces it', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    const { stdout } = await command(dataDir);
+    const keyFile = path.join(dataDir, 'issuer_key.pem');
+    const made = fs.readFileSync(keyFile);
+    expect(stdout).toBe(`${IssuerKey.loadOrCreate(dataDir).publicKeyBase64}\n`);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+
+    await expect(command(dataDir)).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining(`${keyFile} exists (public key ${stdout.trim()})`),
+    });
+    expect(fs.readFileSync(keyFile).equals(made)).toBe(true);
+    // The server then starts on that key: an app built with it checks its certificates.
+    const server = await start(dataDir);
+    const key = await server.dev<{ publicKey: string }>('GET', '/issuer-key');
+    expect(key.body.publicKey).toBe(stdout.trim());
+  });
+});
+
 describe('what the database keeps', () => {
   it('keeps no SMS code that has signed a passenger in', async () => {
     const dataDir = tempDir();
@@ -213,6 +294,33 @@ describe('what the database keeps', () => {
         /USING (COVERING )?INDEX rides_unpaid_by_user/,
       );
     }
+  });
+});
+
+describe('the hourly pruning', () => {
+  it('logs a failure and leaves the server serving', async () => {
+    const dataDir = tempDir();
+    await (await TestServer.start({ dataDir })).close();
+    const db = await OpenDatabase.open({ dataDir });
+    const user = await db.users.findOrCreate('13800000000', 'QT1', 0);
+    await db.sessions.insert('ended', user.id, 1);
+    await db.close();
+    await failWritesTo({ dataDir }, 'sessions');
+    const lines: string[] = [];
+    const server = await TestServer.start({
+      dataDir,
+      logger: true,
+      logLines: (line) => lines.push(line),
+    });
+    cleanups.push(() => server.close());
+    expect(lines.map((line) => JSON.parse(line))).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        event: 'prune failed',
+        error: 'database or disk is full',
+      }),
+    );
+    expect((await fetch(`${server.baseUrl}/healthz`)).status).toBe(200);
   });
 });
 

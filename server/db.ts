@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
+import { ownerOnlyFile } from './data_dir';
 import { DATABASE_FILE } from './data_folder';
 import { AcceptedCodeStore } from './store/accepted_codes';
 import { AnnouncementStore } from './store/announcements';
+import { AppVersionOfferStore } from './store/app_version_offers';
 import { ContractStore } from './store/contracts';
 import { MetaStore } from './store/meta';
 import { PayOrderStore } from './store/pay_orders';
@@ -12,7 +15,7 @@ import { RideStore } from './store/rides';
 import { SeenRequestStore } from './store/seen_requests';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
-import { migrate } from './store/migrations';
+import { migrate, schemaVersion } from './store/migrations';
 import type { Dialect, Sql, SqlDatabase } from './store/sql';
 import { SqliteDatabase } from './store/sqlite_sql';
 import { UserStore } from './store/users';
@@ -24,6 +27,33 @@ export type { PushInstallationRow } from './store/push_installations';
 export type { RideFields, RideRow } from './store/rides';
 export type { SmsCodeRow } from './store/sms_codes';
 export type { UserRow } from './store/users';
+
+/**
+ * Opens `file` and checks that it is a database of ours before anything is written to it; an
+ * SQLite error is told with the file's name, which SQLite's own leaves out.
+ */
+async function openChecked(file: string): Promise<Database.Database> {
+  const db = new Database(file);
+  try {
+    await schemaVersion(new SqliteDatabase(db), file);
+    return db;
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_NOTADB') {
+      throw new Error(`${file} is not an SQLite database: it is not a database of this server`);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Refuses the folder's database file, if there is one, when it is not one of ours, and
+ * leaves it byte for byte as it was: nothing is written to a file that is not ours.
+ */
+export async function refuseForeignDatabase(dataDir: string): Promise<void> {
+  const file = path.join(dataDir, DATABASE_FILE);
+  if (fs.existsSync(file)) (await openChecked(file)).close();
+}
 
 /**
  * The server's stores, one per table, bound parameters only, on one handle: the database's,
@@ -41,6 +71,7 @@ export class ServerDatabase {
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
   readonly seenRequests: SeenRequestStore;
+  readonly appVersionOffer: AppVersionOfferStore;
 
   /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
   constructor(
@@ -58,6 +89,20 @@ export class ServerDatabase {
     this.acceptedCodes = new AcceptedCodeStore(sql);
     this.pushInstallations = new PushInstallationStore(sql);
     this.seenRequests = new SeenRequestStore(sql);
+    this.appVersionOffer = new AppVersionOfferStore(sql);
+  }
+
+  /**
+   * Takes the write lock and lets it go, writing nothing: the proof that the database takes
+   * writes (not read-only, not held by another writer; on PostgreSQL not a standby), as often
+   * as a probe asks.
+   */
+  takeWriteLock(): Promise<void> {
+    return this.sql.transaction(async (sql) => {
+      // SQLite's transactions take the lock as they begin; PostgreSQL's at their first write,
+      // or once they are given a transaction id, which a read-only server refuses.
+      if (sql.dialect === 'postgres') await sql.query('SELECT txid_current()');
+    });
   }
 
   get dialect(): Dialect {
@@ -114,7 +159,8 @@ export class OpenDatabase extends ServerDatabase {
       shownAs = shownDatabaseUrl(location.databaseUrl);
     } else {
       shownAs = path.join(location.dataDir, DATABASE_FILE);
-      const db = new Database(shownAs);
+      ownerOnlyFile(shownAs);
+      const db = await openChecked(shownAs);
       database = new SqliteDatabase(db);
       try {
         db.pragma('journal_mode = WAL');

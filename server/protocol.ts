@@ -1,6 +1,6 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import { signText } from '../src/utils/sign_text';
-import { shortened } from './server_log';
+import { maskPhones, shortened } from './server_log';
 
 /** Result codes of the reply envelope, with the message each one carries by default. */
 export const ResultCode = {
@@ -116,7 +116,7 @@ export function readSignedBody(raw: unknown, signKey: string): TextBody {
   const body = parsed as Record<string, unknown>;
   for (const [key, value] of Object.entries(body)) {
     // The name is the client's own: cut short, it cannot grow the reply or the log.
-    if (typeof value !== 'string') throw paramRefusal(`${shortened(key)}必须是文本`);
+    if (typeof value !== 'string') throw paramRefusal(`${shortened(maskPhones(key))}必须是文本`);
   }
   const textBody = body as Record<string, string>;
   const sign = textBody.sign;

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccountState } from './account_state';
 import type { UserRow } from './db';
 import {
   ProtocolRefusal,
@@ -7,12 +8,20 @@ import {
   refusalEnvelope,
   requireFields,
   successEnvelope,
+  type Envelope,
   type TextBody,
 } from './protocol';
 import { ReplayGuard } from './replay_window';
 import type { ServerContext } from './server_context';
 import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
+
+/** The envelope's result each protocol request was answered with, for its log line. */
+const answeredResults = new WeakMap<FastifyRequest, string>();
+
+export function protocolResultOf(request: FastifyRequest): string | undefined {
+  return answeredResults.get(request);
+}
 
 /**
  * The signed app protocol under "/qrcodeserver". Every reply, a refusal included, is the
@@ -41,16 +50,23 @@ export class ProtocolRouter {
     );
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const clientFault = error.statusCode !== undefined && error.statusCode < 500;
-      ctx.log('protocol error', {
-        path: loggedPath(request.url),
-        status: error.statusCode ?? 500,
-        error: error.code ?? error.name,
-      });
+      ctx.log(
+        'protocol error',
+        {
+          path: loggedPath(request.url),
+          status: error.statusCode ?? 500,
+          error: error.code ?? error.name,
+          msg: clientFault ? undefined : error.message,
+        },
+        clientFault ? 'warn' : 'error',
+      );
       const code = clientFault ? ResultCode.badRequest : ResultCode.serverFault;
-      return reply.code(200).send(refusalEnvelope(new ProtocolRefusal(code)));
+      return reply.code(200).send(this.answer(request, refusalEnvelope(new ProtocolRefusal(code))));
     });
-    const unknownPath = (_request: unknown, reply: FastifyReply) =>
-      reply.code(200).send(refusalEnvelope(new ProtocolRefusal(ResultCode.unknownPath)));
+    const unknownPath = (request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .code(200)
+        .send(this.answer(request, refusalEnvelope(new ProtocolRefusal(ResultCode.unknownPath))));
     scope.setNotFoundHandler(unknownPath);
     // Reading a protocol path (GET, and HEAD with it) is a wrong method like any other.
     scope.get('/*', unknownPath);
@@ -74,11 +90,14 @@ export class ProtocolRouter {
   /**
    * A call made for a signed-in user: the session token must be known and unexpired.
    * `origin` is the server's configured public origin, for replies that name our URLs.
+   * A closed account's session is over for every call but those marked `toldClosed`: the
+   * state fetch, through which the app learns of the closure and signs out.
    */
   userPost(
     path: string,
     fields: readonly string[],
     handle: (body: TextBody, user: UserRow, origin: string) => unknown,
+    { toldClosed = false }: { toldClosed?: boolean } = {},
   ): void {
     this.route(path, async (body, origin) => {
       const token = body.token ?? '';
@@ -86,7 +105,9 @@ export class ProtocolRouter {
         token === ''
           ? undefined
           : await this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
-      if (user === undefined) throw new ProtocolRefusal(ResultCode.loginExpired);
+      if (user === undefined || (user.state === AccountState.closed && !toldClosed)) {
+        throw new ProtocolRefusal(ResultCode.loginExpired);
+      }
       requireFields(body, fields);
       return handle(body, user, origin);
     });
@@ -109,12 +130,19 @@ export class ProtocolRouter {
           throw new ProtocolRefusal(ResultCode.replayed);
         }
         const data = await handle(body, origin, request.ip);
-        return successEnvelope(data ?? null);
+        return this.answer(request, successEnvelope(data ?? null));
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;
         this.ctx.log('refused', { path, code: error.code, msg: error.msg });
-        return refusalEnvelope(error);
+        return this.answer(request, refusalEnvelope(error));
       }
     });
+  }
+
+  /** The envelope, counted by its route and result and kept for the request's log line. */
+  private answer(request: FastifyRequest, envelope: Envelope): Envelope {
+    answeredResults.set(request, envelope.result);
+    this.ctx.metrics.protocolReply(request.routeOptions.url ?? 'unknown', envelope.result);
+    return envelope;
   }
 }

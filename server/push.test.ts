@@ -8,7 +8,7 @@ import { OpenDatabase } from './db';
 import { PushHub } from './push_hub';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { SESSION_TTL_MS } from './session_token';
-import { PushStreamReader, TestServer } from './test_client';
+import { keptSmsSender, PushStreamReader, TestServer } from './test_client';
 
 const RIDE = {
   city_name: '青檀',
@@ -57,7 +57,7 @@ const ride = (phone: string, payStatus = 1) =>
 
 /** The browser's logout: the DELETE of its stream address with its session. */
 const signOut = (regId: string, token: string) =>
-  fetch(`${server.baseUrl}/dev/push/stream?regId=${regId}`, {
+  fetch(`${server.baseUrl}/qrcodeserver/push/stream?regId=${regId}`, {
     method: 'DELETE',
     headers: { authorization: `Bearer ${token}` },
   });
@@ -161,6 +161,29 @@ describe('push streams', () => {
     expect((await signOut('phone-a', alice)).status).toBe(403);
   });
 
+  it("leaves a closed account's session nothing but its state and the sign-out", async () => {
+    const alice = await server.signIn(ALICE, { regId: 'phone-a' });
+    const reader = await stream('phone-a', alice);
+    await server.dev('POST', `/users/${ALICE}/state`, { state: 6 });
+
+    // The state fetch tells the app of the closure, on which it signs out.
+    expect(await server.call('/user/state', {}, { token: alice })).toMatchObject({
+      result: '0000',
+      data: { state: 6 },
+    });
+    for (const [apiPath, fields] of [
+      ['/trans/list', { pageSize: '10', page: '1', type: '1' }],
+      ['/paychannel/open', {}],
+      ['/user/logout', {}],
+    ] as const) {
+      expect((await server.call(apiPath, fields, { token: alice })).result).toBe('1003');
+    }
+    reader.close();
+    expect((await stream('phone-a', alice)).status).toBe(403);
+    expect((await signOut('phone-a', alice)).status).toBe(200);
+    expect((await server.call('/user/state', {}, { token: alice })).result).toBe('1003');
+  });
+
   it('reaches every connected installation of a phone and keeps nothing for later', async () => {
     const alicePhone = await server.signIn(ALICE, { regId: 'phone-a', appPlatform: '1' });
     server.clock += 61_000; // the next SMS code may be sent
@@ -229,6 +252,35 @@ describe('push streams', () => {
   });
 });
 
+describe('push streams without the developer API', () => {
+  it('stream and sign out at the same address, which exists in production', async () => {
+    const sms = keptSmsSender();
+    const production = await TestServer.start({ devApi: false, smsSender: sms });
+    try {
+      await production.call('/user/code', { phone: ALICE });
+      const login = await production.call('/user/login', {
+        phone: ALICE,
+        code: sms.sent[0]!.code,
+        regId: 'web-a',
+        appPlatform: '2',
+      });
+      const { token } = login.data as { token: string };
+      const reader = await PushStreamReader.open(production.baseUrl, 'web-a', token);
+      expect(reader.status).toBe(200);
+      const signedOut = await fetch(`${production.baseUrl}/qrcodeserver/push/stream?regId=web-a`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(signedOut.status).toBe(200);
+      expect(await reader.next()).toBe('ended');
+      expect(reader.endReason).toBe('signed out');
+      expect((await production.call('/user/state', {}, { token })).result).toBe('1003');
+    } finally {
+      await production.close();
+    }
+  });
+});
+
 describe('a data folder of an earlier server', () => {
   // A SQLite folder's history: PostgreSQL databases were never made by those servers.
   it.skipIf(TestServer.onPostgres)(
@@ -290,7 +342,7 @@ describe('push stream limits', () => {
     const { port } = new URL(server.baseUrl);
     const stalled = net.connect(Number(port), '127.0.0.1');
     stalled.write(
-      `GET /dev/push/stream?regId=phone-a HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${alice}\r\n\r\n`,
+      `GET /qrcodeserver/push/stream?regId=phone-a HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${alice}\r\n\r\n`,
     );
     await expect.poll(async () => (await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
 

@@ -37,23 +37,24 @@ export function pruneExpired(db: ServerDatabase, now: number): Promise<Pruned> {
   });
 }
 
-/**
- * Prunes now and every `PRUNE_EVERY_MS`; gives the call that stops it. A later pruning that
- * fails (the database unreachable a while) is logged and tried again at the next.
- */
+/** Prunes now and every `PRUNE_EVERY_MS`; gives the call that stops it. */
 export async function startPruning(
   db: ServerDatabase,
   now: () => number,
   log: ServerLog,
 ): Promise<() => void> {
+  // A failed prune (a full disk, the database unreachable a while) is logged and tried again
+  // at the next turn: it must not end the process that serves passengers.
   const prune = async () => {
-    const pruned = await pruneExpired(db, now());
-    if (Object.values(pruned).some((count) => count > 0)) log('pruned', { ...pruned });
+    try {
+      const pruned = await pruneExpired(db, now());
+      if (Object.values(pruned).some((count) => count > 0)) log('pruned', { ...pruned });
+    } catch (error) {
+      log('prune failed', { error: (error as Error).message }, 'error');
+    }
   };
   await prune();
-  const timer = setInterval(() => {
-    prune().catch((error: Error) => log('pruning failed', { error: error.message }));
-  }, PRUNE_EVERY_MS);
+  const timer = setInterval(() => void prune(), PRUNE_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

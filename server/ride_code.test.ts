@@ -149,16 +149,18 @@ describe('accounts that may not ride', () => {
     expect((await apply()).result).toBe('0000');
   });
 
+  const stateForbids = { result: '5001', msg: '当前账户状态不能申请乘车证书', data: null };
   it.each([
-    ['without a payment channel', 0],
-    ["at the day's limit", 2],
-    ['in arrears', 3],
-    ['blacklisted', 4],
-    ['closing', 5],
-    ['closed', 6],
+    ['without a payment channel', 0, stateForbids],
+    ["at the day's limit", 2, stateForbids],
+    ['in arrears', 3, stateForbids],
+    ['blacklisted', 4, stateForbids],
+    ['closing', 5, stateForbids],
+    // A closed account's session asks for its state and nothing else.
+    ['closed', 6, { result: '1003', msg: '登录已失效，请重新登录', data: null }],
   ])(
     '%s: old certificates are void, none is issued, and the return asks for a new one',
-    async (_, state) => {
+    async (_, state, refusal) => {
       const old = await applyForCertificate();
       await server.dev('POST', '/users/13800000000/state', { state });
 
@@ -167,7 +169,7 @@ describe('accounts that may not ride', () => {
         { publicKey: device.publicKeyText },
         { token },
       );
-      expect(refused).toEqual({ result: '5001', msg: '当前账户状态不能申请乘车证书', data: null });
+      expect(refused).toEqual(refusal);
       expect(await userState()).toBe(state);
       expect(await scan(await device.rideCode(old, server.clock))).toEqual({
         valid: false,

@@ -43,6 +43,8 @@ export interface ServerContext {
   pay: PayIds;
   /** Where sign-in codes go. */
   smsSender: SmsSender;
+  /** How long a code request waits for the SMS provider before it answers sent. */
+  smsWaitMs: number;
   /** What the server counts for Prometheus besides the requests. */
-  metrics: Pick<ServerMetrics, 'smsSent'>;
+  metrics: Pick<ServerMetrics, 'smsSent' | 'protocolReply'>;
 }

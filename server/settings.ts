@@ -12,6 +12,7 @@ import type { PayIds } from './pay_ids';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
+import { JPUSH_API_URL, type JPushSettings } from './push_sender';
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms_sender';
 
 /** What the server's environment variables say, checked (see the README's settings table). */
@@ -42,6 +43,8 @@ export interface ServerSettings {
   payIds: Partial<PayIds>;
   /** Where sign-in codes go: the developer log (developer API only) or the SMS provider. */
   sms: { sender: 'log' } | { sender: 'tencent'; tencent: TencentSmsSettings };
+  /** The push service notices to phones go through; unset (developer API only), none. */
+  push?: JPushSettings;
 }
 
 /** The settings of Tencent Cloud SMS, by their variables; all but these two are needed. */
@@ -70,17 +73,56 @@ function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
   const settings = Object.fromEntries(
     entries.map(([key, name]) => [key, env[name] || TENCENT_SMS_DEFAULTS[key]]),
   ) as unknown as TencentSmsSettings;
-  let endpoint: URL;
-  try {
-    endpoint = new URL(settings.endpoint);
-  } catch {
-    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" is not an address`);
-  }
   // The request carries the account's signature: plain http only to a stand-in here.
-  if (endpoint.protocol !== 'https:' && !isLoopbackName(endpoint.hostname)) {
-    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" must be https`);
-  }
+  secretBearingAddress('TENCENT_SMS_ENDPOINT', settings.endpoint);
   return settings;
+}
+
+function signKeySetting(env: NodeJS.ProcessEnv, devApi: boolean): string {
+  const key = env.SIGN_KEY;
+  if (key === undefined && devApi) return DEFAULT_SIGN_KEY;
+  // The development key is in this code and in every development build: anyone could sign.
+  if (key === undefined || (key === DEFAULT_SIGN_KEY && !devApi)) {
+    throw new SettingsError(
+      "SIGN_KEY must be the operator's own key while DEV_API is off: the development key is public",
+    );
+  }
+  if (key.length !== SIGN_KEY_LENGTH) {
+    throw new SettingsError(
+      `SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${key.length})`,
+    );
+  }
+  return key;
+}
+
+/** An address a secret is sent to: https, or plain http to a stand-in on this machine. */
+function secretBearingAddress(name: string, text: string): string {
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} "${text}" is not an address`);
+  }
+  if (address.protocol !== 'https:' && !isLoopbackName(address.hostname)) {
+    throw new SettingsError(`${name} "${text}" must be https`);
+  }
+  return text;
+}
+
+function pushSetting(env: NodeJS.ProcessEnv, devApi: boolean): JPushSettings | undefined {
+  const appKey = env.JPUSH_APP_KEY || undefined;
+  const masterSecret = env.JPUSH_MASTER_SECRET || undefined;
+  if (appKey === undefined && masterSecret === undefined && devApi) return undefined;
+  if (appKey === undefined || masterSecret === undefined) {
+    const missing = appKey === undefined ? 'JPUSH_APP_KEY' : 'JPUSH_MASTER_SECRET';
+    throw new SettingsError(
+      devApi
+        ? `${missing} must be set with the other: the push service needs both`
+        : `${missing} must be set while DEV_API is off: phones would receive no notices`,
+    );
+  }
+  const apiUrl = secretBearingAddress('PUSH_API_URL', env.PUSH_API_URL || JPUSH_API_URL);
+  return { appKey, masterSecret, apiUrl };
 }
 
 /** WeChat Pay's merchant API key (API v2) has 32 characters. */
@@ -162,9 +204,20 @@ function isProxyEntry(entry: string): boolean {
   return /^\d+$/.test(bits) && length <= (family === 4 ? 32 : 128);
 }
 
-function trustProxySetting(env: NodeJS.ProcessEnv): string | undefined {
+/** The value of TRUST_PROXY that says clients reach the server directly, through no proxy. */
+export const NO_PROXY = 'none';
+
+function trustProxySetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
   const text = env.TRUST_PROXY;
-  if (text === undefined || text.trim() === '') return undefined;
+  if (text === undefined || text.trim() === '') {
+    // Behind a proxy that is not named, every client has the proxy's address: one SMS
+    // allowance and one count of wrong codes for all passengers, which a few lock up.
+    if (devApi) return undefined;
+    throw new SettingsError(
+      `TRUST_PROXY must name the proxy in front of the server (such as 127.0.0.1) while DEV_API is off, or be "${NO_PROXY}" when clients reach it directly`,
+    );
+  }
+  if (text.trim() === NO_PROXY) return undefined;
   const entries = text.split(',').map((entry) => entry.trim());
   const wrong = entries.find((entry) => !isProxyEntry(entry));
   if (wrong !== undefined) {
@@ -263,12 +316,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       `PUBLIC_ORIGIN "${publicOrigin}" is reached from other machines: DEV_API must be off`,
     );
   }
-  const signKey = env.SIGN_KEY ?? DEFAULT_SIGN_KEY;
-  if (signKey.length !== SIGN_KEY_LENGTH) {
-    throw new SettingsError(
-      `SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${signKey.length})`,
-    );
-  }
+  const signKey = signKeySetting(env, devApi);
   return {
     port,
     host,
@@ -293,10 +341,11 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     certTtlS: positiveInteger(env, 'CERT_TTL_S', DEFAULT_CERT_TTL_S),
     timeZone: timeZoneSetting(env),
     actsAsAndroid: buildActsAsAndroid(env),
-    trustProxy: trustProxySetting(env),
+    trustProxy: trustProxySetting(env, devApi),
     metricsAddress: metricsAddressSetting(env),
     shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
     sms: smsSetting(env, devApi),
     payIds: payIdsSetting(env, devApi),
+    push: pushSetting(env, devApi),
   };
 }

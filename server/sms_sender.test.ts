@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { tencentSmsSender, type TencentSmsSettings } from './sms_sender';
-import { TestServer } from './test_client';
+import { TestServer, failWritesTo } from './test_client';
 
 // Sign-in codes through Tencent Cloud SMS's own SDK, against a stand-in of its HTTP API on
 // this machine (the provider itself is outside this system).
@@ -26,7 +26,7 @@ interface StandInRequest {
 }
 
 /** Tencent Cloud's API as SendSms sees it: one JSON POST, answered with `answer`'s reply. */
-async function standIn(answer: (request: StandInRequest) => unknown) {
+async function standIn(answer: (request: StandInRequest) => unknown | Promise<unknown>) {
   const requests: StandInRequest[] = [];
   const api: FastifyInstance = Fastify();
   api.post('/', async (request) => {
@@ -37,7 +37,7 @@ async function standIn(answer: (request: StandInRequest) => unknown) {
       body: request.body as StandInRequest['body'],
     };
     requests.push(seen);
-    return { Response: { RequestId: 'stand-in', ...(answer(seen) as object) } };
+    return { Response: { RequestId: 'stand-in', ...((await answer(seen)) as object) } };
   });
   const url = await api.listen({ port: 0, host: '127.0.0.1' });
   cleanups.push(() => api.close());
@@ -62,10 +62,14 @@ function settings(endpoint: string): TencentSmsSettings {
   };
 }
 
-async function serverSendingThrough(endpoint: string): Promise<TestServer> {
+async function serverSendingThrough(
+  endpoint: string,
+  options: Parameters<typeof TestServer.start>[0] = {},
+): Promise<TestServer> {
   const server = await TestServer.start({
     devApi: false,
     smsSender: tencentSmsSender(settings(endpoint), 5),
+    ...options,
   });
   cleanups.push(() => server.close());
   return server;
@@ -135,6 +139,34 @@ describe('sign-in codes by Tencent Cloud SMS', () => {
     await cleanups.pop()!();
     const server = await serverSendingThrough(closedUrl);
     expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('9999');
+  });
+
+  it('sends nothing when the code cannot be stored', async () => {
+    const api = await standIn((request) => sent(request.body.PhoneNumberSet[0]!));
+    const server = await serverSendingThrough(api.url);
+    await failWritesTo(server.location, 'sms_codes');
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('9999');
+    expect(api.requests).toEqual([]);
+  });
+
+  it('answers sent when the provider has not answered in time, and the code signs in', async () => {
+    let answerLate!: () => void;
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    const api = await standIn(async (request) => {
+      await late;
+      return sent(request.body.PhoneNumberSet[0]!);
+    });
+    // Far below the app's 10 s here, so that the test need not wait that long.
+    const server = await serverSendingThrough(api.url, { smsWaitMs: 200 });
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('0000');
+    answerLate();
+    const login = await server.call('/user/login', {
+      phone: '13800000000',
+      code: api.requests[0]!.body.TemplateParamSet[0],
+      regId: '',
+      appPlatform: '1',
+    });
+    expect(login.result).toBe('0000');
   });
 
   it('is needed by a server without the developer API', async () => {

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { computeSign } from '../src/utils/sign_text';
 import { DEFAULT_SIGN_KEY, buildServer, type ServerOptions } from './app';
+import type { DatabaseLocation } from './db';
+import { PostgresDatabase } from './store/postgres_sql';
 import { DEVELOPMENT_PAY_IDS, type PayIds } from './pay_ids';
 import type { Envelope } from './protocol';
 import type { SmsSender } from './sms_sender';
@@ -93,7 +96,14 @@ export class TestServer {
     readonly baseUrl: string,
     readonly dataDir: string,
     private readonly ownsDataDir: boolean,
+    /** The PostgreSQL database it runs on, if not the data folder's SQLite. */
+    readonly databaseUrl: string | undefined,
   ) {}
+
+  /** Where its rows are, for a command run on the same database. */
+  get location(): DatabaseLocation {
+    return { dataDir: this.dataDir, databaseUrl: this.databaseUrl };
+  }
 
   static async start(options: Partial<ServerOptions> = {}): Promise<TestServer> {
     const ownsDataDir = options.dataDir === undefined;
@@ -112,7 +122,8 @@ export class TestServer {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('server has no port');
-    return new TestServer(time, app, `http://127.0.0.1:${address.port}`, dataDir, ownsDataDir);
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+    return new TestServer(time, app, baseUrl, dataDir, ownsDataDir, databaseUrl);
   }
 
   /** The server's clock in ms; move it to test expiry. */
@@ -211,10 +222,13 @@ export class PushStreamReader {
   /** Opens the stream for the session `token`; a refused one has its status and delivers nothing. */
   static async open(baseUrl: string, regId: string, token?: string): Promise<PushStreamReader> {
     const abort = new AbortController();
-    const response = await fetch(`${baseUrl}/dev/push/stream?regId=${encodeURIComponent(regId)}`, {
-      signal: abort.signal,
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    });
+    const response = await fetch(
+      `${baseUrl}/qrcodeserver/push/stream?regId=${encodeURIComponent(regId)}`,
+      {
+        signal: abort.signal,
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      },
+    );
     const reader = new PushStreamReader(response.status, abort);
     if (response.ok && response.body) void reader.pump(response.body);
     else reader.ended = true;
@@ -300,4 +314,32 @@ export async function startServerProcess(): Promise<{ baseUrl: string; stop(): P
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Makes every write to `table` of the database fail as a full disk would fail it (triggers
+ * that raise SQLite's message), while the rest of the database goes on working.
+ */
+export async function failWritesTo(location: DatabaseLocation, table: string): Promise<void> {
+  if (location.databaseUrl !== undefined) {
+    const db = new PostgresDatabase(location.databaseUrl);
+    try {
+      await db.exec(`
+        CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS
+          $$ BEGIN RAISE EXCEPTION 'database or disk is full'; END $$;
+        CREATE TRIGGER full_disk BEFORE INSERT OR UPDATE OR DELETE ON ${table}
+          FOR EACH ROW EXECUTE FUNCTION full_disk();`);
+    } finally {
+      await db.close();
+    }
+    return;
+  }
+  const db = new Database(path.join(location.dataDir, 'server.db'));
+  for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
+    db.exec(
+      `CREATE TRIGGER full_disk_${change.toLowerCase()} BEFORE ${change} ON ${table}
+         BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`,
+    );
+  }
+  db.close();
 }

@@ -355,10 +355,14 @@ describe('payment channel', () => {
     expect(await state(alice)).toBe(to);
   });
 
-  it.each([4, 6])('refuses to open the channel of an account in state %i', async (from) => {
+  it.each([
+    [4, { result: '5001', msg: '当前账户状态不支持此操作' }],
+    // A closed account's session asks for its state and nothing else.
+    [6, { result: '1003', msg: '登录已失效，请重新登录' }],
+  ])('refuses to open the channel of an account in state %i', async (from, refusal) => {
     await server.dev('POST', '/users/13800000001/state', { state: from });
     const reply = await server.call('/paychannel/open', {}, { token: alice });
-    expect(reply).toMatchObject({ result: '5001', msg: '当前账户状态不支持此操作' });
+    expect(reply).toMatchObject(refusal);
     expect((await server.dev('POST', '/pay/contract', { phone: '13800000001' })).status).toBe(404);
   });
 

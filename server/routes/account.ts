@@ -26,6 +26,15 @@ function readPhone(body: TextBody): string {
   return phone;
 }
 
+/** Waits for `sending` at most `waitMs`: 'sent', or 'late' when it has not answered by then. */
+function answeredWithin(sending: Promise<void>, waitMs: number): Promise<'sent' | 'late'> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, waitMs, 'late')));
+  return Promise.race([sending.then(() => 'sent' as const), late]).finally(() =>
+    clearTimeout(timer),
+  );
+}
+
 export function userInfo(user: UserRow) {
   return { state: reportedState(user), offlineQrLimit: user.offline_qr_limit };
 }
@@ -47,17 +56,33 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     }
     if (!smsAllowance.take(clientAddress)) throw new ProtocolRefusal(ResultCode.smsTooOften);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // Kept only once the provider has it: a code that never left does not hold up a retry.
+    // Stored before it is sent: a code the database cannot keep (a full disk) is never sent,
+    // since it could never sign in.
+    await db.smsCodes.save(phone, code, now);
     sending.add(phone);
     try {
-      await ctx.smsSender.send(phone, code);
+      const delivery = ctx.smsSender.send(phone, code);
+      // No answer yet: the provider may well deliver it, and the app would time out waiting.
+      // The code stands and the reply says sent; a failure still to come is logged.
+      if ((await answeredWithin(delivery, ctx.smsWaitMs)) === 'late') {
+        const sender = ctx.smsSender.name;
+        ctx.log('sms answer late', { sender, waitedMs: ctx.smsWaitMs }, 'warn');
+        delivery.catch((error: unknown) =>
+          ctx.log('sms not sent', { sender, error: (error as Error).message, late: true }, 'warn'),
+        );
+      }
     } catch (error) {
-      ctx.log('sms not sent', { sender: ctx.smsSender.name, error: (error as Error).message });
+      // The provider refused it: a code that reached no one does not hold up a retry.
+      await db.smsCodes.putBack(phone, last);
+      ctx.log(
+        'sms not sent',
+        { sender: ctx.smsSender.name, error: (error as Error).message },
+        'warn',
+      );
       throw new ProtocolRefusal(ResultCode.serverFault, SMS_NOT_SENT_MESSAGE);
     } finally {
       sending.delete(phone);
     }
-    await db.smsCodes.save(phone, code, ctx.now());
     ctx.metrics.smsSent(ctx.smsSender.name);
     return null;
   });
@@ -103,14 +128,11 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     },
   );
 
-  router.userPost('/user/state', [], (_body, user) => userInfo(user));
+  router.userPost('/user/state', [], (_body, user) => userInfo(user), { toldClosed: true });
 
   router.userPost('/user/logout', [], async (body, user) => {
     if ((await db.rides.count(user.id, true)) > 0) {
       throw new ProtocolRefusal(ResultCode.closureRefused);
-    }
-    if (user.state === AccountState.closed) {
-      throw new ProtocolRefusal(ResultCode.stateForbids, '账户已注销');
     }
     // A repeated application keeps the state to return to from the first one.
     if (user.state !== AccountState.closurePending) {

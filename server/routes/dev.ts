@@ -50,7 +50,7 @@ export function registerDevRoutes(
   scope.setErrorHandler((error: FastifyError | DevRequestError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      ctx.log('dev api error', { path: loggedPath(request.url), error: error.message });
+      ctx.log('dev api error', { path: loggedPath(request.url), error: error.message }, 'warn');
     }
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
@@ -165,7 +165,7 @@ export function registerDevRoutes(
     }
     const version = readAppVersion(fields);
     if (typeof version === 'string') throw new DevRequestError(`"${version}" is missing or wrong`);
-    await saveOfferedVersion(db, version);
+    await saveOfferedVersion(db, version, ctx.now());
     // Only the offered version's package is served: the others would only fill the disk.
     await removePackagesExcept(ctx.packagesDir, packageFileName(version.versionName));
     return version;

@@ -61,7 +61,7 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
         return answer(reply);
       } catch (error) {
         if (!(error instanceof NoticeRefusal)) throw error;
-        ctx.log('pay notice refused', { reason: error.message });
+        ctx.log('pay notice refused', { reason: error.message }, 'warn');
         return answer(reply, error.message);
       }
     };

@@ -1,6 +1,8 @@
 import { AccountState } from '../account_state';
+import { readAppVersion, type AppVersion } from '../app_version_store';
 import { ACCEPTED_CODES_TABLE } from './accepted_codes';
 import { ANNOUNCEMENTS_TABLE } from './announcements';
+import { APP_VERSION_OFFER_TABLE } from './app_version_offers';
 import { CONTRACTS_TABLE } from './contracts';
 import { META_TABLE } from './meta';
 import { PAY_ORDERS_TABLE } from './pay_orders';
@@ -104,6 +106,33 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { name: 'the signed requests taken', up: (sql) => execSchema(sql, SEEN_REQUESTS_TABLE) },
   {
+    // Earlier servers kept the offer as a JSON text in meta; one they could read moves over.
+    name: 'the app version offered, in a table of its own',
+    async up(sql) {
+      await execSchema(sql, APP_VERSION_OFFER_TABLE);
+      const kept = await sql.get<{ value: string }>(
+        "SELECT value FROM meta WHERE key = 'app_version'",
+      );
+      const offer = kept === undefined ? undefined : keptAppVersion(kept.value);
+      if (offer === undefined) return;
+      await sql.run(
+        `INSERT INTO app_version_offer
+           (id, version_name, version_major, version_minor, app_size, descript, mandatory, url, offered_at)
+         VALUES (1, ?, ?, ?, ?, ?, ?, ?, 0)`,
+        [
+          offer.versionName,
+          offer.versionMajor,
+          offer.versionMinor,
+          offer.appSize,
+          offer.descript,
+          offer.mandatory ? 1 : 0,
+          offer.url,
+        ],
+      );
+      await sql.run("DELETE FROM meta WHERE key = 'app_version'");
+    },
+  },
+  {
     // Contracts made in one millisecond are told apart by the order they were made in:
     // SQLite's rowid, which PostgreSQL has no such thing as, so there a column of that name.
     name: 'contracts in the order they were made',
@@ -116,6 +145,18 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
 ];
+
+/** An offer as earlier servers kept it, when they could read it. */
+function keptAppVersion(text: string): AppVersion | undefined {
+  let kept: unknown;
+  try {
+    kept = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const version = readAppVersion(kept);
+  return typeof version === 'string' ? undefined : version;
+}
 
 export class SchemaError extends Error {}
 
@@ -163,21 +204,17 @@ const POSTGRES_VERSION: VersionStore = {
 };
 
 /**
- * Brings the database to the last version of `migrations`, each step in a transaction of its
- * own together with its version number, so a failed step leaves the version before it whole.
- * A database of a newer version, or one with tables but no version, is not ours to change.
- * Several processes may start at once on one PostgreSQL database: each step runs under a
- * lock, and a step another process has run is not run again. Gives the version this process
- * found before the first step it ran (0: it made the schema), or the last version when it ran
- * none. `where` names the database in the errors.
+ * The database's schema version, once it is known to be one of ours: a database of a newer
+ * version, or one with tables but no version, is refused with a message that says so. It only
+ * reads on SQLite: a file that is not ours is left as it was.
  */
-export async function migrate(
+export async function schemaVersion(
   db: SqlDatabase,
   where: string,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<number> {
   const versions = db.dialect === 'sqlite' ? SQLITE_VERSION : POSTGRES_VERSION;
-  const found = await db.transaction(async (sql) => {
+  return db.transaction(async (sql) => {
     await versions.lock(sql);
     const version = await versions.read(sql);
     if (version > migrations.length) {
@@ -195,6 +232,24 @@ export async function migrate(
     }
     return version;
   });
+}
+
+/**
+ * Brings the database to the last version of `migrations`, each step in a transaction of its
+ * own together with its version number, so a failed step leaves the version before it whole.
+ * A database of a newer version, or one with tables but no version, is not ours to change.
+ * Several processes may start at once on one PostgreSQL database: each step runs under a
+ * lock, and a step another process has run is not run again. Gives the version this process
+ * found before the first step it ran (0: it made the schema), or the last version when it ran
+ * none. `where` names the database in the errors.
+ */
+export async function migrate(
+  db: SqlDatabase,
+  where: string,
+  migrations: readonly Migration[] = MIGRATIONS,
+): Promise<number> {
+  const versions = db.dialect === 'sqlite' ? SQLITE_VERSION : POSTGRES_VERSION;
+  const found = await schemaVersion(db, where, migrations);
   let ranFrom: number | undefined;
   for (let version = found + 1; version <= migrations.length; version++) {
     const step = migrations[version - 1]!;

@@ -34,6 +34,18 @@ export class SmsCodeStore {
     );
   }
 
+  /** Puts the phone's code back as it was before `save` (none: no code at all). */
+  async putBack(phone: string, row: SmsCodeRow | undefined): Promise<void> {
+    if (row === undefined) {
+      await this.sql.run('DELETE FROM sms_codes WHERE phone = ?', [phone]);
+      return;
+    }
+    await this.sql.run(
+      'UPDATE sms_codes SET code = ?, sent_at = ?, wrong_tries = ?, void = ? WHERE phone = ?',
+      [row.code, row.sent_at, row.wrong_tries, row.void, phone],
+    );
+  }
+
   async countWrongTry(phone: string, maxTries: number): Promise<void> {
     await this.sql.run(
       'UPDATE sms_codes SET wrong_tries = wrong_tries + 1, void = CASE WHEN wrong_tries + 1 >= ? THEN 1 ELSE 0 END WHERE phone = ?',

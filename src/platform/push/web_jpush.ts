@@ -32,9 +32,16 @@ interface StreamSession {
   abort: AbortController;
 }
 
+/**
+ * A browser's id says it is one: the server sends its notices on the stream alone, never to
+ * the phones' push service (whose own ids are letters and digits only).
+ */
+export const BROWSER_INSTALLATION_PREFIX = 'web-';
+
 function newRegistrationId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${BROWSER_INSTALLATION_PREFIX}${hex}`;
 }
 
 /**
@@ -79,8 +86,8 @@ export class WebJPush implements JPushPlugin {
   }
 
   /**
-   * Opens (or reopens) the stream of this installation at `streamBase` (…/dev/push/stream)
-   * for the session `token`.
+   * Opens (or reopens) the stream of this installation at `streamBase` (the API's
+   * …/push/stream) for the session `token`.
    */
   async connect(streamBase: string, token: string): Promise<void> {
     const { registrationId } = await this.getRegistrationID();

@@ -14,9 +14,9 @@ function shapeOf(platform: PlatformName): PushPlatform {
   return platform === 'ios' ? 'ios' : 'android';
 }
 
-/** The browser's stream lives beside the API: the same origin, under the developer API. */
+/** The browser's stream and its sign-out live beside the signed API, under its address. */
 function streamBase(): string {
-  return new URL('/dev/push/stream', Settings.API_BASE_URL).href;
+  return `${Settings.API_BASE_URL.replace(/\/+$/, '')}/push/stream`;
 }
 
 /**

@@ -192,6 +192,7 @@ describe.each(DATABASES)('what the database keeps, on $name', (database) => {
         smsCodes: 1,
         acceptedCodes: 1,
         seenRequests: 0,
+        counts: 0,
       });
       expect((await db.sessions.findUser('live', now))?.id).toBe(user.id);
       expect((await db.pushInstallations.of(user.id)).map((row) => row.reg_id)).toEqual(['phone']);

@@ -7,6 +7,7 @@ import { AcceptedCodeStore } from './store/accepted_codes';
 import { AnnouncementStore } from './store/announcements';
 import { AppVersionOfferStore } from './store/app_version_offers';
 import { ContractStore } from './store/contracts';
+import { CounterStore } from './store/counters';
 import { MetaStore } from './store/meta';
 import { PayOrderStore } from './store/pay_orders';
 import { PostgresDatabase } from './store/postgres_sql';
@@ -71,6 +72,7 @@ export class ServerDatabase {
   readonly acceptedCodes: AcceptedCodeStore;
   readonly pushInstallations: PushInstallationStore;
   readonly seenRequests: SeenRequestStore;
+  readonly counters: CounterStore;
   readonly appVersionOffer: AppVersionOfferStore;
 
   /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
@@ -89,6 +91,7 @@ export class ServerDatabase {
     this.acceptedCodes = new AcceptedCodeStore(sql);
     this.pushInstallations = new PushInstallationStore(sql);
     this.seenRequests = new SeenRequestStore(sql);
+    this.counters = new CounterStore(sql);
     this.appVersionOffer = new AppVersionOfferStore(sql);
   }
 

@@ -1,7 +1,7 @@
 import type { ServerDatabase } from './db';
 import { CODE_ACCEPTABLE_FOR_MS } from './ride_code';
 import type { ServerLog } from './server_log';
-import { SMS_RESEND_AFTER_MS, SMS_VALID_FOR_MS } from './sms_limits';
+import { KEEP_COUNTS_MS, SMS_RESEND_AFTER_MS, SMS_VALID_FOR_MS } from './sms_limits';
 
 const HOUR_MS = 3600_000;
 
@@ -21,6 +21,7 @@ export interface Pruned {
   smsCodes: number;
   acceptedCodes: number;
   seenRequests: number;
+  counts: number;
 }
 
 /** Deletes what has outlived its use, in one transaction. */
@@ -33,6 +34,7 @@ export function pruneExpired(db: ServerDatabase, now: number): Promise<Pruned> {
       smsCodes: await tx.smsCodes.deleteSentUpTo(now - KEEP_SMS_CODES_MS),
       acceptedCodes: await tx.acceptedCodes.deleteAcceptedBefore(now - KEEP_ACCEPTED_CODES_MS),
       seenRequests: await tx.seenRequests.deleteUnacceptable(now),
+      counts: await tx.counters.deleteStartedBefore(now - KEEP_COUNTS_MS),
     };
   });
 }

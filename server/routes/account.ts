@@ -41,8 +41,8 @@ export function userInfo(user: UserRow) {
 
 export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   const { db } = ctx;
-  const smsAllowance = new SmsAllowance(ctx.smsLimits, ctx.now);
-  const wrongCodes = new WrongCodeCount(ctx.smsLimits.wrongCodesPerAddressPerHour, ctx.now);
+  const smsAllowance = new SmsAllowance(db, ctx.smsLimits, ctx.now);
+  const wrongCodes = new WrongCodeCount(db, ctx.smsLimits.wrongCodesPerAddressPerHour, ctx.now);
 
   // A phone whose code is with the SMS provider now: a second request waits for the first.
   const sending = new Set<string>();
@@ -54,7 +54,9 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
       const waitS = Math.ceil((SMS_RESEND_AFTER_MS - (now - (last?.sent_at ?? now))) / 1000);
       throw new ProtocolRefusal(ResultCode.smsTooOften, `验证码发送过于频繁，请${waitS}秒后再试`);
     }
-    if (!smsAllowance.take(clientAddress)) throw new ProtocolRefusal(ResultCode.smsTooOften);
+    if (!(await smsAllowance.take(clientAddress))) {
+      throw new ProtocolRefusal(ResultCode.smsTooOften);
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // Stored before it is sent: a code the database cannot keep (a full disk) is never sent,
     // since it could never sign in.
@@ -93,14 +95,16 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     async (body, client) => {
       const phone = readPhone(body);
       const now = ctx.now();
-      if (wrongCodes.exhausted(client)) throw new ProtocolRefusal(ResultCode.tooManyWrongCodes);
+      if (await wrongCodes.exhausted(client)) {
+        throw new ProtocolRefusal(ResultCode.tooManyWrongCodes);
+      }
       const sms = await db.smsCodes.find(phone);
       if (sms === undefined || sms.void || now - sms.sent_at >= SMS_VALID_FOR_MS) {
         throw new ProtocolRefusal(ResultCode.smsCodeVoid);
       }
       if (body.code !== sms.code) {
         await db.smsCodes.countWrongTry(phone, SMS_MAX_WRONG_TRIES);
-        wrongCodes.countWrong(client);
+        await wrongCodes.countWrong(client);
         throw new ProtocolRefusal(ResultCode.wrongSmsCode);
       }
       const token = newSessionToken();

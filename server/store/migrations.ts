@@ -4,6 +4,7 @@ import { ACCEPTED_CODES_TABLE } from './accepted_codes';
 import { ANNOUNCEMENTS_TABLE } from './announcements';
 import { APP_VERSION_OFFER_TABLE } from './app_version_offers';
 import { CONTRACTS_TABLE } from './contracts';
+import { COUNTERS_TABLE } from './counters';
 import { META_TABLE } from './meta';
 import { PAY_ORDERS_TABLE } from './pay_orders';
 import { PUSH_INSTALLATIONS_TABLE } from './push_installations';
@@ -144,6 +145,7 @@ export const MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  { name: 'counts shared by every process', up: (sql) => execSchema(sql, COUNTERS_TABLE) },
 ];
 
 /** An offer as earlier servers kept it, when they could read it. */

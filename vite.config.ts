@@ -216,7 +216,11 @@ export default defineConfig({
               test: {
                 name: 'server on PostgreSQL',
                 include: ['server/**/*.test.ts'],
-                exclude: ['server/data_safety.test.ts', 'server/store/**'],
+                exclude: [
+                  'server/data_safety.test.ts',
+                  'server/store/**',
+                  'server/several_processes.test.ts',
+                ],
                 environment: 'node' as const,
                 env: { SERVER_TESTS_DATABASE: 'postgres' },
                 globalSetup: ['test_support/postgres_cluster.ts'],

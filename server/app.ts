@@ -27,6 +27,7 @@ import { registerDevRoutes } from './routes/dev';
 import { isLoopbackName } from './routes/dev_guard';
 import { DEVELOPMENT_PAY_IDS, PAY_ID_KEYS, type PayIds } from './pay_ids';
 import { PassengerNotices } from './passenger_notices';
+import { PostgresNoticeBus } from './notice_bus';
 import { merchantKey } from './payment';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
@@ -263,6 +264,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...DEFAULT_PUSH_STREAM_LIMITS,
     ...options.pushStreamLimits,
   });
+  // Several processes on one database: a notice charged in one reaches the streams the others
+  // hold, through PostgreSQL's LISTEN/NOTIFY.
+  const bus =
+    options.databaseUrl === undefined
+      ? undefined
+      : await PostgresNoticeBus.start(
+          options.databaseUrl,
+          (channel, payload) => db.notify(channel, payload),
+          (event) => push.receive(event),
+          log,
+        );
+  if (bus !== undefined) push.connect(bus);
   const notices = new PassengerNotices();
   notices.listen(push);
   const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
@@ -324,6 +337,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await phones?.stop();
     stopPruning();
     options.logLines?.flush?.();
+    await bus?.close();
     await db.close();
   });
   if (options.logger || options.startLog) {

@@ -185,4 +185,9 @@ export class OpenDatabase extends ServerDatabase {
   close(): Promise<void> {
     return this.database.close();
   }
+
+  /** PostgreSQL's NOTIFY on `channel`: every process that LISTENs there is told `payload`. */
+  async notify(channel: string, payload: string): Promise<void> {
+    await this.database.query('SELECT pg_notify(?, ?)', [channel, payload]);
+  }
 }

@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { AccountState } from './account_state';
 import type { RideRow, ServerDatabase } from './db';
+import type { NoticeBus, StreamEvent } from './notice_bus';
 import type { ServerLog } from './server_log';
 import type { PassengerNoticeListener } from './passenger_notices';
 import type { RideTimeFormat } from './records';
@@ -78,6 +80,10 @@ export function pushFrame(envelope: PushEnvelope): Buffer {
  */
 export class PushHub implements PassengerNoticeListener {
   private readonly streams = new Map<string, PushStream>();
+  /** Which attach made each stream, and for which session: the database names the latest. */
+  private readonly attached = new WeakMap<PushStream, { id: string; sessionHash: string }>();
+  /** The other processes on the database, when there are any. */
+  private bus: NoticeBus | undefined;
 
   constructor(
     private readonly db: ServerDatabase,
@@ -86,6 +92,30 @@ export class PushHub implements PassengerNoticeListener {
     private readonly log: ServerLog,
     private readonly limits: PushStreamLimits = DEFAULT_PUSH_STREAM_LIMITS,
   ) {}
+
+  /** From now on the streams held by the other processes on the database are told too. */
+  connect(bus: NoticeBus): void {
+    this.bus = bus;
+  }
+
+  /** An event another process published. */
+  receive(event: StreamEvent): void {
+    const done: Promise<unknown> = (() => {
+      switch (event.kind) {
+        case 'ride':
+          return this.deliverRide(event.ride);
+        case 'contract':
+          return this.deliverContract(event.userId, event.state);
+        case 'send':
+          return this.deliverToUser(event.userId, event.envelope);
+        case 'end':
+          return this.recheck(event.regId, event.reason);
+      }
+    })();
+    done.catch((error: Error) =>
+      this.log('stream event not delivered', { kind: event.kind, error: error.message }, 'error'),
+    );
+  }
 
   /** How many streams are open now (a metric). */
   get openStreams(): number {
@@ -118,6 +148,7 @@ export class PushHub implements PassengerNoticeListener {
     await this.db.pushInstallations.save(regId, userId, platform, sessionHash, this.now());
     // The open stream was the earlier session's: that one receives nothing more.
     this.endStream(regId, 'replaced');
+    await this.bus?.publish({ kind: 'end', regId, reason: 'replaced' });
   }
 
   /**
@@ -132,7 +163,10 @@ export class PushHub implements PassengerNoticeListener {
       await tx.sessions.delete(sessionHash);
       return removed;
     });
-    if (released) this.endStream(regId as string, 'signed out');
+    if (released) {
+      this.endStream(regId as string, 'signed out');
+      await this.bus?.publish({ kind: 'end', regId: regId as string, reason: 'signed out' });
+    }
     return true;
   }
 
@@ -159,31 +193,74 @@ export class PushHub implements PassengerNoticeListener {
     }
     const replacing = this.streams.has(regId);
     if (!replacing && this.streams.size >= this.limits.maxStreams) return 'too many streams';
-    if (replacing) this.endStream(regId, 'replaced');
+    // Named in the database as the installation's stream: one held by another process, or
+    // one attached there at the same time, then finds itself replaced.
+    const id = randomUUID();
+    await this.db.pushInstallations.holdStream(regId, id);
+    if (this.streams.has(regId)) this.endStream(regId, 'replaced');
     this.streams.set(regId, stream);
+    this.attached.set(stream, { id, sessionHash });
+    await this.bus?.publish({ kind: 'end', regId, reason: 'replaced' });
     return () => {
       if (this.streams.get(regId) === stream) this.streams.delete(regId);
     };
   }
 
-  /** Sends one message as it stands to every connected installation of the user. */
-  sendToUser(userId: number, envelope: PushEnvelope): Promise<number> {
+  /**
+   * Sends one message as it stands to every connected installation of the user; how many of
+   * those this process holds it reached.
+   */
+  async sendToUser(userId: number, envelope: PushEnvelope): Promise<number> {
+    const reached = await this.deliverToUser(userId, envelope);
+    await this.bus?.publish({ kind: 'send', userId, envelope });
+    return reached;
+  }
+
+  /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
+  async rideCharged(ride: RideRow): Promise<number> {
+    const reached = await this.deliverRide(ride);
+    await this.bus?.publish({ kind: 'ride', ride });
+    return reached;
+  }
+
+  /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
+  async contractChanged(userId: number, state: number): Promise<number> {
+    const reached = await this.deliverContract(userId, state);
+    await this.bus?.publish({ kind: 'contract', userId, state });
+    return reached;
+  }
+
+  private deliverToUser(userId: number, envelope: PushEnvelope): Promise<number> {
     const frame = pushFrame(envelope);
     return this.notify(userId, () => frame);
   }
 
-  /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
-  rideCharged(ride: RideRow): Promise<number> {
+  private deliverRide(ride: RideRow): Promise<number> {
     return this.notify(ride.user_id, (platform) =>
       pushFrame(trayNotification(platform, rideNotice(ride, this.rideTime(this.now())))),
     );
   }
 
-  /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
-  contractChanged(userId: number, state: number): Promise<number> {
+  private deliverContract(userId: number, state: number): Promise<number> {
     return this.notify(userId, (platform) =>
       pushFrame(trayNotification(platform, contractNotice(state, this.rideTime(this.now())))),
     );
+  }
+
+  /**
+   * Another process changed who may hold the installation's stream: the one held here ends
+   * unless the database still names it, for the same session.
+   */
+  private async recheck(regId: string, reason: StreamEnd): Promise<void> {
+    const stream = this.streams.get(regId);
+    if (stream === undefined) return;
+    const installation = await this.db.pushInstallations.find(regId);
+    const held = this.attached.get(stream);
+    const current =
+      installation !== undefined &&
+      installation.session_hash === held?.sessionHash &&
+      installation.stream_id === held.id;
+    if (!current && this.streams.get(regId) === stream) this.endStream(regId, reason);
   }
 
   /** Ends every open stream (the server is shutting down). */

@@ -10,6 +10,7 @@ import type { DatabaseLocation } from './db';
 import { PostgresDatabase } from './store/postgres_sql';
 import { DEVELOPMENT_PAY_IDS, type PayIds } from './pay_ids';
 import type { Envelope } from './protocol';
+import type { SmsLimits } from './server_context';
 import type { SmsSender } from './sms_sender';
 
 // Test helper: the reference server in-process on a free port with a temp data folder and
@@ -281,22 +282,54 @@ export class PushStreamReader {
   }
 }
 
+/** What a server process is started with: the settings a test names, as JSON. */
+export interface ServerProcessOptions {
+  /** A temp folder of its own by default, removed when it stops. */
+  dataDir?: string;
+  databaseUrl?: string;
+  smsLimits?: Partial<SmsLimits>;
+  /** The clock stands at this moment (moved on only by the developer API). */
+  clockAt?: number;
+}
+
+export interface ServerProcess {
+  baseUrl: string;
+  /** Ends the process at once, as a crash or a lost machine would. */
+  stop(): Promise<void>;
+}
+
 /**
- * The reference server in a process of its own (developer API on, a temp data folder): for
- * what would hold the test's own process if the server stopped answering.
+ * The reference server in a process of its own (developer API on): for what would hold the
+ * test's own process if the server stopped answering, and for several processes on one
+ * database. A start that fails rejects with what the process wrote.
  */
-export async function startServerProcess(): Promise<{ baseUrl: string; stop(): Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
+export async function startServerProcess(
+  options: ServerProcessOptions = {},
+): Promise<ServerProcess> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
+  const settings = {
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    smsLimits: options.smsLimits,
+    devApi: true,
+  };
   const script = `
     import { buildServer } from ${JSON.stringify(path.join(import.meta.dirname, 'app.ts'))};
-    const app = await buildServer({ dataDir: ${JSON.stringify(dataDir)}, devApi: true });
+    const clockAt = ${JSON.stringify(options.clockAt ?? null)};
+    const app = await buildServer({
+      ...${JSON.stringify(settings)},
+      ...(clockAt === null ? {} : { now: () => clockAt }),
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     console.log('port ' + app.server.address().port);
   `;
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  let written = '';
+  child.stderr.on('data', (chunk: Buffer) => (written += chunk.toString()));
   const port = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -304,14 +337,16 @@ export async function startServerProcess(): Promise<{ baseUrl: string; stop(): P
       const match = /^port (\d+)$/m.exec(output);
       if (match) resolve(match[1]!);
     });
-    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the server process ended (${code}): ${output}${written}`)),
+    );
   });
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     async stop() {
       child.kill('SIGKILL');
       await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

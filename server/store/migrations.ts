@@ -63,6 +63,21 @@ async function hasColumn(sql: Sql, table: string, column: string): Promise<boole
   return columns.some((entry) => entry.name === column);
 }
 
+/**
+ * Adds a column unless the table has it: a folder may have been set back to an earlier version
+ * by hand (a restore of its file alone, say) with its later columns in place.
+ */
+async function addColumnIfMissing(sql: Sql, table: string, column: string): Promise<void> {
+  const [name] = column.split(' ');
+  if (sql.dialect === 'postgres') {
+    await sql.exec(
+      `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${schemaText(sql.dialect, column)}`,
+    );
+  } else if (!(await hasColumn(sql, table, name!))) {
+    await sql.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+  }
+}
+
 /** The schema's steps in order: version n is reached by running the first n of them. */
 export const MIGRATIONS: readonly Migration[] = [
   { name: 'the tables', up: (sql) => execSchema(sql, FIRST_TABLES) },
@@ -74,9 +89,7 @@ export const MIGRATIONS: readonly Migration[] = [
     async up(sql) {
       if (sql.dialect !== 'sqlite') return;
       await sql.exec(FIRST_TABLES);
-      if (!(await hasColumn(sql, 'push_installations', 'session_hash'))) {
-        await sql.exec('ALTER TABLE push_installations ADD COLUMN session_hash TEXT');
-      }
+      await addColumnIfMissing(sql, 'push_installations', 'session_hash TEXT');
     },
   },
   {
@@ -146,6 +159,10 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   { name: 'counts shared by every process', up: (sql) => execSchema(sql, COUNTERS_TABLE) },
+  {
+    name: 'the stream attached last to each installation, whichever process holds it',
+    up: (sql) => addColumnIfMissing(sql, 'push_installations', 'stream_id TEXT'),
+  },
 ];
 
 /** An offer as earlier servers kept it, when they could read it. */

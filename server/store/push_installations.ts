@@ -19,6 +19,8 @@ export interface PushInstallationRow {
   registered_at: number;
   /** Hash of the token of the login that reported it: only that session may stream. */
   session_hash: string | null;
+  /** The stream attached last, in whichever process holds it. */
+  stream_id: string | null;
 }
 
 /** The app installations that receive a user's push notices. */
@@ -50,6 +52,14 @@ export class PushInstallationStore {
       'SELECT * FROM push_installations WHERE user_id = ? ORDER BY registered_at, reg_id',
       [userId],
     );
+  }
+
+  /** Names the installation's stream: the one attached last. */
+  async holdStream(regId: string, streamId: string): Promise<void> {
+    await this.sql.run('UPDATE push_installations SET stream_id = ? WHERE reg_id = ?', [
+      streamId,
+      regId,
+    ]);
   }
 
   /** Forgets the installation if `sessionHash` is the session it belongs to; false otherwise. */

@@ -34,7 +34,7 @@ COPY --from=production-dependencies /app/node_modules ./node_modules
 COPY --from=build /app/package.json ./
 COPY --from=build /app/dist ./dist
 COPY --from=build /app/dist_server ./dist_server
-COPY --from=build /app/server/serve.js ./server/serve.js
+COPY --from=build /app/server/serve.js /app/server/supported_node.js ./server/
 RUN mkdir /data && chown node:node /data
 USER node
 VOLUME /data

@@ -232,8 +232,14 @@ async function tourSignedIn(): Promise<void> {
     .click();
   await onRoute('help').getByRole('button', { name: 'How to use' }).waitFor();
   await look('help');
+  // The app's own help files are in English too.
+  await onRoute('help').getByRole('button', { name: 'How to use' }).click();
+  await onRoute('webview').getByRole('heading', { name: 'How to use 青檀悦途' }).waitFor();
+  await look('help_manual');
+  await onRoute('webview').getByRole('button', { name: 'Close' }).click();
   await onRoute('help').getByRole('button', { name: 'FAQ' }).click();
   await onRoute('webview').getByRole('heading', { name: 'FAQ' }).waitFor();
+  await onRoute('webview').getByRole('heading', { name: 'Frequently asked questions' }).waitFor();
   await look('help_faq');
   await onRoute('webview').getByRole('button', { name: 'Close' }).click();
   await back('help');

@@ -85,7 +85,14 @@ export async function signInThroughTheApp(
   page: Page,
   server: Pick<RunningServer, 'url'>,
   phone: string,
-  { from = 'first start' }: { from?: 'first start' | 'main page' } = {},
+  {
+    from = 'first start',
+    codeSent = (sentTo) => smsCode(server, sentTo),
+  }: {
+    from?: 'first start' | 'main page';
+    /** Where the test reads the code the server sent: the developer API by default. */
+    codeSent?: (phone: string) => Promise<string>;
+  } = {},
 ): Promise<void> {
   if (from === 'first start') await passTheGuide(page, server);
   await page.getByRole('button', { name: '乘车码' }).click();
@@ -94,7 +101,7 @@ export async function signInThroughTheApp(
   await page.getByRole('button', { name: '获取验证码' }).click();
   // The countdown starts once the server has sent the code.
   await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
-  await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(server, phone));
+  await page.getByRole('textbox', { name: '验证码' }).fill(await codeSent(phone));
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('[data-route="main"]').waitFor();

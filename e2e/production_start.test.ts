@@ -160,14 +160,21 @@ describe('npm run serve', () => {
   });
 
   it.each([
-    ['the server', 'server/serve.js', 'the server is not built (no dist_server/main.js)'],
-    ['the app', 'dist_server/main.js', 'the app is not built (no dist/index.html)'],
-  ])('stops with the reason when %s is not built', (_, file, reason) => {
-    // The file alone in a tree of its own, the packages beside it.
+    [
+      'the server',
+      ['server/serve.js', 'server/supported_node.js'],
+      'the server is not built (no dist_server/main.js)',
+    ],
+    ['the app', ['dist_server/main.js'], 'the app is not built (no dist/index.html)'],
+  ])('stops with the reason when %s is not built', (_, files, reason) => {
+    // The start's own files alone in a tree of their own, the packages beside them.
     const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-unbuilt-'));
     stops.push(async () => fs.rmSync(tree, { recursive: true, force: true }));
-    fs.mkdirSync(path.join(tree, path.dirname(file)), { recursive: true });
-    fs.copyFileSync(path.join(ROOT, file), path.join(tree, file));
+    for (const file of files) {
+      fs.mkdirSync(path.join(tree, path.dirname(file)), { recursive: true });
+      fs.copyFileSync(path.join(ROOT, file), path.join(tree, file));
+    }
+    const [file] = files as [string];
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
     const run = spawnSync(process.execPath, [file], {
       cwd: tree,
@@ -258,6 +265,13 @@ describe('container image', () => {
     expect(runtime).not.toMatch(/npm (ci|install)(?! --omit=dev)/);
     const unit = fs.readFileSync(path.join(ROOT, 'deploy', 'lumora-server.service'), 'utf8');
     expect(/^ExecStart=(.*)$/m.exec(unit)?.[1]).toBe(`/usr/bin/${command.join(' ')}`);
+  });
+
+  it('holds the modules the start imports of its own', () => {
+    const start = fs.readFileSync(path.join(ROOT, 'server', 'serve.js'), 'utf8');
+    const own = [...start.matchAll(/^import .* from '\.\/([^']+)';$/gm)].map(([, file]) => file!);
+    expect(own.length).toBeGreaterThan(0);
+    for (const file of own) expect(runtime).toContain(`/app/server/${file}`);
   });
 
   const dockerUp = spawnSync('docker', ['info'], { stdio: 'ignore' }).status === 0;

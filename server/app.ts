@@ -13,6 +13,7 @@ import { registerOperatorPages } from './operator_pages';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
+import { DEFAULT_CALL_LIMITS, callLimiter, type CallLimits } from './call_limits';
 import { ResultCode } from './protocol';
 import { ProtocolRouter, protocolResultOf } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
@@ -20,6 +21,7 @@ import { PhoneDelivery, PhoneNotices, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
+import { PACKAGES_PATH } from './app_version_offer';
 import { registerAppPackageRoutes } from './routes/app_package';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
@@ -29,8 +31,12 @@ import { DEVELOPMENT_PAY_IDS, PAY_ID_KEYS, type PayIds } from './pay_ids';
 import { PassengerNotices } from './passenger_notices';
 import { PostgresNoticeBus } from './notice_bus';
 import { merchantKey } from './payment';
+import { simulatedProvider } from './pay_simulator';
+import { RidePayments } from './ride_payments';
+import { wechatPayApi } from './wechat_pay_api';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerReaderRoutes } from './routes/reader';
 import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
@@ -82,6 +88,8 @@ export interface ServerOptions {
    * for the URLs its replies name; by default the address it listens on.
    */
   publicOrigin?: string;
+  /** Signed calls a minute one session, and one client address, may make. */
+  callLimits?: Partial<CallLimits>;
   /** SMS codes sent per minute to one client address, and in all (besides one a phone). */
   smsLimits?: Partial<SmsLimits>;
   /** A request (its headers and its body) must have arrived within this time. */
@@ -114,6 +122,11 @@ export interface ServerOptions {
    * merchant key made for the data folder, which needs the developer API.
    */
   payIds?: Partial<PayIds>;
+  /**
+   * Where WeChat Pay's merchant API is reached (a stand-in's address in tests); by default its
+   * own address, or, with the developer API on, none: the payment simulator settles.
+   */
+  payApiUrl?: string;
   /** Where notices to phones go; without one only the browser's streams receive notices. */
   pushSender?: PushSender;
   /** The waits before each further try of a notice the push service did not take. */
@@ -178,7 +191,7 @@ function acceptsHtml(accept: string | undefined): boolean {
 }
 
 function isApiPath(url: string): boolean {
-  return [PROTOCOL_PREFIX, DEV_PREFIX].some(
+  return [PROTOCOL_PREFIX, DEV_PREFIX, PACKAGES_PATH].some(
     (prefix) => url === prefix || url.startsWith(`${prefix}/`),
   );
 }
@@ -278,6 +291,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (bus !== undefined) push.connect(bus);
   const notices = new PassengerNotices();
   notices.listen(push);
+  const pay: PayIds = {
+    ...DEVELOPMENT_PAY_IDS,
+    ...givenPayIds,
+    merchantKey: givenPayIds.merchantKey ?? (await merchantKey(db)),
+  };
+  const provider =
+    options.payApiUrl === undefined && devApi
+      ? simulatedProvider(app, db, pay, rideTime, now)
+      : wechatPayApi(pay, options.payApiUrl);
   const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
   const phones =
     options.pushSender === undefined
@@ -299,16 +321,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     smsSender: options.smsSender ?? developerLogSender(log),
+    pay,
+    payments: new RidePayments({
+      db,
+      provider,
+      pay,
+      now,
+      rideTime,
+      notices,
+      log,
+      warn,
+      publicOrigin: () => publicOrigin ?? listeningOrigin(),
+    }),
     smsWaitMs: options.smsWaitMs ?? SMS_PROVIDER_WAIT_MS,
-    pay: {
-      ...DEVELOPMENT_PAY_IDS,
-      ...givenPayIds,
-      merchantKey: givenPayIds.merchantKey ?? (await merchantKey(db)),
-    },
     metrics,
   };
 
   const stopPruning = await startPruning(db, now, log);
+  const stopSettling = ctx.payments.start();
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
   const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
@@ -322,6 +352,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   app.decorate('scrapeMetrics', metrics.scrape);
+  app.decorate('ridePayments', ctx.payments);
   app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
@@ -336,6 +367,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // A notice still waiting for its next try is given up, with its warn line.
     await phones?.stop();
     stopPruning();
+    stopSettling();
+    await ctx.payments.idle();
     options.logLines?.flush?.();
     await bus?.close();
     await db.close();
@@ -347,15 +380,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // error whatever the status.
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      const result = protocolResultOf(request);
-      const failed = reply.statusCode >= 500 || result === ResultCode.serverFault;
-      app.log[failed ? 'error' : 'info']({
+      const { result, limited } = protocolResultOf(request) ?? {};
+      const failed =
+        reply.statusCode >= 500 || (result === ResultCode.serverFault && limited === undefined);
+      app.log[failed ? 'error' : limited ? 'warn' : 'info']({
         reqId: request.id,
         event: 'request',
         method: request.method,
         path: loggedPath(request.url),
         status: reply.statusCode,
         result,
+        limited,
         ms: Math.round(reply.elapsedTime),
         client: request.ip,
       });
@@ -365,7 +400,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (scope) => {
-      const router = new ProtocolRouter(scope, ctx);
+      const limits = await callLimiter(scope, { ...DEFAULT_CALL_LIMITS, ...options.callLimits });
+      const router = new ProtocolRouter(scope, ctx, limits);
       registerAccountRoutes(router, ctx);
       registerAppVersionRoutes(router, ctx);
       registerCertRoutes(router, ctx);
@@ -377,6 +413,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  // Beside it too: the bus readers sign the raw bytes of their batches.
+  await app.register(async (scope) => registerReaderRoutes(scope, ctx));
   await app.register(async (scope) => registerAppPackageRoutes(scope, ctx));
   // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
   await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {

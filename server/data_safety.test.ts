@@ -11,7 +11,7 @@ import { backupDataFolder, backupKeyFile } from './data_backup';
 import { OpenDatabase } from './db';
 import { DATABASES, openServerDatabase } from '../test_support/sql_databases';
 import { REQ_NO_BEHIND_MS } from './replay_window';
-import { KEEP_ACCEPTED_CODES_MS, pruneExpired } from './retention';
+import { KEEP_ACCEPTED_CODES_MS, KEEP_OPEN_CONTRACTS_MS, pruneExpired } from './retention';
 import { IssuerKey } from './ride_code';
 import { MIGRATIONS, migrate } from './store/migrations';
 import { SqliteDatabase } from './store/sqlite_sql';
@@ -172,7 +172,7 @@ describe('npm run backup', () => {
 
 describe.each(DATABASES)('what the database keeps, on $name', (database) => {
   it.skipIf(!database.available)(
-    'prunes expired sessions and their installations, old SMS codes and old accepted ride codes',
+    'prunes expired sessions and their installations, old SMS codes, old accepted ride codes and stale contract requests',
     async () => {
       const db = await openServerDatabase(database);
       const now = Date.UTC(2027, 0, 3);
@@ -185,6 +185,15 @@ describe.each(DATABASES)('what the database keeps, on $name', (database) => {
       await db.smsCodes.save('13900000000', '222222', now - 5 * MINUTE + 1);
       await db.acceptedCodes.remember('old', now - KEEP_ACCEPTED_CODES_MS - 1);
       await db.acceptedCodes.remember('recent', now - KEEP_ACCEPTED_CODES_MS);
+      const before = now - KEEP_OPEN_CONTRACTS_MS - 1;
+      for (const [serial, madeAt] of [
+        ['stale', before],
+        ['signed', before],
+        ['open', now],
+      ] as const) {
+        await db.contracts.insert(serial, user.id, madeAt);
+      }
+      await db.contracts.confirm('signed', 'C1', before);
 
       expect(await pruneExpired(db, now)).toEqual({
         sessions: 1,
@@ -192,8 +201,14 @@ describe.each(DATABASES)('what the database keeps, on $name', (database) => {
         smsCodes: 1,
         acceptedCodes: 1,
         seenRequests: 0,
+        openContracts: 1,
         counts: 0,
       });
+      const kept = [];
+      for (const serial of ['stale', 'signed', 'open']) {
+        kept.push((await db.contracts.find(serial)) !== undefined);
+      }
+      expect(kept).toEqual([false, true, true]);
       expect((await db.sessions.findUser('live', now))?.id).toBe(user.id);
       expect((await db.pushInstallations.of(user.id)).map((row) => row.reg_id)).toEqual(['phone']);
       expect(await db.smsCodes.find('13800000000')).toBeUndefined();

@@ -17,6 +17,8 @@ export interface ServerMetrics {
   smsSent(sender: string): void;
   /** One protocol reply: HTTP 200 whatever it says, so its envelope's result is counted. */
   protocolReply(route: string, result: string): void;
+  /** One call refused by a limit: by "session" or "address". */
+  callLimited(by: string): void;
   /** One notice taken by the push service. */
   pushSent(sender: string): void;
   /** One notice the push service did not take, after its last try. */
@@ -69,6 +71,12 @@ export async function registerMetrics(
     labelNames: ['route', 'result'],
     registers: [registry],
   });
+  const callsLimited = new promClient.Counter({
+    name: 'protocol_calls_limited_total',
+    help: 'Protocol calls refused by a limit, by the limit (session or address)',
+    labelNames: ['by'],
+    registers: [registry],
+  });
   const pushSent = new promClient.Counter({
     name: 'push_notices_sent_total',
     help: 'Notices to phones the push service took, by sender',
@@ -84,6 +92,7 @@ export async function registerMetrics(
   return {
     smsSent: (sender) => smsSent.inc({ sender }),
     protocolReply: (route, result) => protocolReplies.inc({ route, result }),
+    callLimited: (by) => callsLimited.inc({ by }),
     pushSent: (sender) => pushSent.inc({ sender }),
     pushFailed: (sender) => pushFailed.inc({ sender }),
     scrape: async () => ({ contentType: registry.contentType, text: await registry.metrics() }),

@@ -151,6 +151,61 @@ describe('behind a proxy', () => {
   });
 });
 
+describe('call limits', () => {
+  const LIMITED = { result: '9999', msg: '请求过于频繁，请稍后再试', data: null };
+
+  /** `count` state calls of the session from `client`; their results. */
+  async function stateCalls(server: TestServer, token: string, client: string, count: number) {
+    const results: string[] = [];
+    for (let n = 0; n < count; n++) {
+      const reply = await fetch(`${server.baseUrl}/qrcodeserver/user/state`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        body: JSON.stringify(signedBody({}, { token, now: server.clock })),
+      });
+      const envelope = (await reply.json()) as typeof LIMITED;
+      results.push(envelope.result === LIMITED.result ? envelope.msg : envelope.result);
+    }
+    return results;
+  }
+
+  it('refuse the signed calls of one session beyond its limit, not those of another', async () => {
+    const lines: string[] = [];
+    const server = await start({
+      trustProxy: '127.0.0.1',
+      callLimits: { perSessionPerMinute: 3 },
+      logger: true,
+      logLines: (line) => lines.push(line),
+    });
+    const [alice, bob] = [await server.signIn('13800000001'), await server.signIn('13800000002')];
+    expect(await stateCalls(server, alice, '203.0.113.1', 4)).toEqual([
+      '0000',
+      '0000',
+      '0000',
+      LIMITED.msg,
+    ]);
+    // From another address too: the session is what is counted.
+    expect(await stateCalls(server, alice, '203.0.113.2', 1)).toEqual([LIMITED.msg]);
+    expect(await stateCalls(server, bob, '203.0.113.1', 1)).toEqual(['0000']);
+
+    const { text } = await server.app.scrapeMetrics();
+    expect(text).toMatch(/^protocol_calls_limited_total\{by="session"\} 2$/m);
+    expect(text).not.toMatch(/result="9999"/);
+    expect(lines.map((line) => JSON.parse(line))).toContainEqual(
+      expect.objectContaining({ level: 'warn', event: 'request', limited: 'session' }),
+    );
+  });
+
+  it('refuse the calls of one client address beyond its limit, over all its sessions', async () => {
+    const server = await start({ trustProxy: '127.0.0.1', callLimits: { perAddressPerMinute: 4 } });
+    // Two sign-ins: two calls each, from 127.0.0.1.
+    const [alice, bob] = [await server.signIn('13800000001'), await server.signIn('13800000002')];
+    expect(await stateCalls(server, alice, '203.0.113.1', 2)).toEqual(['0000', '0000']);
+    expect(await stateCalls(server, bob, '203.0.113.1', 3)).toEqual(['0000', '0000', LIMITED.msg]);
+    expect(await stateCalls(server, bob, '203.0.113.2', 1)).toEqual(['0000']);
+  });
+});
+
 describe('log lines', () => {
   /** The server's log, one parsed line each. */
   async function logging(options: Parameters<typeof TestServer.start>[0] = {}) {

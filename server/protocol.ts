@@ -20,6 +20,7 @@ export const ResultCode = {
   badPublicKey: '3001',
   noSuchRide: '4001',
   rideNotPayable: '4002',
+  payUnavailable: '4003',
   stateForbids: '5001',
   serverFault: '9999',
 } as const;
@@ -43,6 +44,7 @@ export const RESULT_MESSAGES: Record<ResultCodeValue, string> = {
   '3001': '公钥格式错误',
   '4001': '订单不存在',
   '4002': '该订单无需支付',
+  '4003': '支付服务暂不可用，请稍后再试',
   '5001': '当前账户状态不支持此操作',
   '9999': '服务器开小差了',
 };

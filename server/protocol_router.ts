@@ -11,15 +11,19 @@ import {
   type Envelope,
   type TextBody,
 } from './protocol';
+import { CallsLimited, type CallLimiter } from './call_limits';
 import { ReplayGuard } from './replay_window';
 import type { ServerContext } from './server_context';
 import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
 
 /** The envelope's result each protocol request was answered with, for its log line. */
-const answeredResults = new WeakMap<FastifyRequest, string>();
+const answeredResults = new WeakMap<FastifyRequest, { result: string; limited?: string }>();
 
-export function protocolResultOf(request: FastifyRequest): string | undefined {
+/** The envelope's result, and which limit refused the call if one did. */
+export function protocolResultOf(
+  request: FastifyRequest,
+): { result: string; limited?: string } | undefined {
   return answeredResults.get(request);
 }
 
@@ -35,6 +39,7 @@ export class ProtocolRouter {
   constructor(
     private readonly scope: FastifyInstance,
     private readonly ctx: ServerContext,
+    private readonly limits: CallLimiter,
   ) {
     this.replays = new ReplayGuard(ctx.db.seenRequests, ctx.now);
     // JSON bodies only, taken as text and parsed by readSignedBody. Any other type is
@@ -96,10 +101,10 @@ export class ProtocolRouter {
   userPost(
     path: string,
     fields: readonly string[],
-    handle: (body: TextBody, user: UserRow, origin: string) => unknown,
+    handle: (body: TextBody, user: UserRow, origin: string, clientAddress: string) => unknown,
     { toldClosed = false }: { toldClosed?: boolean } = {},
   ): void {
-    this.route(path, async (body, origin) => {
+    this.route(path, async (body, origin, clientAddress) => {
       const token = body.token ?? '';
       const user =
         token === ''
@@ -109,7 +114,7 @@ export class ProtocolRouter {
         throw new ProtocolRefusal(ResultCode.loginExpired);
       }
       requireFields(body, fields);
-      return handle(body, user, origin);
+      return handle(body, user, origin, clientAddress);
     });
   }
 
@@ -119,9 +124,13 @@ export class ProtocolRouter {
   ): void {
     this.scope.post(path, async (request) => {
       try {
+        // Every call counts against its client's address, a signed one also against its
+        // session, before anything is checked or stored for it.
+        await this.limits.admitAddress(request);
         // Never the request's Host header: a client must not choose the URLs we hand out.
         const origin = this.ctx.publicOrigin();
         const body = readSignedBody(request.body, this.ctx.signKey);
+        await this.limits.admitSession(request, body.token);
         // The signature covers the request number and every field: the same call with the
         // same signature is the same request sent again. Two clients may well pick the same
         // request number in one millisecond, so the number alone would refuse real ones.
@@ -133,16 +142,22 @@ export class ProtocolRouter {
         return this.answer(request, successEnvelope(data ?? null));
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;
-        this.ctx.log('refused', { path, code: error.code, msg: error.msg });
-        return this.answer(request, refusalEnvelope(error));
+        const limited = error instanceof CallsLimited ? error.by : undefined;
+        this.ctx.log('refused', { path, code: error.code, msg: error.msg, limited });
+        return this.answer(request, refusalEnvelope(error), limited);
       }
     });
   }
 
-  /** The envelope, counted by its route and result and kept for the request's log line. */
-  private answer(request: FastifyRequest, envelope: Envelope): Envelope {
-    answeredResults.set(request, envelope.result);
-    this.ctx.metrics.protocolReply(request.routeOptions.url ?? 'unknown', envelope.result);
+  /**
+   * The envelope, counted by its route and result (a call refused by a limit by that limit
+   * instead: its "9999" is no fault of ours) and kept for the request's log line.
+   */
+  private answer(request: FastifyRequest, envelope: Envelope, limited?: string): Envelope {
+    answeredResults.set(request, { result: envelope.result, limited });
+    const route = request.routeOptions.url ?? 'unknown';
+    if (limited === undefined) this.ctx.metrics.protocolReply(route, envelope.result);
+    else this.ctx.metrics.callLimited(limited);
     return envelope;
   }
 }

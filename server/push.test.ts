@@ -178,6 +178,7 @@ describe('push streams', () => {
     ] as const) {
       expect((await server.call(apiPath, fields, { token: alice })).result).toBe('1003');
     }
+    expect((await push(ALICE, 'android-custom', { message: 'x' })).body.reached).toBe(0);
     reader.close();
     expect((await stream('phone-a', alice)).status).toBe(403);
     expect((await signOut('phone-a', alice)).status).toBe(200);

@@ -273,6 +273,8 @@ export class PushHub implements PassengerNoticeListener {
     userId: number,
     makeFrame: (platform: PushPlatform) => Buffer,
   ): Promise<number> {
+    // A closed account's stream, still open until its app signs out, is told nothing more.
+    if ((await this.db.users.findById(userId))?.state === AccountState.closed) return 0;
     const frames = new Map<PushPlatform, Buffer>();
     let reached = 0;
     let unsentInAll: number | undefined;

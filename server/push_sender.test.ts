@@ -1,6 +1,11 @@
-import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { jpushSender } from './push_sender';
+import {
+  JPUSH_TAKEN as TAKEN,
+  JPushStandIn,
+  deliveredNotice,
+  type JPushAnswer,
+} from '../test_support/jpush_stand_in';
 import { PushStreamReader, TestServer } from './test_client';
 
 // Notices to phones through JPush's REST API, against a stand-in of that API on this
@@ -11,41 +16,10 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-interface PushRequest {
-  authorization: string;
-  body: {
-    platform: string[];
-    audience: { registration_id: string[] };
-    notification: {
-      android?: { alert: string; title: string; extras: Record<string, unknown> };
-      ios?: { alert: string; sound: string; extras: Record<string, unknown> };
-    };
-    options: Record<string, unknown>;
-  };
-}
-
-interface StandInAnswer {
-  status: number;
-  body: unknown;
-}
-
-const TAKEN: StandInAnswer = { status: 200, body: { sendno: '0', msg_id: '18100000001' } };
-
-/** `POST /v3/push` as JPush answers it; `answers` are used in turn, the last one from then on. */
-async function standIn(...answers: StandInAnswer[]) {
-  const requests: PushRequest[] = [];
-  const api = Fastify();
-  api.post('/v3/push', async (request, reply) => {
-    requests.push({
-      authorization: String(request.headers.authorization),
-      body: request.body as PushRequest['body'],
-    });
-    const answer = answers[Math.min(requests.length, answers.length) - 1] ?? TAKEN;
-    return reply.code(answer.status).send(answer.body);
-  });
-  const url = await api.listen({ port: 0, host: '127.0.0.1' });
+async function standIn(...answers: JPushAnswer[]) {
+  const api = await JPushStandIn.start(...answers);
   cleanups.push(() => api.close());
-  return { url, requests };
+  return api;
 }
 
 async function serverPushingTo(apiUrl: string) {
@@ -81,17 +55,6 @@ async function counted(server: TestServer, name: string): Promise<number> {
   return match ? Number(match[1]) : 0;
 }
 
-/** What the phone's SDK hands the app for a notice with these extras (see the push intake). */
-function delivered(platform: 'android' | 'ios', extras: Record<string, unknown>) {
-  // Android's SDK hands them over as one JSON text, in which the app wants the kind a text;
-  // iOS's as members. Either way the record is a JSON text.
-  const members =
-    platform === 'android'
-      ? (JSON.parse(JSON.stringify(extras)) as Record<string, unknown>)
-      : extras;
-  return { msgType: members.msgType, data: JSON.parse(members.data as string) as unknown };
-}
-
 describe('notices to phones through JPush', () => {
   it('sends a ride and a contract notice to each phone of the passenger, none for a browser', async () => {
     const api = await standIn();
@@ -121,29 +84,29 @@ describe('notices to phones through JPush', () => {
     const basic = `Basic ${Buffer.from('stand-in-key:stand-in-secret').toString('base64')}`;
     expect(api.requests.every((request) => request.authorization === basic)).toBe(true);
 
-    const [androidRide, iosRide, androidContract, iosContract] = api.requests.map((r) => r.body);
-    expect(androidRide).toMatchObject({
+    const [androidRide, iosRide, androidContract, iosContract] = api.requests;
+    expect(androidRide!.body).toMatchObject({
       platform: ['android'],
       notification: { android: { alert: '您乘坐6路消费1.5元', title: '青檀悦途' } },
     });
-    expect(delivered('android', androidRide!.notification.android!.extras)).toMatchObject({
+    expect(deliveredNotice(androidRide!)).toMatchObject({
       msgType: '1',
       data: { msgType: 1, lineName: '6路', realAmount: 150, payStatus: 1, time: null },
     });
-    expect(iosRide).toMatchObject({
+    expect(iosRide!.body).toMatchObject({
       platform: ['ios'],
       notification: { ios: { alert: '您乘坐6路消费1.5元' } },
       options: { apns_production: true },
     });
-    expect(delivered('ios', iosRide!.notification.ios!.extras)).toMatchObject({
+    expect(deliveredNotice(iosRide!)).toMatchObject({
       msgType: 1,
       data: { msgType: 1, transAmount: 200 },
     });
-    expect(delivered('android', androidContract!.notification.android!.extras)).toMatchObject({
+    expect(deliveredNotice(androidContract!)).toMatchObject({
       msgType: '2',
       data: { msgType: 2, state: 1, notification: '免密支付签约成功' },
     });
-    expect(iosContract!.notification.ios!.alert).toBe('免密支付签约成功');
+    expect(iosContract!.body.notification.ios!.alert).toBe('免密支付签约成功');
     expect(await counted(server, 'push_notices_sent_total')).toBe(4);
   });
 

@@ -3,6 +3,7 @@ import {
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
+  hkdfSync,
   sign,
   verify,
   type KeyObject,
@@ -131,6 +132,15 @@ export class IssuerKey {
       throw new Error(`the issuer key ${file} is not a P-256 key`);
     }
     return new IssuerKey(privateKey, createPublicKey(privateKey));
+  }
+
+  /**
+   * A secret of this data folder for `purpose` (HKDF-SHA256 of the key): it is kept, backed
+   * up and lost with the key, and reveals nothing of it.
+   */
+  deriveSecret(purpose: string): Buffer {
+    const material = this.privateKey.export({ format: 'der', type: 'pkcs8' });
+    return Buffer.from(hkdfSync('sha256', material, Buffer.alloc(0), purpose, 32));
   }
 
   /** Standard Base64 of the raw point, as the app's build setting holds it. */

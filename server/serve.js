@@ -1,6 +1,10 @@
 // `npm run serve` and the container's command: node itself on the built server, so a
 // signal sent to this process reaches the server. No build step, no dev dependencies.
 import fs from 'node:fs';
+import { requireSupportedNode } from './supported_node.js';
+
+// Before the server's modules load: the SQLite addon fails on any other Node's ABI.
+requireSupportedNode('serve');
 
 /** Ends the start as the server's own start does: a JSON log line, and the text on stderr. */
 function cannotStart(message) {

@@ -2,6 +2,7 @@ import type { ServerDatabase } from './db';
 import type { PassengerNotices } from './passenger_notices';
 import type { PayIds } from './pay_ids';
 import type { PushHub } from './push_hub';
+import type { RidePayments } from './ride_payments';
 import type { RideTimeFormat } from './records';
 import type { IssuerKey } from './ride_code';
 import type { ServerMetrics } from './metrics';
@@ -41,10 +42,12 @@ export interface ServerContext {
   smsLimits: SmsLimits;
   /** The operator's ids at the payment provider: payment parameters and notices carry them. */
   pay: PayIds;
+  /** Fares at the payment provider: app orders, deductions and their results. */
+  payments: RidePayments;
   /** Where sign-in codes go. */
   smsSender: SmsSender;
   /** How long a code request waits for the SMS provider before it answers sent. */
   smsWaitMs: number;
   /** What the server counts for Prometheus besides the requests. */
-  metrics: Pick<ServerMetrics, 'smsSent' | 'protocolReply'>;
+  metrics: Pick<ServerMetrics, 'smsSent' | 'protocolReply' | 'callLimited'>;
 }

@@ -120,10 +120,22 @@ describe('server settings', () => {
   });
 
   it.each([
+    [{ DEV_API: '1' }, undefined],
+    [{ DEV_API: '1', PAY_API_URL: 'http://127.0.0.1:9001' }, 'http://127.0.0.1:9001'],
+    [PROVIDER, 'https://api.mch.weixin.qq.com'],
+  ])('%o reaches the payment provider at %s', (env, payApiUrl) => {
+    expect(readSettings(env).payApiUrl).toBe(payApiUrl);
+  });
+
+  it.each([
     [OWN, 'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off'],
     [
       { ...PROVIDER, PAY_MERCHANT_KEY: undefined, PAY_CONTRACT_PLAN_ID: '' },
       'PAY_CONTRACT_PLAN_ID, PAY_MERCHANT_KEY must be set while DEV_API is off',
+    ],
+    [
+      { ...PROVIDER, PAY_API_URL: 'http://pay.example.cn' },
+      'PAY_API_URL "http://pay.example.cn" must be https',
     ],
     [{ ...PROVIDER, PAY_MERCHANT_KEY: 'short' }, 'PAY_MERCHANT_KEY is not 32 printable characters'],
     [

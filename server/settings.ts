@@ -8,7 +8,9 @@ import {
   SIGN_KEY_LENGTH,
 } from './app';
 import { buildActsAsAndroid } from './app_build_env';
+import { DEFAULT_CALL_LIMITS, type CallLimits } from './call_limits';
 import type { PayIds } from './pay_ids';
+import { WECHAT_PAY_API_URL } from './wechat_pay_api';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
@@ -21,6 +23,7 @@ export interface ServerSettings {
   host: string;
   publicOrigin?: string;
   smsLimits: SmsLimits;
+  callLimits: CallLimits;
   requestTimeoutMs: number;
   dataDir: string;
   /** A PostgreSQL database for the rows, in place of the data folder's SQLite file. */
@@ -43,6 +46,8 @@ export interface ServerSettings {
    * development ids, and the merchant key the data folder's.
    */
   payIds: Partial<PayIds>;
+  /** WeChat Pay's API address; unset with the developer API on: the payment simulator settles. */
+  payApiUrl?: string;
   /** Where sign-in codes go: the developer log (developer API only) or the SMS provider. */
   sms: { sender: 'log' } | { sender: 'tencent'; tencent: TencentSmsSettings };
   /** The push service notices to phones go through; unset (developer API only), none. */
@@ -172,6 +177,11 @@ function payIdsSetting(env: NodeJS.ProcessEnv, devApi: boolean): Partial<PayIds>
     ids[key] = value;
   }
   return ids;
+}
+
+function payApiUrlSetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
+  const text = env.PAY_API_URL || (devApi ? undefined : WECHAT_PAY_API_URL);
+  return text === undefined ? undefined : secretBearingAddress('PAY_API_URL', text);
 }
 
 function smsSetting(env: NodeJS.ProcessEnv, devApi: boolean): ServerSettings['sms'] {
@@ -341,6 +351,18 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     port,
     host,
     publicOrigin,
+    callLimits: {
+      perSessionPerMinute: positiveInteger(
+        env,
+        'CALLS_PER_SESSION_PER_MINUTE',
+        DEFAULT_CALL_LIMITS.perSessionPerMinute,
+      ),
+      perAddressPerMinute: positiveInteger(
+        env,
+        'CALLS_PER_ADDRESS_PER_MINUTE',
+        DEFAULT_CALL_LIMITS.perAddressPerMinute,
+      ),
+    },
     smsLimits: {
       perAddressPerMinute: positiveInteger(
         env,
@@ -367,6 +389,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
     sms: smsSetting(env, devApi),
     payIds: payIdsSetting(env, devApi),
+    payApiUrl: payApiUrlSetting(env, devApi),
     push: pushSetting(env, devApi),
   };
 }

@@ -1,7 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { tencentSmsSender, type TencentSmsSettings } from './sms_sender';
+import {
+  TencentSmsStandIn,
+  smsSent as sent,
+  type SendSmsRequest,
+} from '../test_support/tencent_sms_stand_in';
 import { TestServer, failWritesTo } from './test_client';
 
 // Sign-in codes through Tencent Cloud SMS's own SDK, against a stand-in of its HTTP API on
@@ -12,43 +16,11 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-interface StandInRequest {
-  action: string;
-  version: string;
-  authorization: string;
-  body: {
-    SmsSdkAppId: string;
-    SignName: string;
-    TemplateId: string;
-    TemplateParamSet: string[];
-    PhoneNumberSet: string[];
-  };
-}
-
-/** Tencent Cloud's API as SendSms sees it: one JSON POST, answered with `answer`'s reply. */
-async function standIn(answer: (request: StandInRequest) => unknown | Promise<unknown>) {
-  const requests: StandInRequest[] = [];
-  const api: FastifyInstance = Fastify();
-  api.post('/', async (request) => {
-    const seen: StandInRequest = {
-      action: String(request.headers['x-tc-action']),
-      version: String(request.headers['x-tc-version']),
-      authorization: String(request.headers.authorization),
-      body: request.body as StandInRequest['body'],
-    };
-    requests.push(seen);
-    return { Response: { RequestId: 'stand-in', ...((await answer(seen)) as object) } };
-  });
-  const url = await api.listen({ port: 0, host: '127.0.0.1' });
+async function standIn(answer?: (request: SendSmsRequest) => unknown | Promise<unknown>) {
+  const api = await TencentSmsStandIn.start(answer);
   cleanups.push(() => api.close());
-  return { url, requests };
+  return api;
 }
-
-const sent = (phoneNumber: string) => ({
-  SendStatusSet: [
-    { SerialNo: '2028:1', PhoneNumber: phoneNumber, Code: 'Ok', Message: 'send success' },
-  ],
-});
 
 function settings(endpoint: string): TencentSmsSettings {
   return {

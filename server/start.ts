@@ -98,11 +98,13 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       logLines,
       publicOrigin: settings.publicOrigin,
       smsLimits: settings.smsLimits,
+      callLimits: settings.callLimits,
       requestTimeoutMs: settings.requestTimeoutMs,
       trustProxy: settings.trustProxy,
       metricsRoute: settings.metricsAddress === undefined,
       lifecycle,
       payIds: settings.payIds,
+      payApiUrl: settings.payApiUrl,
       pushSender: settings.push === undefined ? undefined : jpushSender(settings.push),
       smsSender:
         settings.sms.sender === 'tencent'

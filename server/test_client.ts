@@ -8,6 +8,7 @@ import { computeSign } from '../src/utils/sign_text';
 import { DEFAULT_SIGN_KEY, buildServer, type ServerOptions } from './app';
 import type { DatabaseLocation } from './db';
 import { PostgresDatabase } from './store/postgres_sql';
+import { unreachableBaseUrl } from '../test_support/unreachable_address';
 import { DEVELOPMENT_PAY_IDS, type PayIds } from './pay_ids';
 import type { Envelope } from './protocol';
 import type { SmsLimits } from './server_context';
@@ -112,11 +113,18 @@ export class TestServer {
     const time = { ms: Date.now() };
     const databaseUrl =
       options.databaseUrl ?? (ON_POSTGRES ? (await postgresFor(dataDir)).url : undefined);
+    // Without the developer API the payment provider would be WeChat Pay's own address: a
+    // test that names no stand-in reaches nothing instead.
+    const payApiUrl =
+      options.devApi === false && options.payApiUrl === undefined
+        ? new URL(await unreachableBaseUrl()).origin
+        : options.payApiUrl;
     const app = await buildServer({
       now: () => time.ms,
       devApi: true,
       payIds: TEST_PAY_IDS,
       ...options,
+      payApiUrl,
       dataDir,
       databaseUrl,
     });

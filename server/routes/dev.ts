@@ -8,7 +8,9 @@ import {
 } from '../app_package';
 import { clearOfferedVersion, readAppVersion, saveOfferedVersion } from '../app_version_store';
 import { toAnnouncement, toRecord } from '../records';
+import { randomSerial } from '../payment';
 import { PAY_STATUSES, chargeRide } from '../rides';
+import type { ContractRow, ServerDatabase } from '../db';
 import type { ServerClock } from '../server_clock';
 import type { ServerContext } from '../server_context';
 import { loggedPath } from '../server_log';
@@ -27,6 +29,38 @@ type PhoneParams = { Params: { phone: string } };
  * The developer and simulator API under /dev: plain JSON, outside the signed protocol,
  * registered only when the server is started with it on.
  */
+/** The states of an account whose payment channel is open. */
+const CHANNEL_OPEN_STATES: readonly number[] = [
+  AccountState.certExpired,
+  AccountState.normal,
+  AccountState.dailyLimit,
+  AccountState.arrears,
+];
+
+/**
+ * A state set by hand carries the payment channel it implies: an open one a contract in
+ * force (signed at once, as the simulator would), none the end of any, so that deductions
+ * and paid arrears then go as they would for a passenger who got there by the channel.
+ */
+async function contractToMatch(
+  ctx: ServerContext,
+  userId: number,
+  state: number,
+  db: ServerDatabase,
+): Promise<void> {
+  const inForce = await db.contracts.inForce(userId);
+  if (CHANNEL_OPEN_STATES.includes(state) && inForce === undefined) {
+    const serial = randomSerial();
+    await db.contracts.insert(serial, userId, ctx.now());
+    await db.contracts.confirm(serial, `dev${serial}`, ctx.now());
+  } else if (state === AccountState.noPayChannel && inForce !== undefined) {
+    let open: ContractRow | undefined = inForce;
+    for (; open !== undefined; open = await db.contracts.inForce(userId)) {
+      await db.contracts.end(open.request_serial, ctx.now());
+    }
+  }
+}
+
 export function registerDevRoutes(
   scope: FastifyInstance,
   ctx: ServerContext,
@@ -95,6 +129,7 @@ export function registerDevRoutes(
         }
       }
       if (limit !== undefined) await tx.users.setOfflineQrLimit(user.id, limit);
+      await contractToMatch(ctx, user.id, state, tx);
     });
     return userInfo((await db.users.findById(user.id))!);
   });

@@ -9,7 +9,8 @@ import {
   type NoticeFields,
 } from '../pay_notice';
 import type { ServerContext } from '../server_context';
-import { SettlementError, confirmContract, payableOrder, settleOrder } from '../settlement';
+import { ResultRefusal } from '../ride_payments';
+import { SettlementError, confirmContract, endContract } from '../settlement';
 
 /** A notice is a few hundred bytes; nothing near this is one. */
 const NOTICE_BODY_LIMIT = 16 * 1024;
@@ -41,9 +42,10 @@ async function settledOnce(work: () => Promise<void>): Promise<void> {
 }
 
 /**
- * The payment provider's notices of a paid order and of a signed contract, outside the
- * developer API: they take effect only with the provider's signature made with the merchant
- * key (PAY_MERCHANT_KEY). The payment simulator sends its notices here, signed the same way.
+ * The payment provider's notices of an order's result (an app payment or a deduction) and of
+ * a contract signed or ended, outside the developer API: they take effect only with the
+ * provider's signature made with the merchant key (PAY_MERCHANT_KEY). The payment simulator
+ * sends its notices here, signed the same way.
  */
 export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -70,15 +72,14 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
     ORDER_NOTIFY_PATH,
     handle(async (fields) => {
       if (fields.appid !== ctx.pay.appId) throw new NoticeRefusal('another app');
-      // A payment that failed changes nothing: the ride stays unpaid.
-      if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
-      const prepayId = fields.out_trade_no ?? '';
-      await settledOnce(async () => {
-        const { ride } = await payableOrder(db, prepayId, undefined);
-        if (fields.total_fee !== String(ride.real_amount)) throw new NoticeRefusal('wrong amount');
-        const settled = await settleOrder(db, prepayId, undefined, ctx.now(), ctx.rideTime);
-        await ctx.notices.rideCharged(settled);
-      });
+      const order = await db.rideOrders.find(fields.out_trade_no ?? '');
+      if (order === undefined) throw new NoticeRefusal('no such order');
+      try {
+        await ctx.payments.takeResult(order, fields);
+      } catch (error) {
+        if (error instanceof ResultRefusal) throw new NoticeRefusal(error.message);
+        throw error;
+      }
     }),
   );
 
@@ -87,17 +88,29 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
     handle(async (fields) => {
       if (fields.plan_id !== ctx.pay.contractPlanId) throw new NoticeRefusal('another plan');
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
-      // An ended contract has no record of its own here: the provider is told so.
-      if (fields.change_type !== 'ADD') throw new NoticeRefusal('only signed contracts are taken');
-      await settledOnce(async () => {
-        const contract = await confirmContract(
-          db,
-          fields.request_serial ?? '',
-          undefined,
-          ctx.now(),
-        );
-        await ctx.notices.contractChanged(contract.user_id, ContractNoticeState.signed);
-      });
+      const contractId = fields.contract_id ?? '';
+      if (contractId === '') throw new NoticeRefusal('no contract_id');
+      if (fields.change_type === 'ADD') {
+        await settledOnce(async () => {
+          const contract = await confirmContract(
+            db,
+            fields.request_serial ?? '',
+            contractId,
+            undefined,
+            ctx.now(),
+          );
+          await ctx.notices.contractChanged(contract.user_id, ContractNoticeState.signed);
+        });
+      } else if (fields.change_type === 'DELETE') {
+        await settledOnce(async () => {
+          const userId = await endContract(db, contractId, ctx.now());
+          if (userId !== undefined) {
+            await ctx.notices.contractChanged(userId, ContractNoticeState.ended);
+          }
+        });
+      } else {
+        throw new NoticeRefusal('change_type is neither ADD nor DELETE');
+      }
     }),
   );
 }

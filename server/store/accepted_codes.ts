@@ -4,9 +4,16 @@ export const ACCEPTED_CODES_TABLE = `
 CREATE TABLE IF NOT EXISTS accepted_codes (code_key TEXT PRIMARY KEY, accepted_at INTEGER NOT NULL);
 `;
 
-/** The bus reader's memory of the ride codes it has let through. */
+/** The ride codes the bus readers accepted, each once across all readers. */
 export class AcceptedCodeStore {
   constructor(private readonly sql: Sql) {}
+
+  async seen(codeKey: string): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS found FROM accepted_codes WHERE code_key = ?', [
+      codeKey,
+    ]);
+    return row !== undefined;
+  }
 
   /** Remembers an accepted code; false when it had been accepted before. */
   async remember(codeKey: string, now: number): Promise<boolean> {

@@ -3,11 +3,12 @@ import { readAppVersion, type AppVersion } from '../app_version_store';
 import { ACCEPTED_CODES_TABLE } from './accepted_codes';
 import { ANNOUNCEMENTS_TABLE } from './announcements';
 import { APP_VERSION_OFFER_TABLE } from './app_version_offers';
-import { CONTRACTS_TABLE } from './contracts';
+import { CONTRACTS_TABLE, CONTRACT_LIFE_COLUMNS } from './contracts';
 import { COUNTERS_TABLE } from './counters';
 import { META_TABLE } from './meta';
-import { PAY_ORDERS_TABLE } from './pay_orders';
 import { PUSH_INSTALLATIONS_TABLE } from './push_installations';
+import { READERS_TABLE } from './readers';
+import { RIDE_ORDERS_TABLE } from './ride_orders';
 import { RIDES_TABLE } from './rides';
 import { SEEN_REQUESTS_TABLE } from './seen_requests';
 import { SESSIONS_TABLE } from './sessions';
@@ -21,6 +22,16 @@ export interface Migration {
   name: string;
   up(sql: Sql): Promise<void>;
 }
+
+// The payment orders of the first schema; a later step moves them to ride_orders.
+const PAY_ORDERS_TABLE = `
+CREATE TABLE IF NOT EXISTS pay_orders (
+  prepay_id TEXT PRIMARY KEY,
+  ride_id INTEGER NOT NULL REFERENCES rides(id),
+  created_at INTEGER NOT NULL,
+  settled_at INTEGER
+);
+`;
 
 // The tables as they were first made. A later change of a table is a new step below, never
 // an edit of these texts: databases already made have run them as they stood.
@@ -76,6 +87,14 @@ async function addColumnIfMissing(sql: Sql, table: string, column: string): Prom
   } else if (!(await hasColumn(sql, table, name!))) {
     await sql.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
   }
+}
+
+async function hasTable(sql: Sql, table: string): Promise<boolean> {
+  const text =
+    sql.dialect === 'sqlite'
+      ? "SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?"
+      : 'SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?';
+  return (await sql.get(text, [table])) !== undefined;
 }
 
 /** The schema's steps in order: version n is reached by running the first n of them. */
@@ -146,6 +165,30 @@ export const MIGRATIONS: readonly Migration[] = [
       await sql.run("DELETE FROM meta WHERE key = 'app_version'");
     },
   },
+  {
+    // The first server made the provider's prepay id itself and used it as the order number.
+    name: 'orders of rides at the payment provider, app payments and deductions',
+    async up(sql) {
+      await execSchema(sql, RIDE_ORDERS_TABLE);
+      if (!(await hasTable(sql, 'pay_orders'))) return;
+      await sql.exec(`
+        INSERT INTO ride_orders (out_trade_no, ride_id, kind, prepay_id, state, created_at, settled_at)
+          SELECT prepay_id, ride_id, 'app', prepay_id,
+              CASE WHEN settled_at IS NULL THEN 'open' ELSE 'paid' END, created_at, settled_at
+            FROM pay_orders;
+        DROP TABLE pay_orders;
+      `);
+    },
+  },
+  {
+    name: 'contracts carry the provider id and their end',
+    async up(sql) {
+      // A folder taken back to an earlier version in the tests has run it already.
+      if (sql.dialect === 'sqlite' && (await hasColumn(sql, 'contracts', 'contract_id'))) return;
+      await execSchema(sql, CONTRACT_LIFE_COLUMNS);
+    },
+  },
+  { name: 'the bus readers', up: (sql) => execSchema(sql, READERS_TABLE) },
   {
     // Contracts made in one millisecond are told apart by the order they were made in:
     // SQLite's rowid, which PostgreSQL has no such thing as, so there a column of that name.

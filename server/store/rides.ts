@@ -125,6 +125,10 @@ export class RideStore {
     return row?.total ?? 0;
   }
 
+  async setPayStatus(rideId: number, payStatus: number): Promise<void> {
+    await this.sql.run('UPDATE rides SET pay_status = ? WHERE id = ?', [payStatus, rideId]);
+  }
+
   async markPaid(rideId: number, payName: string, payTime: string): Promise<void> {
     await this.sql.run('UPDATE rides SET pay_status = 1, pay_name = ?, pay_time = ? WHERE id = ?', [
       payName,

@@ -61,6 +61,11 @@ export class UserStore {
     );
   }
 
+  /** The state a pending closure returns to when it is withdrawn. */
+  async setStateBeforeClosure(userId: number, state: number): Promise<void> {
+    await this.sql.run('UPDATE users SET state_before_closure = ? WHERE id = ?', [state, userId]);
+  }
+
   async setOfflineQrLimit(userId: number, limit: number): Promise<void> {
     await this.sql.run('UPDATE users SET offline_qr_limit = ? WHERE id = ?', [limit, userId]);
   }

@@ -4,7 +4,7 @@ import Capacitor
 /// The app's web view controller. A quick action that started the app is handed to the
 /// app-shortcuts plugin only once the bridge has loaded the plugins: posted earlier, no
 /// plugin would be listening, and the start would not open the ride code. The app's own
-/// plugin (what no plugin offers) is registered with the bridge here.
+/// plugins (what no plugin offers) are registered with the bridge here.
 class MainViewController: CAPBridgeViewController {
     /// The quick action the app was started with; delivered once.
     var launchShortcut: UIApplicationShortcutItem?
@@ -12,6 +12,8 @@ class MainViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
         super.capacitorDidLoad()
         bridge?.registerPluginInstance(WeChatContractPlugin())
+        bridge?.registerPluginInstance(PushServicePlugin())
+        bridge?.registerPluginInstance(PushNoticesPlugin())
         if let shortcutItem = launchShortcut {
             launchShortcut = nil
             MainViewController.post(shortcutItem)

@@ -14,6 +14,11 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         window?.rootViewController = bridgeController
         window?.makeKeyAndVisible()
 
+        // A cold return from the payment app: its answer is read here, first, and waits in the
+        // contract plugin until it loads; Capacitor replays the same addresses to the plugins
+        // only once they have loaded, and never to this delegate.
+        for context in connectionOptions.urlContexts { _ = WeChatAnswers.handle(context.url) }
+        for activity in connectionOptions.userActivities { _ = WeChatAnswers.handle(activity) }
         SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
     }
 

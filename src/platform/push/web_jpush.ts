@@ -47,8 +47,8 @@ function newRegistrationId(): string {
 /**
  * The push SDK in the browser: the reference server's event stream for this installation.
  * The server opens it only for the session whose login reported the installation's id, so
- * the app opens it with the session's token once a user is signed in (`connect`), and on
- * logout releases the installation (`disconnect`). The token goes in a header, never in the
+ * the app opens it with the session's token once a user is signed in (`connect`), and ends
+ * it on logout (`disconnect`). The token goes in a header, never in the
  * address. A dropped stream is opened again after a short wait; one the server refused, or
  * ended because another stream or a sign-out took over, waits for the next `connect`.
  */
@@ -62,6 +62,9 @@ export class WebJPush implements JPushPlugin {
       'getItem' | 'setItem' | 'removeItem'
     > = localStorage,
   ) {}
+
+  /** The browser's stream collects nothing of the device. */
+  async allowDataCollection(_allowed: boolean): Promise<void> {}
 
   /** @param options.appKey is not needed by the browser stream. */
   async setup(_options: JPushSetupOptions): Promise<void> {}
@@ -100,19 +103,13 @@ export class WebJPush implements JPushPlugin {
   }
 
   /**
-   * Ends the stream and releases the installation from the session that signed out. Its id
-   * goes with the passenger's other settings: the next one asked for is a new installation's.
+   * Ends the stream of the session that signed out (the app signs it out at the server). The
+   * installation's id goes with the passenger's other settings: the next one asked for is a
+   * new installation's.
    */
   async disconnect(): Promise<void> {
-    const session = this.session;
     this.stop();
     this.storage.removeItem(REGISTRATION_KEY);
-    if (session === undefined) return;
-    try {
-      await fetch(session.url, { method: 'DELETE', headers: authorization(session.token) });
-    } catch (error) {
-      console.log(`push stream: the sign-out did not reach the server: ${String(error)}`);
-    }
   }
 
   private stop(): void {

@@ -400,7 +400,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (scope) => {
-      const limits = await callLimiter(scope, { ...DEFAULT_CALL_LIMITS, ...options.callLimits });
+      // One process counts in its memory; several on one database count there together.
+      const limits = await callLimiter(
+        scope,
+        { ...DEFAULT_CALL_LIMITS, ...options.callLimits },
+        options.databaseUrl === undefined ? undefined : { db, now },
+      );
       const router = new ProtocolRouter(scope, ctx, limits);
       registerAccountRoutes(router, ctx);
       registerAppVersionRoutes(router, ctx);

@@ -225,6 +225,7 @@ export default defineConfig({
                   'server/data_safety.test.ts',
                   'server/store/**',
                   'server/several_processes.test.ts',
+                  'server/database_move.test.ts',
                 ],
                 environment: 'node' as const,
                 env: { SERVER_TESTS_DATABASE: 'postgres' },

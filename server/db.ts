@@ -190,6 +190,11 @@ export class OpenDatabase extends ServerDatabase {
     return this.database.close();
   }
 
+  /** The database layer itself, for work on whole tables (the move to PostgreSQL). */
+  raw<T>(work: (sql: SqlDatabase) => Promise<T>): Promise<T> {
+    return work(this.database);
+  }
+
   /** PostgreSQL's NOTIFY on `channel`: every process that LISTENs there is told `payload`. */
   async notify(channel: string, payload: string): Promise<void> {
     await this.database.query('SELECT pg_notify(?, ?)', [channel, payload]);

@@ -5,6 +5,7 @@ import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SHUTDOWN_TIMEOUT_MS } from '../server/settings';
 import { answering, freePort, freshDataDir } from './harness';
 
 // The server as an operator runs it: built once (`npm run build`), then `npm run serve` or
@@ -249,6 +250,21 @@ describe('npm run serve', () => {
     expect(imported.size).toBeGreaterThan(3);
     expect(outside).toEqual([]);
   });
+
+  it("installs none of the app's packages with the production dependencies", () => {
+    // The app's packages are inputs of its build and of the phone projects, not of the server.
+    const meta = (name: string) =>
+      JSON.parse(
+        fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'),
+      ) as { capacitor?: unknown; cordova?: unknown };
+    const plugins = Object.keys(packageJson.dependencies).filter(
+      (name) => meta(name).capacitor !== undefined || meta(name).cordova !== undefined,
+    );
+    expect(plugins).toEqual([]);
+    for (const appOnly of ['@capacitor/core', 'preact', 'axios', 'date-fns', 'qrcode', 'redux']) {
+      expect(packageJson.dependencies).not.toHaveProperty(appOnly);
+    }
+  });
 });
 
 describe('container image', () => {
@@ -263,8 +279,37 @@ describe('container image', () => {
     expect(/^USER (\S+)$/m.exec(runtime)?.[1]).not.toMatch(/^(root|0)$/);
     // Nothing of the build's tools in the image: its packages come from `npm ci --omit=dev`.
     expect(runtime).not.toMatch(/npm (ci|install)(?! --omit=dev)/);
+    // The unit's node is one that fits engines, where the README installs it: a system's own
+    // (/usr/bin/node, Node 18 on Debian 12) is older.
     const unit = fs.readFileSync(path.join(ROOT, 'deploy', 'lumora-server.service'), 'utf8');
-    expect(/^ExecStart=(.*)$/m.exec(unit)?.[1]).toBe(`/usr/bin/${command.join(' ')}`);
+    expect(/^ExecStart=(.*)$/m.exec(unit)?.[1]).toBe(`/opt/node-22/bin/${command.join(' ')}`);
+  });
+
+  it('is built with every build setting, without the history or the phone projects', () => {
+    const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const settingsTable = readme.split('\n## ').find((section) => section.startsWith('Settings'))!;
+    const buildSettings = new Set(
+      settingsTable
+        .match(/^\| `VITE_[^|]*/gm)!
+        .join(' ')
+        .match(/VITE_\w+/g),
+    );
+    const args = new Set([...dockerfile.matchAll(/^ARG (VITE_\w+)$/gm)].map(([, name]) => name));
+    expect(buildSettings.size).toBeGreaterThan(10);
+    expect([...buildSettings].filter((name) => !args.has(name))).toEqual([]);
+    const ignored = fs.readFileSync(path.join(ROOT, '.dockerignore'), 'utf8').split('\n');
+    expect(ignored).toEqual(expect.arrayContaining(['.git', 'android', 'ios']));
+  });
+
+  it('is started in its example with every setting a start needs, and time to drain', () => {
+    const example = /^# {3}docker run ([\s\S]*?)lumora-server$/m.exec(dockerfile)![1]!;
+    const given = new Set([...example.matchAll(/-e (\w+)=/g)].map(([, name]) => name));
+    const needed = [...Object.keys(PRODUCTION_SETTINGS), 'PUBLIC_ORIGIN'];
+    expect(needed.filter((name) => !given.has(name))).toEqual([]);
+    const graceS = Number(/--stop-timeout (\d+)/.exec(example)?.[1]);
+    expect(graceS * 1000).toBeGreaterThan(DEFAULT_SHUTDOWN_TIMEOUT_MS);
+    // The health check asks the port the container was given, not a fixed one.
+    expect(/^HEALTHCHECK[\s\S]*?CMD (.*)$/m.exec(runtime)?.[1]).toContain('process.env.PORT');
   });
 
   it('holds the modules the start imports of its own', () => {
@@ -276,13 +321,23 @@ describe('container image', () => {
 
   const dockerUp = spawnSync('docker', ['info'], { stdio: 'ignore' }).status === 0;
   it.skipIf(!dockerUp)('builds and starts, answering ready', async () => {
-    execFileSync('docker', ['build', '-t', 'lumora-server-test', ROOT], { stdio: 'ignore' });
+    const signKey = ['--build-arg', `VITE_SIGN_KEY=${PRODUCTION_SETTINGS.SIGN_KEY}`];
+    execFileSync('docker', ['build', ...signKey, '-t', 'lumora-server-test', ROOT], {
+      stdio: 'ignore',
+    });
     const port = await freePort();
+    const settings = Object.entries({
+      ...PRODUCTION_SETTINGS,
+      PUBLIC_ORIGIN: 'https://bus.example.cn',
+    });
     const run = spawn('docker', [
       'run',
       '--rm',
+      '--stop-timeout',
+      '30',
       '-p',
       `127.0.0.1:${port}:8080`,
+      ...settings.flatMap(([name, value]) => ['-e', `${name}=${value}`]),
       'lumora-server-test',
     ]);
     stops.push(async () => {

@@ -359,9 +359,19 @@ describe('iOS', () => {
     const scenes = read('ios/App/App/SceneDelegate.swift');
     expect(scenes).toContain('WeChatAnswers.handle($0.url)');
     expect(scenes).toContain('WeChatAnswers.handle(userActivity)');
-    // A cold return: the payment app's answer is read before Capacitor replays the address.
-    expect(scenes).toMatch(
-      /for context in connectionOptions\.urlContexts \{ _ = WeChatAnswers\.handle\(context\.url\) \}\s*for activity in connectionOptions\.userActivities \{ _ = WeChatAnswers\.handle\(activity\) \}\s*SceneDelegateProxy\.shared\.scene\(scene, willConnectTo/,
+    // A cold return: the connection's addresses go to `WeChatAnswers` once the plugins have
+    // loaded and the payment-app plugin has registered the app (it queues that as it loads).
+    expect(scenes).toMatch(/launchAddresses = connectionOptions\.urlContexts\.map\(\\\.url\)/);
+    expect(scenes).toMatch(/launchActivities = Array\(connectionOptions\.userActivities\)/);
+    expect(read('ios/App/App/MainViewController.swift')).toMatch(
+      /override func capacitorDidLoad\(\) \{[\s\S]*registerPluginInstance\(WeChatContractPlugin\(\)\)[\s\S]*DispatchQueue\.main\.async \{\s*for url in addresses \{ _ = WeChatAnswers\.handle\(url\) \}\s*for activity in activities \{ _ = WeChatAnswers\.handle\(activity\) \}/,
+    );
+    expect(
+      read(
+        'node_modules/@capgo/capacitor-wechat/ios/Sources/CapacitorWechatPlugin/CapacitorWechat+Operations.swift',
+      ),
+    ).toMatch(
+      /DispatchQueue\.main\.async \{\s*WXApi\.registerApp\(appId, universalLink: universalLink\)/,
     );
     // Read before the plugin loaded, it waits for the plugin.
     expect(read('ios/App/App/WeChatContract.swift')).toMatch(

@@ -300,6 +300,19 @@ describe('contract notices', () => {
     expect(await state()).toBe(1);
   });
 
+  it('of an end during a pending closure leave no channel to return to', async () => {
+    const { server, token, requestContract, state, tell } = await passenger(true);
+    const { request_serial: serial } = await requestContract();
+    await tell(serial!, 'ADD', '200001');
+    const apply = await server.call('/user/logout', { logoutReason: '不再使用' }, { token });
+    expect(apply.result).toBe('0000');
+    expect(await state()).toBe(5);
+    await tell(serial!, 'DELETE', '200001');
+    expect(await state()).toBe(5);
+    expect((await server.call('/user/logout/cancel', {}, { token })).result).toBe('0000');
+    expect(await state()).toBe(0);
+  });
+
   it('of an end leave arrears as they are; paid, the arrears leave no channel', async () => {
     const { server, phone, token, requestContract, state, tell } = await passenger(true);
     const { request_serial: serial } = await requestContract();

@@ -55,6 +55,11 @@ const PHONE_IN_TEXT = /(?<!\d)((?:\+|00)?86)?(1\d{2})\d{4}(\d{4})(?!\d)/g;
 /** A percent-encoded byte: decoded before masking, so an encoded number is found too. */
 const PERCENT_ENCODED = /%([0-9A-Fa-f]{2})/g;
 
+/** A phone number as the log shows it: "138****0000". */
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
+
 /** `text` with every phone number in it masked as the log masks them ("138****0000"). */
 export function maskPhones(text: string): string {
   return text.replace(

@@ -1,6 +1,5 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
-import { maskPhone } from './routes/account';
-import type { ServerLog } from './server_log';
+import { maskPhone, type ServerLog } from './server_log';
 
 /** Where the sign-in codes go: the developer's log, or an SMS provider. */
 export interface SmsSender {

@@ -11,14 +11,11 @@ import {
   SmsAllowance,
   WrongCodeCount,
 } from '../sms_limits';
+import { maskPhone } from '../server_log';
 import { SESSION_TTL_MS, hashSessionToken, newSessionToken } from '../session_token';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const SMS_NOT_SENT_MESSAGE = '验证码发送失败，请稍后再试';
-
-export function maskPhone(phone: string): string {
-  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-}
 
 function readPhone(body: TextBody): string {
   const phone = body.phone ?? '';

@@ -1,5 +1,5 @@
 import { AccountState } from '../account_state';
-import { maskPhone } from './account';
+import { maskPhone } from '../server_log';
 import { ProtocolRefusal, ResultCode } from '../protocol';
 import { CONTRACT_NOTIFY_PATH } from '../pay_notice';
 import type { ProtocolRouter } from '../protocol_router';

@@ -184,9 +184,10 @@ final class PushNoticeRouter: NSObject, UNUserNotificationCenterDelegate, JPUSHR
         JPUSHService.registerDeviceToken(deviceToken)
     }
 
+    /// Without a token the SDK registers no installation: the app's registration id stays
+    /// empty (the login reports none) until a later start gets one.
     func registrationFailed(_ error: Error) {
         NSLog("push: the phone gave no push token: \(error)")
-        PushServicePlugin.registrationFailed("\(error.localizedDescription)")
     }
 
     /// `remote-notification` is a background mode: a notice with `content-available` wakes
@@ -314,10 +315,6 @@ public class PushServicePlugin: CAPPlugin, CAPBridgedPlugin {
         loaded?.notifyListeners("registration", data: ["registrationId": registrationId], retainUntilConsumed: true)
     }
 
-    static func registrationFailed(_ reason: String) {
-        loaded?.notifyListeners("registrationFailed", data: ["reason": reason])
-    }
-
     private static func start() {
         guard let path = Bundle.main.path(forResource: "JPushConfig", ofType: "plist"),
               let config = NSDictionary(contentsOfFile: path),
@@ -325,7 +322,7 @@ public class PushServicePlugin: CAPPlugin, CAPBridgedPlugin {
             NSLog("push: no app key in JPushConfig.plist, the SDK is not started")
             return
         }
-        let launch = PushNoticeRouter.shared.launchOptions?.reduce(into: [AnyHashable: Any]()) { $0[$1.key] = $1.value }
+        let launch = PushNoticeRouter.shared.launchOptions?.reduce(into: [AnyHashable: Any]()) { $0[$1.key.rawValue] = $1.value }
         JPUSHService.setup(withOption: launch,
                            appKey: appKey,
                            channel: config["Channel"] as? String ?? "",

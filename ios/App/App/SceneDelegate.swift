@@ -10,15 +10,14 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         let bridgeController = MainViewController()
         // A cold start from the ride-code quick action: delivered once the plugins exist.
         bridgeController.launchShortcut = connectionOptions.shortcutItem
+        // A cold return from the payment app: its answer comes with the connection, which
+        // Capacitor replays to the plugins only and never to this delegate.
+        bridgeController.launchAddresses = connectionOptions.urlContexts.map(\.url)
+        bridgeController.launchActivities = Array(connectionOptions.userActivities)
         window = UIWindow(windowScene: windowScene)
         window?.rootViewController = bridgeController
         window?.makeKeyAndVisible()
 
-        // A cold return from the payment app: its answer is read here, first, and waits in the
-        // contract plugin until it loads; Capacitor replays the same addresses to the plugins
-        // only once they have loaded, and never to this delegate.
-        for context in connectionOptions.urlContexts { _ = WeChatAnswers.handle(context.url) }
-        for activity in connectionOptions.userActivities { _ = WeChatAnswers.handle(activity) }
         SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)
     }
 

@@ -5,6 +5,7 @@ import { createApp, createNavigator } from './app/app';
 import { DeferredStart } from './utils/deferred_start';
 import { afterFirstFrame } from './utils/first_frame';
 import { ElderMode } from './global_store/elder_mode';
+import { setEnglishLoader } from './language/english_source';
 import { AppLanguage } from './language/language';
 import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';
@@ -18,7 +19,7 @@ import { UserAgentService } from './platform/user_agent';
 import { Storage } from './utils/storage';
 import './app/app.css';
 
-AppLanguage.setEnglishLoader(async () => (await import('./app/english_tables')).englishTables);
+setEnglishLoader(async () => (await import('./app/english_tables')).englishTables);
 
 /** The code of the deferred start-up steps: one module, fetched once. */
 const startServices = () => import('./app/start_services');

@@ -5,6 +5,12 @@ const config: CapacitorConfig = {
   appId: 'com.quillfen.zozeruz.lumoravelotra',
   appName: '青檀悦途',
   webDir: 'dist',
+  ios: {
+    // The app's push router is the notification centre's delegate from the launch on
+    // (AppDelegate.swift); Capacitor's own has no push handler, and would hide notices shown
+    // in the foreground and drop taps until the push SDK starts.
+    handleApplicationNotifications: false,
+  },
   plugins: {
     // Requests to the API server go out natively: from the web view's own origin
     // (https://localhost, capacitor://localhost) they would need CORS, which the server

@@ -8,7 +8,10 @@ export default tseslint.config(
   { ignores: ['dist', 'dist_android', 'dist_server', 'node_modules', '.data', 'e2e/artifacts', 'android', 'ios', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
-  { files: ['server/serve.js'], languageOptions: { globals: globals.node } },
+  {
+    files: ['server/serve.js', 'server/supported_node.js', 'scripts/apply_plugin_patches.mjs'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -129,8 +129,13 @@ export default defineConfig({
           globPatterns: ['**/*.{js,css,html,png,svg,wasm,webmanifest}'],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           navigateFallback: 'index.html',
-          // The API and the developer API are never answered with the app's page.
-          navigateFallbackDenylist: [/^\/qrcodeserver(\/|$)/, /^\/dev(\/|$)/],
+          // The API, the developer API and the offered package are never answered with the
+          // app's page.
+          navigateFallbackDenylist: [
+            /^\/qrcodeserver(\/|$)/,
+            /^\/dev(\/|$)/,
+            /^\/packages(\/|$)/,
+          ],
           cleanupOutdatedCaches: true,
           // One self-contained worker: a fault in it fails the registration instead of leaving
           // a worker that caches nothing.
@@ -202,6 +207,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // The PostgreSQL cluster that the server's tests make their databases on.
+          globalSetup: ['test_support/postgres_cluster.ts'],
         },
       },
     ],

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   backgroundAndResume,
@@ -10,7 +10,13 @@ import {
   startServer,
 } from './support';
 import { expectAccessible } from './accessibility';
-import { devPost as devPostTo, routesOf, signInThroughTheApp, stored } from './passenger';
+import {
+  devPost as devPostTo,
+  expectDialogHoldsFocus,
+  routesOf,
+  signInThroughTheApp,
+  stored,
+} from './passenger';
 
 // A signed-in passenger's own pages: the Me tab, settings, account closure and its
 // withdrawal, the refusal for an unpaid ride, about, help with its pages, and logout.
@@ -48,6 +54,44 @@ async function goBackTo(route: string): Promise<void> {
   await back();
   lastRoute = route;
   await expect.poll(async () => (await routes()).at(-1)).toBe(route);
+}
+
+/**
+ * Types past a field's limit, pastes past it and types in the middle of a full field: the
+ * field must show no more than it holds, and a full field keep its end. `fill` is the text
+ * the field is filled with, `max` characters of it at least.
+ */
+async function expectHeldToLimit(
+  field: Locator,
+  fill: string,
+  max: number,
+  counter?: Locator,
+): Promise<void> {
+  const full = [...fill].slice(0, max).join('');
+  const overflow = [...fill, ...fill].slice(0, max + 3).join('');
+  const edits: [string, () => Promise<void>, string][] = [
+    ['typed past the limit', () => field.pressSequentially(overflow), full],
+    ['pasted past the limit', () => field.page().keyboard.insertText(overflow), full],
+    [
+      'typed in the middle of a full field',
+      async () => {
+        await field.fill(full);
+        await field.evaluate((element: HTMLInputElement) => element.setSelectionRange(2, 2));
+        await field.page().keyboard.type('9');
+      },
+      full,
+    ],
+  ];
+  for (const [edit, run, shown] of edits) {
+    await field.fill('');
+    await run();
+    expect({ edit, shown: await field.inputValue() }).toEqual({ edit, shown });
+    if (counter)
+      expect({ edit, counter: await counter.textContent() }).toEqual({
+        edit,
+        counter: `${max}/${max}`,
+      });
+  }
 }
 
 describe('the Me tab and the account pages', () => {
@@ -95,6 +139,12 @@ describe('the Me tab and the account pages', () => {
     await expectAccessible(page, 'the closure notice');
     await onRoute('close_account').getByRole('button', { name: '确认注销' }).click();
     const reason = onRoute('close_account_apply');
+    await expectHeldToLimit(
+      reason.getByRole('textbox', { name: '请您详细描述您的问题' }),
+      '搬家了不再使用🚌谢谢'.repeat(3),
+      30,
+      reason.locator('.closure-counter'),
+    );
     await reason.getByRole('textbox', { name: '请您详细描述您的问题' }).fill('搬家了');
     await reason.getByText('3/30').waitFor();
     await expectAccessible(page, 'the closure reason page');
@@ -162,10 +212,14 @@ describe('the Me tab and the account pages', () => {
 
   it('logs out after the confirmation into one signed-out main page, and stays so after a reload', async () => {
     await openFromMe('设置', 'setting');
-    await onRoute('setting').getByRole('button', { name: '退出登录' }).click();
+    const logout = onRoute('setting').getByRole('button', { name: '退出登录' });
+    await logout.click();
     const confirm = page.getByRole('dialog').filter({ hasText: '您确定要退出吗?' });
     await confirm.waitFor();
     await expectAccessible(page, 'the logout confirmation');
+    await expectDialogHoldsFocus(confirm, logout);
+    expect(await stored(page, 'vexan_token')).not.toBeNull();
+    await logout.click();
     await confirm.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => confirm.count()).toBe(0);
     await onRoute('setting').getByRole('button', { name: '退出登录' }).click();
@@ -180,5 +234,15 @@ describe('the Me tab and the account pages', () => {
     expect(await stored(page, 'vexan_token')).toBeNull();
     await page.getByRole('button', { name: '我的' }).click();
     await onRoute('login').waitFor();
+  });
+
+  it('holds the mobile number to 11 digits and the SMS code to 6', async () => {
+    const login = onRoute('login');
+    await expectHeldToLimit(
+      login.getByRole('textbox', { name: '请输入手机号' }),
+      '13900139000',
+      11,
+    );
+    await expectHeldToLimit(login.getByRole('textbox', { name: '验证码' }), '123456', 6);
   });
 });

@@ -18,6 +18,7 @@ import {
 import {
   advanceServerClock,
   devPost as devPostTo,
+  expectDialogHoldsFocus,
   SMS_RESEND_WAIT_MS,
   routesOf,
   tapBack,
@@ -224,10 +225,13 @@ async function tourSignedIn(): Promise<void> {
   const setting = onRoute('setting');
   await setting.getByText('软件版本v1.0.4').waitFor();
   await look('settings');
-  await setting.getByRole('button', { name: '退出登录' }).click();
+  const logout = setting.getByRole('button', { name: '退出登录' });
+  await logout.click();
   const confirm = page.getByRole('dialog').filter({ hasText: '您确定要退出吗?' });
   await confirm.waitFor();
   await look('logout_confirmation');
+  await expectDialogHoldsFocus(confirm, logout);
+  await logout.click();
   await confirm.getByRole('button', { name: '取消' }).click();
   await expect.poll(() => confirm.count()).toBe(0);
 

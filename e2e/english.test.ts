@@ -6,6 +6,7 @@ import { expectAccessible, type Standard } from './accessibility';
 import { expectElderLayout, expectFittingLayout } from './elder_layout';
 import {
   devPost as devPostTo,
+  expectDialogHoldsFocus,
   readDrawnCode,
   routesOf,
   tapBack,
@@ -231,8 +232,14 @@ async function tourSignedIn(): Promise<void> {
     .click();
   await onRoute('help').getByRole('button', { name: 'How to use' }).waitFor();
   await look('help');
+  // The app's own help files are in English too.
+  await onRoute('help').getByRole('button', { name: 'How to use' }).click();
+  await onRoute('webview').getByRole('heading', { name: 'How to use 青檀悦途' }).waitFor();
+  await look('help_manual');
+  await onRoute('webview').getByRole('button', { name: 'Close' }).click();
   await onRoute('help').getByRole('button', { name: 'FAQ' }).click();
   await onRoute('webview').getByRole('heading', { name: 'FAQ' }).waitFor();
+  await onRoute('webview').getByRole('heading', { name: 'Frequently asked questions' }).waitFor();
   await look('help_faq');
   await onRoute('webview').getByRole('button', { name: 'Close' }).click();
   await back('help');
@@ -283,13 +290,15 @@ async function tourSignedIn(): Promise<void> {
   const choice = page.getByRole('dialog', { name: '语言 / Language' });
   await choice.getByRole('radio', { name: 'System' }).waitFor();
   await look('language_choice');
-  await page.keyboard.press('Escape').catch(() => {});
   await page.mouse.click(5, 5);
   await expect.poll(() => choice.count()).toBe(0);
-  await setting.getByRole('button', { name: 'Log out' }).click();
+  const logout = setting.getByRole('button', { name: 'Log out' });
+  await logout.click();
   const confirm = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to log out?' });
   await confirm.waitFor();
   await look('logout_confirmation');
+  await expectDialogHoldsFocus(confirm, logout);
+  await logout.click();
   await confirm.getByRole('button', { name: 'Cancel' }).click();
   await expect.poll(() => confirm.count()).toBe(0);
 

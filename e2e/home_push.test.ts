@@ -265,6 +265,8 @@ describe('home tab and push notices', () => {
   it('shows a second passenger on the same browser none of the first one’s messages', async () => {
     const aliceSession = (await stored(page, 'vexan_token'))!;
     const regId = await page.evaluate(() => localStorage.getItem('lumora.push.registrationId'));
+    // A browser's installation says so: its notices never go to the phones' push service.
+    expect(regId).toMatch(/^web-/);
     await dev(`/users/${ALICE}/state`, { state: 6 });
     await backgroundAndResume(page);
     await page
@@ -275,7 +277,7 @@ describe('home tab and push notices', () => {
     // The sign-out released the installation: Alice's session opens its stream no more.
     await expect
       .poll(async () => {
-        const reply = await fetch(`${server.url}/dev/push/stream?regId=${regId}`, {
+        const reply = await fetch(`${server.url}/qrcodeserver/push/stream?regId=${regId}`, {
           headers: { authorization: `Bearer ${aliceSession}` },
         });
         await reply.body?.cancel();

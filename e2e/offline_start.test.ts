@@ -90,6 +90,30 @@ describe('offline start', () => {
     }
   });
 
+  it('brings the announcements back when the network returns, and when the app does', async () => {
+    const announcements = () => page.locator('[data-route="main"]').getByText(/^末班车延时/);
+    await page.getByRole('button', { name: '首页' }).click();
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await page.locator('[data-route="main"]').waitFor();
+      await devPost(server, '/announcements', { title: '末班车延时一小时' });
+    } finally {
+      await context.setOffline(false);
+    }
+    await announcements().first().waitFor();
+
+    // The server does not answer at the start; the app's return finds it answering again.
+    const listPath = '**/qrcodeserver/announcement/list';
+    await page.route(listPath, (route) => route.abort());
+    await page.reload();
+    await page.locator('[data-route="main"]').waitFor();
+    await expect.poll(() => page.locator('.announcement-card').count()).toBe(0);
+    await page.unroute(listPath);
+    await backgroundAndResume(page);
+    await announcements().first().waitFor();
+  });
+
   it('answers developer addresses from the server, not with the app', async () => {
     const reply = await page.goto(`${server.url}/dev/sms/${PHONE}`);
     expect(reply?.headers()['content-type']).toContain('application/json');

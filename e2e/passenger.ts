@@ -1,7 +1,7 @@
 import type jsQR from 'jsqr';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { RunningServer } from './harness';
 
@@ -85,7 +85,14 @@ export async function signInThroughTheApp(
   page: Page,
   server: Pick<RunningServer, 'url'>,
   phone: string,
-  { from = 'first start' }: { from?: 'first start' | 'main page' } = {},
+  {
+    from = 'first start',
+    codeSent = (sentTo) => smsCode(server, sentTo),
+  }: {
+    from?: 'first start' | 'main page';
+    /** Where the test reads the code the server sent: the developer API by default. */
+    codeSent?: (phone: string) => Promise<string>;
+  } = {},
 ): Promise<void> {
   if (from === 'first start') await passTheGuide(page, server);
   await page.getByRole('button', { name: '乘车码' }).click();
@@ -94,7 +101,7 @@ export async function signInThroughTheApp(
   await page.getByRole('button', { name: '获取验证码' }).click();
   // The countdown starts once the server has sent the code.
   await page.getByRole('button', { name: /^\d+s$/ }).waitFor();
-  await page.getByRole('textbox', { name: '验证码' }).fill(await smsCode(server, phone));
+  await page.getByRole('textbox', { name: '验证码' }).fill(await codeSent(phone));
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录' }).click();
   await page.locator('[data-route="main"]').waitFor();
@@ -125,4 +132,28 @@ export async function readDrawnCode(page: Page): Promise<string> {
   });
   if (!decoded) throw new Error('the drawn ride code does not decode');
   return decoded;
+}
+
+/**
+ * An open modal dialog holds the keyboard's focus: it has it from the start, Tab and
+ * Shift+Tab go round its controls, and Escape closes it, handing focus back to `opener`.
+ */
+export async function expectDialogHoldsFocus(dialog: Locator, opener: Locator): Promise<void> {
+  const page = dialog.page();
+  const focusInside = () => dialog.evaluate((d) => d.contains(document.activeElement));
+  await expect.poll(focusInside).toBe(true);
+  for (const [step, key] of [
+    'Tab',
+    'Tab',
+    'Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+    'Shift+Tab',
+  ].entries()) {
+    await page.keyboard.press(key);
+    expect({ step, key, inside: await focusInside() }).toEqual({ step, key, inside: true });
+  }
+  await page.keyboard.press('Escape');
+  await expect.poll(() => dialog.count()).toBe(0);
+  await expect.poll(() => opener.evaluate((o) => o === document.activeElement)).toBe(true);
 }

@@ -5,6 +5,7 @@ import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SHUTDOWN_TIMEOUT_MS } from '../server/settings';
 import { answering, freePort, freshDataDir } from './harness';
 
 // The server as an operator runs it: built once (`npm run build`), then `npm run serve` or
@@ -54,15 +55,25 @@ function exited(child: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
-/** What a server without the developer API must be given: an SMS provider, the merchant key. */
+/**
+ * What a server without the developer API must be given: the operator's signing key, the
+ * proxy (here none), an SMS provider, the payment ids, the push service's keys.
+ */
 const PRODUCTION_SETTINGS = {
+  SIGN_KEY: 'Operator0Sign0Key00000000000031',
+  TRUST_PROXY: 'none',
   SMS_SENDER: 'tencent',
   TENCENT_SMS_SECRET_ID: 'AKIDexample',
   TENCENT_SMS_SECRET_KEY: 'example-key',
   TENCENT_SMS_APP_ID: '1400000001',
   TENCENT_SMS_SIGN_NAME: '青檀公交',
   TENCENT_SMS_TEMPLATE_ID: '2000001',
+  WECHAT_APP_ID: 'wx81a2b3c4d5e6f708',
+  PAY_MERCHANT_ID: '1609876543',
+  PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+  JPUSH_APP_KEY: 'example-app-key',
+  JPUSH_MASTER_SECRET: 'example-master-secret',
 };
 
 /** `npm run serve` on a free port and a fresh data folder, answering. */
@@ -121,8 +132,24 @@ describe('npm run serve', () => {
 
     npm.kill('SIGTERM');
     expect(await exited(npm)).toBe(0);
-    expect(output()).toContain('SIGTERM: shutting down');
-    expect(output()).toMatch(/^stopped$/m);
+    // Every line the server wrote is one JSON object with its level and time.
+    const lines = output()
+      .trim()
+      .split('\n')
+      .filter((line) => !line.startsWith('>') && line !== '')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.map((line) => line.event)).toEqual(
+      expect.arrayContaining([
+        'serving',
+        'developer API',
+        'issuer key',
+        'shutting down',
+        'stopped',
+      ]),
+    );
+    for (const line of lines)
+      expect(line).toMatchObject({ level: expect.any(String), time: expect.any(String) });
+    expect(lines.at(-1)).toMatchObject({ level: 'info', event: 'stopped', msg: 'stopped' });
     await expect(fetch(`${url}/healthz`)).rejects.toThrow();
   });
 
@@ -134,14 +161,21 @@ describe('npm run serve', () => {
   });
 
   it.each([
-    ['the server', 'server/serve.js', 'the server is not built (no dist_server/main.js)'],
-    ['the app', 'dist_server/main.js', 'the app is not built (no dist/index.html)'],
-  ])('stops with the reason when %s is not built', (_, file, reason) => {
-    // The file alone in a tree of its own, the packages beside it.
+    [
+      'the server',
+      ['server/serve.js', 'server/supported_node.js'],
+      'the server is not built (no dist_server/main.js)',
+    ],
+    ['the app', ['dist_server/main.js'], 'the app is not built (no dist/index.html)'],
+  ])('stops with the reason when %s is not built', (_, files, reason) => {
+    // The start's own files alone in a tree of their own, the packages beside them.
     const tree = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-unbuilt-'));
     stops.push(async () => fs.rmSync(tree, { recursive: true, force: true }));
-    fs.mkdirSync(path.join(tree, path.dirname(file)), { recursive: true });
-    fs.copyFileSync(path.join(ROOT, file), path.join(tree, file));
+    for (const file of files) {
+      fs.mkdirSync(path.join(tree, path.dirname(file)), { recursive: true });
+      fs.copyFileSync(path.join(ROOT, file), path.join(tree, file));
+    }
+    const [file] = files as [string];
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'));
     const run = spawnSync(process.execPath, [file], {
       cwd: tree,
@@ -149,7 +183,55 @@ describe('npm run serve', () => {
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);
-    expect(run.stdout).toContain(`cannot start: ${reason}: run npm run build first`);
+    expect(run.stderr).toBe(`cannot start: ${reason}: run npm run build first\n`);
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      level: 'fatal',
+      msg: `cannot start: ${reason}: run npm run build first`,
+    });
+  });
+
+  /** `npm run serve` that must not start: its exit code and its line on standard error. */
+  function refusedStart(env: Record<string, string | undefined>) {
+    const dataDir = freshDataDir();
+    stops.push(async () => fs.rmSync(dataDir, { recursive: true, force: true }));
+    const run = spawnSync(process.execPath, ['server/serve.js'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        ...PRODUCTION_SETTINGS,
+        DEV_API: '',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        ...env,
+      },
+      encoding: 'utf8',
+    });
+    return { status: run.status, stderr: run.stderr };
+  }
+
+  it.each([
+    [{ SIGN_KEY: undefined }, "SIGN_KEY must be the operator's own key while DEV_API is off"],
+    [
+      { SIGN_KEY: 'QingtanBus-Lumora-DevSignKey-31' },
+      "SIGN_KEY must be the operator's own key while DEV_API is off: the development key is public",
+    ],
+    [{ TRUST_PROXY: undefined }, 'TRUST_PROXY must name the proxy in front of the server'],
+  ])('refuses to start with %o', (env, message) => {
+    const { status, stderr } = refusedStart(env);
+    expect(status).toBe(1);
+    expect(stderr).toContain(`cannot start: ${message}`);
+  });
+
+  it('says in one line that its port is taken', async () => {
+    const taken = http.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    stops.push(() => new Promise((resolve) => taken.close(() => resolve())));
+    const port = (taken.address() as { port: number }).port;
+    const { status, stderr } = refusedStart({ PORT: String(port) });
+    expect(status).toBe(1);
+    expect(stderr).toBe(
+      `cannot start: PORT/HOST: http://127.0.0.1:${port} is in use by another process\n`,
+    );
   });
 
   it('needs no package beyond the production dependencies', () => {
@@ -168,6 +250,21 @@ describe('npm run serve', () => {
     expect(imported.size).toBeGreaterThan(3);
     expect(outside).toEqual([]);
   });
+
+  it("installs none of the app's packages with the production dependencies", () => {
+    // The app's packages are inputs of its build and of the phone projects, not of the server.
+    const meta = (name: string) =>
+      JSON.parse(
+        fs.readFileSync(path.join(ROOT, 'node_modules', name, 'package.json'), 'utf8'),
+      ) as { capacitor?: unknown; cordova?: unknown };
+    const plugins = Object.keys(packageJson.dependencies).filter(
+      (name) => meta(name).capacitor !== undefined || meta(name).cordova !== undefined,
+    );
+    expect(plugins).toEqual([]);
+    for (const appOnly of ['@capacitor/core', 'preact', 'axios', 'date-fns', 'qrcode', 'redux']) {
+      expect(packageJson.dependencies).not.toHaveProperty(appOnly);
+    }
+  });
 });
 
 describe('container image', () => {
@@ -182,19 +279,65 @@ describe('container image', () => {
     expect(/^USER (\S+)$/m.exec(runtime)?.[1]).not.toMatch(/^(root|0)$/);
     // Nothing of the build's tools in the image: its packages come from `npm ci --omit=dev`.
     expect(runtime).not.toMatch(/npm (ci|install)(?! --omit=dev)/);
+    // The unit's node is one that fits engines, where the README installs it: a system's own
+    // (/usr/bin/node, Node 18 on Debian 12) is older.
     const unit = fs.readFileSync(path.join(ROOT, 'deploy', 'lumora-server.service'), 'utf8');
-    expect(/^ExecStart=(.*)$/m.exec(unit)?.[1]).toBe(`/usr/bin/${command.join(' ')}`);
+    expect(/^ExecStart=(.*)$/m.exec(unit)?.[1]).toBe(`/opt/node-22/bin/${command.join(' ')}`);
+  });
+
+  it('is built with every build setting, without the history or the phone projects', () => {
+    const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const settingsTable = readme.split('\n## ').find((section) => section.startsWith('Settings'))!;
+    const buildSettings = new Set(
+      settingsTable
+        .match(/^\| `VITE_[^|]*/gm)!
+        .join(' ')
+        .match(/VITE_\w+/g),
+    );
+    const args = new Set([...dockerfile.matchAll(/^ARG (VITE_\w+)$/gm)].map(([, name]) => name));
+    expect(buildSettings.size).toBeGreaterThan(10);
+    expect([...buildSettings].filter((name) => !args.has(name))).toEqual([]);
+    const ignored = fs.readFileSync(path.join(ROOT, '.dockerignore'), 'utf8').split('\n');
+    expect(ignored).toEqual(expect.arrayContaining(['.git', 'android', 'ios']));
+  });
+
+  it('is started in its example with every setting a start needs, and time to drain', () => {
+    const example = /^# {3}docker run ([\s\S]*?)lumora-server$/m.exec(dockerfile)![1]!;
+    const given = new Set([...example.matchAll(/-e (\w+)=/g)].map(([, name]) => name));
+    const needed = [...Object.keys(PRODUCTION_SETTINGS), 'PUBLIC_ORIGIN'];
+    expect(needed.filter((name) => !given.has(name))).toEqual([]);
+    const graceS = Number(/--stop-timeout (\d+)/.exec(example)?.[1]);
+    expect(graceS * 1000).toBeGreaterThan(DEFAULT_SHUTDOWN_TIMEOUT_MS);
+    // The health check asks the port the container was given, not a fixed one.
+    expect(/^HEALTHCHECK[\s\S]*?CMD (.*)$/m.exec(runtime)?.[1]).toContain('process.env.PORT');
+  });
+
+  it('holds the modules the start imports of its own', () => {
+    const start = fs.readFileSync(path.join(ROOT, 'server', 'serve.js'), 'utf8');
+    const own = [...start.matchAll(/^import .* from '\.\/([^']+)';$/gm)].map(([, file]) => file!);
+    expect(own.length).toBeGreaterThan(0);
+    for (const file of own) expect(runtime).toContain(`/app/server/${file}`);
   });
 
   const dockerUp = spawnSync('docker', ['info'], { stdio: 'ignore' }).status === 0;
   it.skipIf(!dockerUp)('builds and starts, answering ready', async () => {
-    execFileSync('docker', ['build', '-t', 'lumora-server-test', ROOT], { stdio: 'ignore' });
+    const signKey = ['--build-arg', `VITE_SIGN_KEY=${PRODUCTION_SETTINGS.SIGN_KEY}`];
+    execFileSync('docker', ['build', ...signKey, '-t', 'lumora-server-test', ROOT], {
+      stdio: 'ignore',
+    });
     const port = await freePort();
+    const settings = Object.entries({
+      ...PRODUCTION_SETTINGS,
+      PUBLIC_ORIGIN: 'https://bus.example.cn',
+    });
     const run = spawn('docker', [
       'run',
       '--rm',
+      '--stop-timeout',
+      '30',
       '-p',
       `127.0.0.1:${port}:8080`,
+      ...settings.flatMap(([name, value]) => ['-e', `${name}=${value}`]),
       'lumora-server-test',
     ]);
     stops.push(async () => {

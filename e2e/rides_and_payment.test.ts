@@ -139,6 +139,38 @@ describe('an unpaid ride', () => {
     expect(text).toContain('上车时间2021.03.05 08:15:00');
     expect(text).not.toContain('支付时间');
     await expectAccessible(page, 'the ride detail');
+
+    // The 22-digit number beside its label, on the narrowest phone and the design size.
+    const serial = detail.locator('.common-list').filter({ hasText: '交易流水号' });
+    const line = detail.locator('.common-list').filter({ hasText: '线路' });
+    const boxes = () =>
+      Promise.all(
+        [serial, line].flatMap((row) =>
+          ['.common-list-label', '.common-list-value'].map(async (part) => {
+            const box = await row.locator(part).boundingBox();
+            return box!;
+          }),
+        ),
+      );
+    for (const size of [
+      { width: 320, height: 568 },
+      { width: 375, height: 667 },
+    ]) {
+      await page.setViewportSize(size);
+      const [label, value, oneLineLabel, oneLineValue] = await boxes();
+      expect({ size, labelLines: Math.round(label.height / oneLineLabel.height) }).toEqual({
+        size,
+        labelLines: 1,
+      });
+      expect({ size, apart: value.x >= label.x + label.width + 4 }).toEqual({ size, apart: true });
+      expect({ size, inRow: value.x + value.width <= size.width - 16 }).toEqual({
+        size,
+        inRow: true,
+      });
+      if (size.width === 375) {
+        expect(Math.round(value.height / oneLineValue.height)).toBe(1);
+      }
+    }
   });
 
   it('changes nothing but the list when the passenger cancels in the payment app', async () => {

@@ -93,8 +93,11 @@ describe('iOS', () => {
     for (const [category, reason] of [
       ['NSPrivacyAccessedAPICategoryUserDefaults', 'CA92.1'],
       ['NSPrivacyAccessedAPICategoryFileTimestamp', 'C617.1'],
-      // statfs and fstatfs of the bundled SQLite, which an upload is refused without.
+      // statfs and fstatfs of the bundled SQLite, which an upload is refused without; the
+      // push SDK's core library reads the disk's size too.
       ['NSPrivacyAccessedAPICategoryDiskSpace', 'E174.1'],
+      // The push SDK's core library reads kern.boottime.
+      ['NSPrivacyAccessedAPICategorySystemBootTime', '35F9.1'],
     ]) {
       expect(manifest).toMatch(
         new RegExp(
@@ -114,8 +117,16 @@ describe('iOS', () => {
     ].map(([, kind]) => kind);
     expect(collected.sort()).toEqual(
       // The sign-in's phone number, the account's ids, rides and their payments, the push
-      // registration id, and the position the bus-map pages are given.
-      ['DeviceID', 'PhoneNumber', 'PreciseLocation', 'PurchaseHistory', 'UserID'],
+      // registration id and the device data its SDK reports, and the position the bus-map
+      // pages are given.
+      [
+        'DeviceID',
+        'OtherDiagnosticData',
+        'PhoneNumber',
+        'PreciseLocation',
+        'PurchaseHistory',
+        'UserID',
+      ],
     );
     expect(manifest).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
     expect(plistValue(manifest, 'NSPrivacyTracking')).toBe(false);
@@ -256,13 +267,88 @@ describe('iOS', () => {
     }
   });
 
-  it('runs the push plugin’s launch code and starts its SDK when the plugin asks', () => {
-    const plugin = read('node_modules/jpush-phonegap-plugin/src/ios/Plugins/JPushPlugin.m');
-    expect(plugin).toContain('[UIApplication sharedApplication].delegate startJPushSDK]');
+  it('builds none of the push plugin’s sources that swap -init or call what swaps it', () => {
+    const pluginXml = read('node_modules/jpush-phonegap-plugin/plugin.xml');
+    const ios = pluginXml.slice(pluginXml.indexOf('<platform name="ios">'));
+    const sources = [...ios.matchAll(/<source-file src="([^"]+\.m)"/g)].map(([, src]) => src);
+    const swaps = sources.filter((src) =>
+      /method_exchangeImplementations|@selector\(init\)/.test(
+        read(`node_modules/jpush-phonegap-plugin/${src}`),
+      ),
+    );
+    expect(swaps.map((src) => src.split('/').pop())).toEqual(['AppDelegate+JPush.m']);
+    // The plugin's own class calls the category's methods.
+    expect(read('node_modules/jpush-phonegap-plugin/src/ios/Plugins/JPushPlugin.m')).toContain(
+      'delegate startJPushSDK]',
+    );
+    const podfile = read('ios/App/Podfile');
+    expect(podfile).toContain(
+      "PUSH_PLUGIN_SOURCES_LEFT_OUT = ['AppDelegate+JPush.m', 'JPushPlugin.m']",
+    );
+    expect(podfile).toMatch(
+      /post_install do \|installer\|[\s\S]*target\.name == 'CordovaPlugins'[\s\S]*PUSH_PLUGIN_SOURCES_LEFT_OUT\.include\?\(file\.file_ref&\.display_name\)[\s\S]*remove_build_file\(file\)/,
+    );
+    // Nothing of the app's still reaches for the plugin's launch code.
+    for (const file of ['AppDelegate.swift', 'SceneDelegate.swift', 'MainViewController.swift']) {
+      expect(read(`ios/App/App/${file}`)).not.toMatch(
+        /NSClassFromString\("AppDelegate"\)|startJPushSDK/,
+      );
+    }
+  });
+
+  it('takes every notice from the launch on: the delegate, the background wake and the failed registration', () => {
     const delegate = read('ios/App/App/AppDelegate.swift');
-    expect(delegate).toMatch(/@objc func startJPushSDK\(\)/);
-    expect(delegate).toContain('NSClassFromString("AppDelegate")');
-    expect(delegate).toContain('didRegisterForRemoteNotificationsWithDeviceToken');
+    expect(delegate).toMatch(
+      /didFinishLaunchingWithOptions[^{]*\{[^}]*PushNoticeRouter\.takeCharge\(launchOptions: launchOptions\)/,
+    );
+    expect(delegate).toMatch(
+      /didReceiveRemoteNotification userInfo[^{]*fetchCompletionHandler[^{]*\{\s*PushNoticeRouter\.shared\.remoteNotificationArrived/,
+    );
+    expect(delegate).toMatch(
+      /didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*PushNoticeRouter\.shared\.registrationFailed/,
+    );
+    expect(delegate).toMatch(
+      /didRegisterForRemoteNotificationsWithDeviceToken[^{]*\{\s*PushNoticeRouter\.shared\.deviceTokenArrived/,
+    );
+    // Capacitor's own router would take the notification centre back when the bridge starts.
+    expect(read('capacitor.config.ts')).toMatch(
+      /ios: \{[^}]*handleApplicationNotifications: false/,
+    );
+    const push = read('ios/App/App/PushService.swift');
+    expect(push).toContain('UNUserNotificationCenter.current().delegate = shared');
+    expect(push).toMatch(
+      /JPUSHService\.register\(forRemoteNotificationConfig: entity, delegate: PushNoticeRouter\.shared\)/,
+    );
+    expect(push).toMatch(/advertisingIdentifier: nil/);
+    // The SDK's debug log in debug builds only.
+    expect(push).toMatch(
+      /#if DEBUG\s*JPUSHService\.setDebugMode\(\)\s*#else\s*JPUSHService\.setLogOFF\(\)/,
+    );
+    expect(read(PBXPROJ)).toMatch(/PushService\.swift in Sources \*\/,/);
+    const main = read('ios/App/App/MainViewController.swift');
+    for (const plugin of ['PushServicePlugin', 'PushNoticesPlugin']) {
+      expect(main).toContain(`registerPluginInstance(${plugin}())`);
+    }
+  });
+
+  it('holds the push SDK’s collection through its core library’s switch', () => {
+    const header = read('node_modules/cordova-plugin-jcore/src/ios/JGInforCollectionAuth.h');
+    expect(header).toContain(
+      '+(void)JCollectionAuth:(void(^_Nullable)(JGInforCollectionAuthItems *authInfo))authBlock;',
+    );
+    expect(header).toContain('@property(nonatomic,assign)BOOL isAuth;');
+    const push = read('ios/App/App/PushService.swift');
+    expect(push).toContain('NSSelectorFromString("JCollectionAuth:")');
+    expect(push).toContain('NSClassFromString("JGInforCollectionAuth")');
+    expect(push).toContain('forKey: "isAuth"');
+  });
+
+  it('has one object for each id of the Xcode project', () => {
+    const ids = [...read(PBXPROJ).matchAll(/^\t\t([0-9A-F]{24}) \/\*[^*]*\*\/ = \{/gm)].map(
+      ([, id]) => id,
+    );
+    expect(ids.length).toBeGreaterThan(20);
+    expect(ids.filter((id, index) => ids.indexOf(id) !== index)).toEqual([]);
   });
 
   it('registers the app’s own contract plugin and routes the payment app’s answers to it', () => {
@@ -273,6 +359,24 @@ describe('iOS', () => {
     const scenes = read('ios/App/App/SceneDelegate.swift');
     expect(scenes).toContain('WeChatAnswers.handle($0.url)');
     expect(scenes).toContain('WeChatAnswers.handle(userActivity)');
+    // A cold return: the connection's addresses go to `WeChatAnswers` once the plugins have
+    // loaded and the payment-app plugin has registered the app (it queues that as it loads).
+    expect(scenes).toMatch(/launchAddresses = connectionOptions\.urlContexts\.map\(\\\.url\)/);
+    expect(scenes).toMatch(/launchActivities = Array\(connectionOptions\.userActivities\)/);
+    expect(read('ios/App/App/MainViewController.swift')).toMatch(
+      /override func capacitorDidLoad\(\) \{[\s\S]*registerPluginInstance\(WeChatContractPlugin\(\)\)[\s\S]*DispatchQueue\.main\.async \{\s*for url in addresses \{ _ = WeChatAnswers\.handle\(url\) \}\s*for activity in activities \{ _ = WeChatAnswers\.handle\(activity\) \}/,
+    );
+    expect(
+      read(
+        'node_modules/@capgo/capacitor-wechat/ios/Sources/CapacitorWechatPlugin/CapacitorWechat+Operations.swift',
+      ),
+    ).toMatch(
+      /DispatchQueue\.main\.async \{\s*WXApi\.registerApp\(appId, universalLink: universalLink\)/,
+    );
+    // Read before the plugin loaded, it waits for the plugin.
+    expect(read('ios/App/App/WeChatContract.swift')).toMatch(
+      /waiting\.append\(fields\)[\s\S]*override public func load\(\)|override public func load\(\)[\s\S]*for answer in answers \{ tell\(answer\) \}/,
+    );
   });
 
   it('carries every plugin through CocoaPods, on the deployment target the scanner needs', () => {
@@ -395,8 +499,12 @@ describe('Android', () => {
     expect(pluginSdk).toBeDefined();
     expect(read('android/app/build.gradle')).toContain(`def wechatSdk = '${pluginSdk}'`);
     const main = read(`${ANDROID_SOURCES}/MainActivity.java`);
-    for (const plugin of ['WeChatContractPlugin', 'NotificationPermissionPlugin']) {
-      expect(main).toContain(`registerPlugin(${plugin}.class);`);
+    for (const plugin of [
+      'WeChatContractPlugin',
+      'NotificationPermissionPlugin',
+      'push/PushNoticesPlugin',
+    ]) {
+      expect(main).toContain(`registerPlugin(${plugin.split('/').pop()}.class);`);
       expect(read(`${ANDROID_SOURCES}/${plugin}.java`)).toContain('@CapacitorPlugin(');
     }
   });
@@ -427,6 +535,82 @@ describe('Android', () => {
     for (const name of projectSettingNames('android/native_settings.properties')) {
       expect(gradle, name).toContain(`getProperty('${name}'`);
     }
+  });
+
+  /** The push plugin's manifest entries for the app, as `cap sync` would merge them. */
+  const pushPluginManifest = () => {
+    const xml = read('node_modules/jpush-phonegap-plugin/plugin.xml');
+    return xml.slice(xml.indexOf('<platform name="android">'));
+  };
+
+  it('keeps every push notice with a receiver of its own in place of the plugin’s', () => {
+    // The SDK calls the one receiver that takes its RECEIVE_MESSAGE: the plugin's is removed.
+    expect(pushPluginManifest()).toMatch(
+      /<receiver android:name="cn\.jiguang\.cordova\.push\.JPushEventReceiver"[\s\S]*?cn\.jpush\.android\.intent\.RECEIVE_MESSAGE/,
+    );
+    expect(manifest).toContain(
+      '<receiver android:name="cn.jiguang.cordova.push.JPushEventReceiver" tools:node="remove" />',
+    );
+    expect(manifest).toMatch(
+      /<receiver\s+android:name="\.push\.PushNoticeReceiver"\s+android:exported="false">\s*<intent-filter>\s*<action android:name="cn\.jpush\.android\.intent\.RECEIVE_MESSAGE" \/>\s*<category android:name="\$\{applicationId\}" \/>/,
+    );
+    const receiver = read(`${ANDROID_SOURCES}/push/PushNoticeReceiver.java`);
+    expect(receiver).toContain('public class PushNoticeReceiver extends JPushEventReceiver');
+    for (const [method, event] of [
+      ['onNotifyMessageArrived', 'notificationReceived'],
+      ['onNotifyMessageOpened', 'notificationOpened'],
+      ['onMessage', 'customMessageReceived'],
+    ]) {
+      expect(receiver).toMatch(
+        new RegExp(
+          `public void ${method}\\([^)]*\\) \\{\\s*keep\\(context, "${event}"[^;]*;\\s*super\\.${method}\\(`,
+        ),
+      );
+    }
+  });
+
+  it('lets no other app wake the app through the push SDK, and shares its downloads with none', () => {
+    expect(pushPluginManifest()).toMatch(
+      /cn\.jpush\.android\.service\.DaemonService"[^>]*\s+android:exported="true"/,
+    );
+    expect(manifest).toContain(
+      '<service android:name="cn.jpush.android.service.DaemonService" tools:node="remove" />',
+    );
+    expect(manifest).toMatch(
+      /<provider\s+android:name="cn\.jpush\.android\.service\.DownloadProvider"\s+android:authorities="\$\{applicationId\}\.DownloadProvider"\s+android:exported="false"\s+tools:replace="android:exported" \/>/,
+    );
+  });
+
+  it('holds the push SDK’s collection until the app allows it, and its debug log to debug builds', () => {
+    const plugin = read(`${ANDROID_SOURCES}/push/PushNoticesPlugin.java`);
+    expect(plugin).toMatch(
+      /public void load\(\) \{[^}]*JCollectionAuth\.setAuth\(getContext\(\), false\);[^}]*JPushInterface\.setDebugMode\(isDebugBuild\(\)\);/,
+    );
+    expect(plugin).toMatch(
+      /JCollectionAuth\.setAuth\(getContext\(\), allowed\);\s*if \(allowed\) JPushInterface\.init\(getContext\(\)\);/,
+    );
+  });
+
+  it('lets a web page hand on only the payment apps’ and the dialler’s addresses', () => {
+    // The in-app browser's own Android code starts any "intent:" link; the app's patch of it
+    // refuses every other app's address first (patches/, applied after every install).
+    const patch = read('patches/@capgo+inappbrowser+8.6.14.patch');
+    const version = (
+      JSON.parse(read('node_modules/@capgo/inappbrowser/package.json')) as { version: string }
+    ).version;
+    expect(version).toBe('8.6.14');
+    const dialog = read(
+      'node_modules/@capgo/inappbrowser/android/src/main/java/ee/forgr/capacitor_inappbrowser/WebViewDialog.java',
+    );
+    const refusal =
+      'if (!url.startsWith("weixin:") && !url.startsWith("alipay:") && !url.startsWith("tel:")) {';
+    expect(patch).toContain(`+                        ${refusal}`);
+    const branch = dialog.slice(dialog.indexOf('if (isNotHttpOrHttps) {'));
+    expect(branch.indexOf(refusal)).toBeGreaterThan(0);
+    expect(branch.indexOf(refusal)).toBeLessThan(branch.indexOf('Intent.parseUri'));
+    expect(read('package.json')).toContain(
+      '"postinstall": "node scripts/apply_plugin_patches.mjs"',
+    );
   });
 
   it.each([

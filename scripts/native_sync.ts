@@ -5,7 +5,7 @@
 //   - exits with a failure.
 // The Capacitor CLI needs Node 22 or newer, as the whole project does. On an older Node this
 // script runs it with the Node 22 that scripts/supported_node.sh fetches once from the npm
-// registry into .cache/ (as .ci/run does for everything on such a machine).
+// registry into .cache/ (as ./run does for everything on such a machine).
 //
 // On a machine without Xcode, sync cannot run `pod install` nor `xcodebuild clean` and
 // says so; see native_sync_report.ts for what is counted.

@@ -8,10 +8,9 @@ set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 major=22
 
-# The oldest of each line package.json's engines admit: 22.19, or 24 and later.
+# package.json's engines, asked of the Node binary itself (the rule is server/supported_node.js).
 supported() {
-  "$1" -e 'const [major, minor] = process.versions.node.split(".").map(Number);
-    process.exit(major >= 24 || (major === 22 && minor >= 19) ? 0 : 1)' 2>/dev/null
+  "$1" "$root/server/supported_node.js" 2>/dev/null
 }
 
 own="$(readlink -f "$(command -v node)")"

@@ -1,9 +1,10 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { prepareDataDir } from './data_dir';
-import { ServerDatabase } from './db';
+import { ServerDatabase, refuseForeignDatabase } from './db';
 import { Lifecycle } from './graceful_close';
 import { registerHealthRoutes } from './health';
 import { registerMetrics } from './metrics';
@@ -11,25 +12,37 @@ import { registerOperatorPages } from './operator_pages';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { startPruning } from './retention';
 import { addPageHeaders } from './page_headers';
-import { ProtocolRouter } from './protocol_router';
+import { DEFAULT_CALL_LIMITS, callLimiter, type CallLimits } from './call_limits';
+import { ResultCode } from './protocol';
+import { ProtocolRouter, protocolResultOf } from './protocol_router';
 import { DEFAULT_PUSH_STREAM_LIMITS, PushHub, type PushStreamLimits } from './push_hub';
+import { PhoneDelivery, PhoneNotices, type PushSender } from './push_sender';
 import { IssuerKey } from './ride_code';
 import { registerAccountRoutes } from './routes/account';
 import { registerAnnouncementRoutes } from './routes/announcement';
+import { PACKAGES_PATH } from './app_version_offer';
+import { registerAppPackageRoutes } from './routes/app_package';
 import { registerAppVersionRoutes } from './routes/app_version';
 import { registerCertRoutes } from './routes/cert';
 import { registerDevRoutes } from './routes/dev';
 import { isLoopbackName } from './routes/dev_guard';
+import { DEVELOPMENT_PAY_IDS, PAY_ID_KEYS, type PayIds } from './pay_ids';
+import { PassengerNotices } from './passenger_notices';
 import { merchantKey } from './payment';
+import { simulatedProvider } from './pay_simulator';
+import { RidePayments } from './ride_payments';
+import { wechatPayApi } from './wechat_pay_api';
 import { registerPayRoutes } from './routes/pay';
 import { registerPayNotifyRoutes } from './routes/pay_notify';
+import { registerReaderRoutes } from './routes/reader';
+import { registerPushStreamRoutes } from './routes/push_stream';
 import { registerTransRoutes } from './routes/trans';
 import { seedFreshDatabase } from './seed_announcements';
 import { ServerClock } from './server_clock';
 import type { ServerContext, SmsLimits } from './server_context';
-import { loggedPath, serverLogger, type ServerLog } from './server_log';
+import { loggedPath, serverLogger, startRequestIds, type ServerLog } from './server_log';
 import { registerStaticAssets } from './static_assets';
-import { developerLogSender, type SmsSender } from './sms_sender';
+import { SMS_PROVIDER_WAIT_MS, developerLogSender, type SmsSender } from './sms_sender';
 
 /** Development signing key; the app's build setting defaults to the same text. */
 export const DEFAULT_SIGN_KEY = 'QingtanBus-Lumora-DevSignKey-31';
@@ -54,6 +67,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Structured log lines (requests, refusals, SMS codes) on the console; off by default. */
   logger?: boolean;
+  /** The logger the start writes its own lines with, for the server's lines too (logger on). */
+  startLog?: Logger;
   /**
    * Where log lines go, one call per line; the console by default. `npm start` batches them
    * with `batchedLines`, whose `flush` runs when the server closes.
@@ -66,6 +81,8 @@ export interface ServerOptions {
    * for the URLs its replies name; by default the address it listens on.
    */
   publicOrigin?: string;
+  /** Signed calls a minute one session, and one client address, may make. */
+  callLimits?: Partial<CallLimits>;
   /** SMS codes sent per minute to one client address, and in all (besides one a phone). */
   smsLimits?: Partial<SmsLimits>;
   /** A request (its headers and its body) must have arrived within this time. */
@@ -88,8 +105,25 @@ export interface ServerOptions {
    * server without either would answer success for codes that reach no one).
    */
   smsSender?: SmsSender;
-  /** The payment provider's merchant key; by default one made for the data folder. */
-  merchantKey?: string;
+  /**
+   * How long a code request waits for the SMS provider's answer before it answers sent:
+   * within the app's own time-out, which would otherwise report a code on its way as failed.
+   */
+  smsWaitMs?: number;
+  /**
+   * The operator's ids at the payment provider; by default the development ids with a
+   * merchant key made for the data folder, which needs the developer API.
+   */
+  payIds?: Partial<PayIds>;
+  /**
+   * Where WeChat Pay's merchant API is reached (a stand-in's address in tests); by default its
+   * own address, or, with the developer API on, none: the payment simulator settles.
+   */
+  payApiUrl?: string;
+  /** Where notices to phones go; without one only the browser's streams receive notices. */
+  pushSender?: PushSender;
+  /** The waits before each further try of a notice the push service did not take. */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -150,7 +184,7 @@ function acceptsHtml(accept: string | undefined): boolean {
 }
 
 function isApiPath(url: string): boolean {
-  return [PROTOCOL_PREFIX, DEV_PREFIX].some(
+  return [PROTOCOL_PREFIX, DEV_PREFIX, PACKAGES_PATH].some(
     (prefix) => url === prefix || url.startsWith(`${prefix}/`),
   );
 }
@@ -173,20 +207,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.smsSender === undefined && !devApi) {
     throw new Error('no SMS sender: with the developer API off, sign-in codes need a provider');
   }
+  const givenPayIds = options.payIds ?? {};
+  const missingPayIds = PAY_ID_KEYS.filter((key) => givenPayIds[key] === undefined);
+  if (!devApi && missingPayIds.length > 0) {
+    throw new Error(
+      `no ${missingPayIds.join(', ')}: with the developer API off, payments need them`,
+    );
+  }
   prepareDataDir(options.dataDir);
   const clock = new ServerClock(options.now ?? Date.now);
   const now = clock.now;
   const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
+  // A file that is not our database is refused for what it is, before the key is looked for.
+  await refuseForeignDatabase(options.dataDir);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = new ServerDatabase(options.dataDir, now);
+  const db = await ServerDatabase.open(options.dataDir, now);
   if (db.created) seedFreshDatabase(db, now());
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
   // Fastify's own logger (pino); the server's events go through it too, once it exists.
-  const log: ServerLog = (event, fields) => app.log.info({ event, ...fields });
+  const log: ServerLog = (event, fields, level = 'info') => app.log[level]({ event, ...fields });
   const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   if (!(requestTimeoutMs > 0)) throw new Error('the request time-out must be positive');
   const app = Fastify({
-    logger: options.logger ? serverLogger(writeLine) : false,
+    ...(options.startLog || options.logger
+      ? { loggerInstance: (options.startLog ?? serverLogger(writeLine)) as FastifyBaseLogger }
+      : { logger: false }),
+    genReqId: startRequestIds(),
     // One line per request, our own (below), with the path masked and the request's id.
     logController: new LogController({ disableRequestLogging: true }),
     // No child logger per request: it cost a tenth of the request rate, and no route logs
@@ -210,13 +256,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   // Before the routes: the metrics plugin measures those registered after it.
   const metrics = await registerMetrics(app, () => ctx.push.openStreams);
+  const push = new PushHub(db, now, rideTime, log, {
+    ...DEFAULT_PUSH_STREAM_LIMITS,
+    ...options.pushStreamLimits,
+  });
+  const notices = new PassengerNotices();
+  notices.listen(push);
+  const pay: PayIds = {
+    ...DEVELOPMENT_PAY_IDS,
+    ...givenPayIds,
+    merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
+  };
+  const provider =
+    options.payApiUrl === undefined && devApi
+      ? simulatedProvider(app, db, pay, rideTime, now)
+      : wechatPayApi(pay, options.payApiUrl);
+  const warn: ServerLog = (event, fields) => app.log.warn({ event, ...fields });
+  const phones =
+    options.pushSender === undefined
+      ? undefined
+      : new PhoneDelivery(options.pushSender, warn, metrics, options.pushRetryDelaysMs);
+  if (phones !== undefined) notices.listen(new PhoneNotices(db, now, rideTime, phones));
   const ctx: ServerContext = {
     db,
     issuer,
-    push: new PushHub(db, now, rideTime, log, {
-      ...DEFAULT_PUSH_STREAM_LIMITS,
-      ...options.pushStreamLimits,
-    }),
+    push,
+    notices,
     signKey,
     certTtlS: options.certTtlS ?? DEFAULT_CERT_TTL_S,
     packagesDir: path.join(options.dataDir, 'packages'),
@@ -227,11 +292,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicOrigin: () => publicOrigin ?? listeningOrigin(),
     smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
     smsSender: options.smsSender ?? developerLogSender(log),
-    merchantKey: options.merchantKey ?? merchantKey(db),
+    pay,
+    payments: new RidePayments({
+      db,
+      provider,
+      pay,
+      now,
+      rideTime,
+      notices,
+      log,
+      warn,
+      publicOrigin: () => publicOrigin ?? listeningOrigin(),
+    }),
+    smsWaitMs: options.smsWaitMs ?? SMS_PROVIDER_WAIT_MS,
     metrics,
   };
 
   const stopPruning = startPruning(db, now, log);
+  const stopSettling = ctx.payments.start();
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
   const lifecycle = options.lifecycle ?? new Lifecycle();
   // Open push streams would hold the server open: they end before it closes.
@@ -245,6 +323,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done();
   });
   app.decorate('scrapeMetrics', metrics.scrape);
+  app.decorate('ridePayments', ctx.payments);
+  app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {
@@ -255,21 +335,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // --- end of operations ---------------------------------------------------------------------
 
   app.addHook('onClose', async () => {
+    // A notice still waiting for its next try is given up, with its warn line.
+    await phones?.stop();
     stopPruning();
+    stopSettling();
+    await ctx.payments.idle();
     options.logLines?.flush?.();
     db.close();
   });
-  if (options.logger) {
+  if (options.logger || options.startLog) {
     // Method, path and status only: bodies carry tokens and are never logged. The client's
-    // address is the proxy's unless TRUST_PROXY names it.
+    // address is the proxy's unless TRUST_PROXY names it. A protocol reply is HTTP 200 even
+    // when it refuses: its envelope's result says what it was, and a fault of ours is an
+    // error whatever the status.
     // A callback hook: no promise per request.
     app.addHook('onResponse', (request, reply, done) => {
-      app.log.info({
+      const { result, limited } = protocolResultOf(request) ?? {};
+      const failed =
+        reply.statusCode >= 500 || (result === ResultCode.serverFault && limited === undefined);
+      app.log[failed ? 'error' : limited ? 'warn' : 'info']({
         reqId: request.id,
         event: 'request',
         method: request.method,
         path: loggedPath(request.url),
         status: reply.statusCode,
+        result,
+        limited,
         ms: Math.round(reply.elapsedTime),
         client: request.ip,
       });
@@ -279,7 +370,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (scope) => {
-      const router = new ProtocolRouter(scope, ctx);
+      const limits = await callLimiter(scope, { ...DEFAULT_CALL_LIMITS, ...options.callLimits });
+      const router = new ProtocolRouter(scope, ctx, limits);
       registerAccountRoutes(router, ctx);
       registerAppVersionRoutes(router, ctx);
       registerCertRoutes(router, ctx);
@@ -291,6 +383,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   // Beside the signed protocol, in a scope of its own: the provider posts XML.
   await app.register(async (scope) => registerPayNotifyRoutes(scope, ctx));
+  // Beside it too: the bus readers sign the raw bytes of their batches.
+  await app.register(async (scope) => registerReaderRoutes(scope, ctx));
+  await app.register(async (scope) => registerAppPackageRoutes(scope, ctx));
+  // The browser's notices and its sign-out, on the API's prefix so that the app finds them.
+  await app.register(async (scope) => registerPushStreamRoutes(scope, ctx), {
+    prefix: PROTOCOL_PREFIX,
+  });
   if (devApi) {
     await app.register(async (scope) => registerDevRoutes(scope, ctx, clock), {
       prefix: DEV_PREFIX,

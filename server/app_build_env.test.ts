@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { appBuildEnv, buildActsAsAndroid, buildStamp } from './app_build_env';
 
-const own = { signKey: 'k'.repeat(31), issuerKey: 'issuer', actsAsAndroid: false };
+const own = {
+  signKey: 'k'.repeat(31),
+  issuerKey: 'issuer',
+  actsAsAndroid: false,
+  developerBuild: true,
+};
 
 describe('the build environment of npm start', () => {
   it.each([
@@ -31,6 +36,15 @@ describe('the build environment of npm start', () => {
     expect(env).toMatchObject({ ...expected, NODE_ENV: 'production' });
   });
 
+  it.each([
+    [true, '1'],
+    [false, '0'],
+  ])('with the developer API on: %s, makes the developer build: %s', (developerBuild, flag) => {
+    // The simulator settles only through the developer API: the caller cannot ask otherwise.
+    const given = { VITE_DEVELOPER_BUILD: flag === '1' ? '0' : '1' };
+    expect(appBuildEnv(given, { ...own, developerBuild }).VITE_DEVELOPER_BUILD).toBe(flag);
+  });
+
   it('stamps a build with every VITE_ setting, so that another setting rebuilds', () => {
     const base = appBuildEnv({ PATH: '/bin' }, own);
     const stamps = [
@@ -39,8 +53,9 @@ describe('the build environment of npm start', () => {
       { ...base, VITE_API_BASE_URL: 'https://bus.example.cn/qrcodeserver' },
       appBuildEnv({}, { ...own, issuerKey: 'another' }),
       appBuildEnv({}, { ...own, actsAsAndroid: true }),
+      appBuildEnv({}, { ...own, developerBuild: false }),
     ].map(buildStamp);
     expect(stamps[1]).toBe(stamps[0]);
-    expect(new Set(stamps).size).toBe(4);
+    expect(new Set(stamps).size).toBe(5);
   });
 });

@@ -6,6 +6,11 @@ export interface OwnBuildSettings {
   issuerKey: string;
   /** The server serves the upgrade-offering build (its own WEB_ACTS_AS_ANDROID). */
   actsAsAndroid: boolean;
+  /**
+   * The server's developer API is on: the app is the developer's build, whose payment-app
+   * simulator settles through that API. Without it the build has none, as in production.
+   */
+  developerBuild: boolean;
 }
 
 /**
@@ -18,7 +23,8 @@ export function buildActsAsAndroid(env: NodeJS.ProcessEnv): boolean {
 
 /**
  * The environment `vite build` runs in: the caller's, with the server's keys filled in where
- * the caller gave none. A `VITE_…` setting the caller gives is never overwritten.
+ * the caller gave none. Another `VITE_…` setting the caller gives is never overwritten; the
+ * two that follow the server's own settings always are.
  */
 export function appBuildEnv(env: NodeJS.ProcessEnv, own: OwnBuildSettings): NodeJS.ProcessEnv {
   return {
@@ -26,6 +32,7 @@ export function appBuildEnv(env: NodeJS.ProcessEnv, own: OwnBuildSettings): Node
     VITE_CERT_ISSUER_KEY: own.issuerKey,
     ...env,
     VITE_WEB_ACTS_AS_ANDROID: own.actsAsAndroid ? '1' : '0',
+    VITE_DEVELOPER_BUILD: own.developerBuild ? '1' : '0',
     // Set here: a parent test runner's NODE_ENV "test" would give React's development build.
     NODE_ENV: 'production',
   };

@@ -11,7 +11,6 @@ export interface AppVersion {
   versionName: string;
 }
 
-const META_KEY = 'app_version';
 const TEXT_KEYS = ['appSize', 'descript', 'url', 'versionName'] as const;
 const NUMBER_KEYS = ['versionMajor', 'versionMinor'] as const;
 
@@ -35,31 +34,34 @@ export function readAppVersion(input: unknown): AppVersion | string {
   };
 }
 
-export function saveOfferedVersion(db: ServerDatabase, version: AppVersion): void {
-  db.meta.set(META_KEY, JSON.stringify(version));
+export function saveOfferedVersion(db: ServerDatabase, version: AppVersion, now: number): void {
+  db.appVersionOffer.save({
+    version_name: version.versionName,
+    version_major: version.versionMajor,
+    version_minor: version.versionMinor,
+    app_size: version.appSize,
+    descript: version.descript,
+    mandatory: version.mandatory ? 1 : 0,
+    url: version.url,
+    offered_at: now,
+  });
 }
 
 export function clearOfferedVersion(db: ServerDatabase): void {
-  db.meta.delete(META_KEY);
+  db.appVersionOffer.clear();
 }
 
-/** The offered version, or null when none is set (or the stored one is unreadable). */
-export function loadOfferedVersion(
-  db: ServerDatabase,
-  log: (line: string) => void,
-): AppVersion | null {
-  const stored = db.meta.get(META_KEY);
-  if (stored === undefined) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(stored);
-  } catch {
-    parsed = undefined;
-  }
-  const version = readAppVersion(parsed);
-  if (typeof version === 'string') {
-    log(`stored app version unreadable (${version}); nothing offered`);
-    return null;
-  }
-  return version;
+/** The offered version, or null when none is set. */
+export function loadOfferedVersion(db: ServerDatabase): AppVersion | null {
+  const offer = db.appVersionOffer.find();
+  if (offer === undefined) return null;
+  return {
+    appSize: offer.app_size,
+    descript: offer.descript,
+    mandatory: offer.mandatory === 1,
+    url: offer.url,
+    versionMajor: offer.version_major,
+    versionMinor: offer.version_minor,
+    versionName: offer.version_name,
+  };
 }

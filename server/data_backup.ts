@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ownerOnlyFile } from './data_dir';
 import { DATABASE_FILE, ISSUER_KEY_FILE } from './data_folder';
 
 /** Where the issuer key of the backup `file` goes: beside it, named after it. */
@@ -26,6 +27,8 @@ export async function backupDataFolder(
   const [partialDatabase, partialKey] = [`${file}.part`, `${key}.part`];
   const db = new Database(source, { fileMustExist: true });
   try {
+    // Made owner-only before SQLite writes to it: it holds every passenger's data.
+    ownerOnlyFile(partialDatabase);
     await db.backup(partialDatabase);
   } finally {
     db.close();

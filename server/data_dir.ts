@@ -4,6 +4,30 @@ import path from 'node:path';
 /** The files of the data folder the server writes besides new ones. */
 const DATABASE_FILES = ['server.db', 'server.db-wal', 'server.db-shm'];
 
+/** Passengers' data: readable by the server's own user only (SQLite gives its WAL the same). */
+const OWNER_ONLY_FILE = 0o600;
+const OWNER_ONLY_FOLDER = 0o700;
+
+/** Makes `file` (empty) when missing, readable and writable by its owner only either way. */
+export function ownerOnlyFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', OWNER_ONLY_FILE));
+  fs.chmodSync(file, OWNER_ONLY_FILE);
+}
+
+/** Narrows the folder and the database files an earlier server left open to others. */
+function narrowModes(dir: string): void {
+  try {
+    fs.chmodSync(dir, OWNER_ONLY_FOLDER);
+  } catch (error) {
+    // A folder another user owns (and lets us write in) keeps the mode its owner gave it.
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+  }
+  for (const name of DATABASE_FILES) {
+    const file = path.join(dir, name);
+    if (fs.existsSync(file)) fs.chmodSync(file, OWNER_ONLY_FILE);
+  }
+}
+
 function cause(error: unknown): string {
   const code = (error as NodeJS.ErrnoException).code;
   if (code === 'EROFS') return 'the disk is read-only';
@@ -25,7 +49,7 @@ function nearestExisting(dir: string): string {
  */
 export function prepareDataDir(dir: string): void {
   try {
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: OWNER_ONLY_FOLDER });
   } catch (error) {
     // mkdir names the first folder it could not make, which may only be missing because
     // the one above it could not be made: the reason lies at the nearest one that exists.
@@ -45,6 +69,7 @@ export function prepareDataDir(dir: string): void {
       const file = path.join(dir, name);
       if (fs.existsSync(file)) fs.accessSync(file, fs.constants.W_OK);
     }
+    narrowModes(dir);
   } catch (error) {
     throw new Error(`the data folder ${dir} takes no writes: ${cause(error)}`);
   }

@@ -1,19 +1,22 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { backupKeyFile } from './data_backup';
+import { DEFAULT_SIGN_KEY, buildServer } from './app';
+import { backupDataFolder, backupKeyFile } from './data_backup';
 import { ServerDatabase } from './db';
-import { ReplayWindow } from './replay_window';
-import { KEEP_ACCEPTED_CODES_MS, pruneExpired } from './retention';
+import { REQ_NO_BEHIND_MS } from './replay_window';
+import { KEEP_ACCEPTED_CODES_MS, KEEP_OPEN_CONTRACTS_MS, pruneExpired } from './retention';
 import { IssuerKey } from './ride_code';
 import { MIGRATIONS, migrate } from './store/migrations';
+import { SqliteDatabase } from './store/sqlite_sql';
 import { UNPAID_RIDES_COUNT, UNPAID_RIDES_PAGE } from './store/rides';
-import { TestServer, signedBody } from './test_client';
+import { computeSign } from '../src/utils/sign_text';
+import { TestServer, failWritesTo, signedBody } from './test_client';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const MINUTE = 60_000;
@@ -60,35 +63,29 @@ describe('schema versions', () => {
     expect(after.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
 
-  it('refuses a database with tables but no version: it is not one of ours', async () => {
+  it('refuses a database with tables but no version as not ours, leaving it byte for byte', async () => {
     const dataDir = tempDir();
-    IssuerKey.loadOrCreate(dataDir);
-    const raw = new Database(path.join(dataDir, 'server.db'));
-    raw.exec('CREATE TABLE notes (text TEXT)');
+    const file = path.join(dataDir, 'server.db');
+    const raw = new Database(file);
+    raw.exec("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('kept')");
     raw.close();
+    const before = fs.readFileSync(file);
+    // No issuer key either: what is said is that the file is not ours.
     await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
-      /has tables \(notes\) but no schema version/,
+      `${file} has tables (notes) but no schema version: it is not a database of this server`,
     );
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dataDir)).toEqual(['server.db']);
   });
 
-  it('runs each step in a transaction: a failed one leaves the version before it whole', () => {
-    const db = openRaw(path.join(tempDir(), 'server.db'));
-    const steps = [
-      { name: 'one', up: (d: Database.Database) => d.exec('CREATE TABLE a (x)') },
-      {
-        name: 'two',
-        up(d: Database.Database) {
-          d.exec('CREATE TABLE b (x)');
-          throw new Error('disk on fire');
-        },
-      },
-    ];
-    expect(() => migrate(db, 'server.db', steps)).toThrow(
-      'schema step 2 (two) failed, the database stays at version 1: disk on fire',
+  it('refuses a database file that is no SQLite database, naming it', async () => {
+    const dataDir = tempDir();
+    IssuerKey.loadOrCreate(dataDir);
+    const file = path.join(dataDir, 'server.db');
+    fs.writeFileSync(file, randomBytes(8192));
+    await expect(buildServer({ dataDir, devApi: true })).rejects.toThrow(
+      `${file} is not an SQLite database`,
     );
-    expect(db.pragma('user_version', { simple: true })).toBe(1);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
-    expect(tables).toEqual([{ name: 'a' }]);
   });
 
   it('brings a version-1 folder up to the last version, its rows kept', async () => {
@@ -172,9 +169,75 @@ describe('npm run backup', () => {
   });
 });
 
+describe('the data folder', () => {
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it("is its owner's only, the database, its log and the backup too", async () => {
+    const parent = tempDir();
+    const dataDir = path.join(parent, 'data');
+    const server = await start(dataDir);
+    await server.signIn('13800000000');
+    expect(modeOf(dataDir)).toBe(0o700);
+    for (const name of ['server.db', 'server.db-wal', 'server.db-shm', 'issuer_key.pem']) {
+      expect([name, modeOf(path.join(dataDir, name))]).toEqual([name, 0o600]);
+    }
+    const backup = path.join(parent, 'backup.db');
+    await backupDataFolder(dataDir, backup);
+    expect(modeOf(backup)).toBe(0o600);
+  });
+
+  it('is narrowed on a start where an earlier server left it open to others', async () => {
+    const dataDir = tempDir();
+    await (await TestServer.start({ dataDir })).close();
+    fs.chmodSync(dataDir, 0o755);
+    fs.chmodSync(path.join(dataDir, 'server.db'), 0o644);
+    await start(dataDir);
+    expect([modeOf(dataDir), modeOf(path.join(dataDir, 'server.db'))]).toEqual([0o700, 0o600]);
+  });
+
+  it('is not written by the readiness probe', async () => {
+    const dataDir = tempDir();
+    const server = await start(dataDir);
+    const wal = path.join(dataDir, 'server.db-wal');
+    const before = fs.statSync(wal).size;
+    for (let i = 0; i < 20; i++) {
+      expect((await fetch(`${server.baseUrl}/readyz`)).status).toBe(200);
+    }
+    expect(fs.statSync(wal).size).toBe(before);
+  });
+});
+
+describe('the issuer key command', () => {
+  const command = (dataDir: string) =>
+    promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server', 'issuer_key.ts')],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir } },
+    );
+
+  it('makes the key before any start, prints its public half, and never replaces it', async () => {
+    const dataDir = path.join(tempDir(), 'data');
+    const { stdout } = await command(dataDir);
+    const keyFile = path.join(dataDir, 'issuer_key.pem');
+    const made = fs.readFileSync(keyFile);
+    expect(stdout).toBe(`${IssuerKey.loadOrCreate(dataDir).publicKeyBase64}\n`);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+
+    await expect(command(dataDir)).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining(`${keyFile} exists (public key ${stdout.trim()})`),
+    });
+    expect(fs.readFileSync(keyFile).equals(made)).toBe(true);
+    // The server then starts on that key: an app built with it checks its certificates.
+    const server = await start(dataDir);
+    const key = await server.dev<{ publicKey: string }>('GET', '/issuer-key');
+    expect(key.body.publicKey).toBe(stdout.trim());
+  });
+});
+
 describe('what the database keeps', () => {
-  it('prunes expired sessions and their installations, old SMS codes and old accepted ride codes', () => {
-    const db = new ServerDatabase(tempDir());
+  it('prunes expired sessions and their installations, old SMS codes, old accepted ride codes and stale contract requests', async () => {
+    const db = await ServerDatabase.open(tempDir());
     cleanups.push(() => db.close());
     const now = Date.UTC(2027, 0, 3);
     const user = db.users.create('13800000000', 'QT1', now);
@@ -186,13 +249,27 @@ describe('what the database keeps', () => {
     db.smsCodes.save('13900000000', '222222', now - 5 * MINUTE + 1);
     db.acceptedCodes.remember('old', now - KEEP_ACCEPTED_CODES_MS - 1);
     db.acceptedCodes.remember('recent', now - KEEP_ACCEPTED_CODES_MS);
+    const before = now - KEEP_OPEN_CONTRACTS_MS - 1;
+    for (const [serial, madeAt] of [
+      ['stale', before],
+      ['signed', before],
+      ['open', now],
+    ] as const) {
+      db.contracts.insert(serial, user.id, madeAt);
+    }
+    db.contracts.confirm('signed', 'C1', before);
 
     expect(pruneExpired(db, now)).toEqual({
       sessions: 1,
       installations: 1,
       smsCodes: 1,
       acceptedCodes: 1,
+      seenRequests: 0,
+      openContracts: 1,
     });
+    expect(
+      ['stale', 'signed', 'open'].map((serial) => db.contracts.find(serial) !== undefined),
+    ).toEqual([false, true, true]);
     expect(db.sessions.findUser('live', now)?.id).toBe(user.id);
     expect(db.pushInstallations.of(user.id).map((row) => row.reg_id)).toEqual(['phone']);
     expect(db.smsCodes.find('13800000000')).toBeUndefined();
@@ -211,9 +288,9 @@ describe('what the database keeps', () => {
     expect((await server.dev('GET', '/sms/13800000000')).status).toBe(404);
   });
 
-  it('finds a passenger’s unpaid rides by their own index', () => {
+  it('finds a passenger’s unpaid rides by their own index', async () => {
     const db = openRaw(path.join(tempDir(), 'server.db'));
-    migrate(db, 'server.db');
+    await migrate(new SqliteDatabase(db), 'server.db');
     for (const [statement, params] of [
       [UNPAID_RIDES_PAGE, [1, 10, 0]],
       [UNPAID_RIDES_COUNT, [1]],
@@ -228,39 +305,95 @@ describe('what the database keeps', () => {
   });
 });
 
-describe('a signed request sent again', () => {
-  it('is refused within the window; the same call with a new request number is not', async () => {
-    const server = await start(tempDir());
-    const token = await server.signIn('13800000000');
-    const body = JSON.stringify(signedBody({}, { token }));
-    expect((await server.postText('/user/state', body)).body).toMatchObject({ result: '0000' });
-    server.clock += 4 * MINUTE;
-    expect((await server.postText('/user/state', body)).body).toEqual({
-      result: '1005',
-      msg: '重复的请求，请重试',
-      data: null,
+describe('the hourly pruning', () => {
+  it('logs a failure and leaves the server serving', async () => {
+    const dataDir = tempDir();
+    await (await TestServer.start({ dataDir })).close();
+    const db = await ServerDatabase.open(dataDir);
+    const user = db.users.create('13800000000', 'QT1', 0);
+    db.sessions.insert('ended', user.id, 1);
+    db.close();
+    failWritesTo(dataDir, 'sessions');
+    const lines: string[] = [];
+    const server = await TestServer.start({
+      dataDir,
+      logger: true,
+      logLines: (line) => lines.push(line),
     });
-    // The same body on another path is another request.
+    cleanups.push(() => server.close());
+    expect(lines.map((line) => JSON.parse(line))).toContainEqual(
+      expect.objectContaining({
+        level: 'error',
+        event: 'prune failed',
+        error: 'database or disk is full',
+      }),
+    );
+    expect((await fetch(`${server.baseUrl}/healthz`)).status).toBe(200);
+  });
+});
+
+describe('a signed request sent again', () => {
+  const HOUR = 60 * MINUTE;
+
+  it('is refused for as long as its request number is taken, after a restart too', async () => {
+    const dataDir = tempDir();
+    const first = await TestServer.start({ dataDir });
+    const token = await first.signIn('13800000000');
+    const sentAt = first.clock;
+    const body = JSON.stringify(signedBody({}, { token, now: sentAt }));
+    expect((await first.postText('/user/state', body)).body).toMatchObject({ result: '0000' });
+    await first.close();
+
+    const server = await start(dataDir);
+    for (const later of [4 * MINUTE, 11 * MINUTE, REQ_NO_BEHIND_MS - 1]) {
+      server.clock = sentAt + later;
+      expect((await server.postText('/user/state', body)).body).toEqual({
+        result: '1005',
+        msg: '重复的请求，请重试',
+        data: null,
+      });
+    }
+    // The same body on another path is another request; a new request number is a new one.
     expect((await server.postText('/trans/list', body)).body).not.toMatchObject({
       result: '1005',
     });
     expect((await server.call('/user/state', {}, { token })).result).toBe('0000');
   });
 
-  it('is remembered for the window at least, in memory bounded by the requests kept', () => {
-    const clock = { ms: 0 };
-    const replays = new ReplayWindow({ windowMs: 1000, maxKept: 3 }, () => clock.ms);
-    expect(replays.admit('a')).toBe(true);
-    clock.ms = 999;
-    expect(replays.admit('a')).toBe(false);
-    clock.ms = 1000; // a new half begins; "a" is in the earlier one
-    expect(replays.admit('b')).toBe(true);
-    expect(replays.admit('a')).toBe(false);
-    clock.ms = 2000; // "a" is two halves old
-    expect(replays.admit('a')).toBe(true);
-    // A burst beyond what a half holds starts the next one early: the oldest are let go.
-    for (const key of ['c', 'd', 'e', 'f', 'g', 'h', 'i']) replays.admit(key);
-    expect(replays.admit('c')).toBe(true);
-    expect(replays.admit('i')).toBe(false);
+  it.each([
+    ['a phone on UTC', 0, '0000'],
+    ['a phone on UTC+14, its clock a few minutes fast', 14 * HOUR + 10 * MINUTE, '0000'],
+    ['a phone on UTC−12, its clock a few minutes slow', -(12 * HOUR + 10 * MINUTE), '0000'],
+    ['a time further ahead than any zone', 15 * HOUR, '1005'],
+    ['a time further behind than any zone', -13 * HOUR, '1005'],
+    ['a time of 2016', Date.UTC(2016, 5, 1) - Date.UTC(2027, 0, 5), '1005'],
+  ])('is judged by its time against the server clock: %s', async (_, offset, result) => {
+    const server = await start(tempDir());
+    server.clock = Date.UTC(2027, 0, 5, 6, 0, 0);
+    const body = signedBody({ phone: '13800000000' }, { now: server.clock + offset });
+    expect((await server.postText('/user/code', JSON.stringify(body))).body).toMatchObject({
+      result,
+    });
+  });
+
+  it('is refused when its time digits name no time', async () => {
+    const server = await start(tempDir());
+    const body = signedBody({ phone: '13800000000' });
+    body.reqNo = `${String(body.reqNo).slice(0, 4)}13${String(body.reqNo).slice(6)}`;
+    body.sign = computeSign(body, DEFAULT_SIGN_KEY);
+    expect((await server.postText('/user/code', JSON.stringify(body))).body).toMatchObject({
+      result: '1005',
+    });
+  });
+
+  it('is forgotten by the pruning only once its request number is no longer taken', async () => {
+    const dataDir = tempDir();
+    const server = await start(dataDir);
+    const sentAt = server.clock;
+    await server.call('/user/code', { phone: '13800000000' });
+    const db = await ServerDatabase.open(dataDir);
+    cleanups.push(() => db.close());
+    expect(pruneExpired(db, sentAt + REQ_NO_BEHIND_MS).seenRequests).toBe(0);
+    expect(pruneExpired(db, sentAt + REQ_NO_BEHIND_MS + 1).seenRequests).toBe(1);
   });
 });

@@ -105,6 +105,7 @@ export function buildAppIfStale(
     signKey: settings.signKey,
     issuerKey,
     actsAsAndroid: settings.actsAsAndroid,
+    developerBuild: settings.devApi,
   });
   if (buildEnv.VITE_SIGN_KEY !== settings.signKey) {
     console.log(

@@ -325,7 +325,12 @@ describe('the developer API beyond this machine', () => {
       encoding: 'utf8',
     });
     expect(run.status).toBe(1);
-    expect(run.stdout).toContain(`cannot start: ${message}`);
+    expect(run.stderr).toBe(`cannot start: ${message}\n`);
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      level: 'fatal',
+      event: 'cannot start',
+      msg: `cannot start: ${message}`,
+    });
   });
 
   it('is not there behind a proxy that forwards the public name', async () => {

@@ -4,8 +4,6 @@ import path from 'node:path';
 import type { Lifecycle } from './graceful_close';
 import type { ServerContext } from './server_context';
 
-/** The meta row the readiness probe writes: a write is the one proof the database takes them. */
-const PROBE_META_KEY = 'readiness_probe';
 /** The issuer key beside the database: without it no certificate already issued checks out. */
 const ISSUER_KEY_FILE = 'issuer_key.pem';
 
@@ -14,7 +12,7 @@ function notReadyBecause(ctx: ServerContext, dataDir: string, lifecycle: Lifecyc
   if (lifecycle.draining) return 'shutting down';
   if (!fs.existsSync(path.join(dataDir, ISSUER_KEY_FILE))) return 'the issuer key is missing';
   try {
-    ctx.db.inTransaction(() => ctx.db.meta.set(PROBE_META_KEY, String(ctx.now())));
+    ctx.db.takeWriteLock();
   } catch (error) {
     return `the database takes no writes (${(error as Error).message})`;
   }

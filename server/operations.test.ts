@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { Lifecycle, closeGracefully } from './graceful_close';
-import { PushStreamReader, signedBody, TestServer } from './test_client';
+import { PushStreamReader, failWritesTo, signedBody, TestServer } from './test_client';
 
 // What an operator's machinery sees of the server: health, readiness, metrics, the headers
 // of every reply, the client behind a proxy, the shutdown, the data folder.
@@ -75,7 +75,7 @@ describe('metrics', () => {
     const token = await server.signIn('13800000000', { regId: 'phone-a' });
     await server.call('/user/state', {}, { token });
     await server.call('/user/state', {}, { token });
-    const stream = await fetch(`${server.baseUrl}/dev/push/stream?regId=phone-a`, {
+    const stream = await fetch(`${server.baseUrl}/qrcodeserver/push/stream?regId=phone-a`, {
       headers: { authorization: `Bearer ${token}` },
     });
     cleanups.push(() => stream.body?.cancel());
@@ -101,7 +101,7 @@ describe('nosniff', () => {
   it('is on the push stream, whose reply is written by hand', async () => {
     const server = await start();
     const token = await server.signIn('13800000000', { regId: 'phone-a' });
-    const stream = await fetch(`${server.baseUrl}/dev/push/stream?regId=phone-a`, {
+    const stream = await fetch(`${server.baseUrl}/qrcodeserver/push/stream?regId=phone-a`, {
       headers: { authorization: `Bearer ${token}` },
     });
     cleanups.push(() => stream.body?.cancel());
@@ -151,6 +151,61 @@ describe('behind a proxy', () => {
   });
 });
 
+describe('call limits', () => {
+  const LIMITED = { result: '9999', msg: '请求过于频繁，请稍后再试', data: null };
+
+  /** `count` state calls of the session from `client`; their results. */
+  async function stateCalls(server: TestServer, token: string, client: string, count: number) {
+    const results: string[] = [];
+    for (let n = 0; n < count; n++) {
+      const reply = await fetch(`${server.baseUrl}/qrcodeserver/user/state`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        body: JSON.stringify(signedBody({}, { token, now: server.clock })),
+      });
+      const envelope = (await reply.json()) as typeof LIMITED;
+      results.push(envelope.result === LIMITED.result ? envelope.msg : envelope.result);
+    }
+    return results;
+  }
+
+  it('refuse the signed calls of one session beyond its limit, not those of another', async () => {
+    const lines: string[] = [];
+    const server = await start({
+      trustProxy: '127.0.0.1',
+      callLimits: { perSessionPerMinute: 3 },
+      logger: true,
+      logLines: (line) => lines.push(line),
+    });
+    const [alice, bob] = [await server.signIn('13800000001'), await server.signIn('13800000002')];
+    expect(await stateCalls(server, alice, '203.0.113.1', 4)).toEqual([
+      '0000',
+      '0000',
+      '0000',
+      LIMITED.msg,
+    ]);
+    // From another address too: the session is what is counted.
+    expect(await stateCalls(server, alice, '203.0.113.2', 1)).toEqual([LIMITED.msg]);
+    expect(await stateCalls(server, bob, '203.0.113.1', 1)).toEqual(['0000']);
+
+    const { text } = await server.app.scrapeMetrics();
+    expect(text).toMatch(/^protocol_calls_limited_total\{by="session"\} 2$/m);
+    expect(text).not.toMatch(/result="9999"/);
+    expect(lines.map((line) => JSON.parse(line))).toContainEqual(
+      expect.objectContaining({ level: 'warn', event: 'request', limited: 'session' }),
+    );
+  });
+
+  it('refuse the calls of one client address beyond its limit, over all its sessions', async () => {
+    const server = await start({ trustProxy: '127.0.0.1', callLimits: { perAddressPerMinute: 4 } });
+    // Two sign-ins: two calls each, from 127.0.0.1.
+    const [alice, bob] = [await server.signIn('13800000001'), await server.signIn('13800000002')];
+    expect(await stateCalls(server, alice, '203.0.113.1', 2)).toEqual(['0000', '0000']);
+    expect(await stateCalls(server, bob, '203.0.113.1', 3)).toEqual(['0000', '0000', LIMITED.msg]);
+    expect(await stateCalls(server, bob, '203.0.113.2', 1)).toEqual(['0000']);
+  });
+});
+
 describe('log lines', () => {
   /** The server's log, one parsed line each. */
   async function logging(options: Parameters<typeof TestServer.start>[0] = {}) {
@@ -184,6 +239,40 @@ describe('log lines', () => {
     expect(JSON.stringify(parsed())).not.toMatch(/13[89]00000000/);
   });
 
+  it('carry request ids that another start does not repeat', async () => {
+    const firstIds = async () => {
+      const { server, parsed } = await logging();
+      await fetch(`${server.baseUrl}/healthz`);
+      await server.close();
+      return parsed().find((line) => line.event === 'request').reqId;
+    };
+    expect(await firstIds()).not.toBe(await firstIds());
+  });
+
+  it.each([
+    ['alone', '13800000000', '138****0000'],
+    ['after +86', '+8613800000000', '+86138****0000'],
+    ['after 0086', '008613800000000', '0086138****0000'],
+    ['after 86', '8613800000000', '86138****0000'],
+    ['after an encoded +86', '%2B8613800000000', '+86138****0000'],
+    ['percent-encoded', '%31%33%38%30%30%30%30%30%30%30%30', '138****0000'],
+  ])('mask a phone number in a path %s', async (_, spelling, masked) => {
+    const { server, lines } = await logging();
+    await fetch(`${server.baseUrl}/dev/sms/${spelling}`);
+    expect(lines.map((line) => JSON.parse(line).path)).toContain(`/dev/sms/${masked}`);
+    expect(lines.join('\n')).not.toMatch(/13800000000|%30%30%30%30/);
+  });
+
+  it('mask a phone number in a field name, in the reply as in the line', async () => {
+    const { server, lines } = await logging();
+    const reply = await server.postText(
+      '/user/code',
+      JSON.stringify({ ...signedBody({ phone: '13800000000' }), '+8613900000000': 1 }),
+    );
+    expect((reply.body as { msg: string }).msg).toBe('参数错误：+86139****0000必须是文本');
+    expect(lines.join('\n')).not.toContain('13900000000');
+  });
+
   it('repeat a field name of the client only cut short, as the reply does', async () => {
     const { server, lines } = await logging();
     const huge = 'k'.repeat(900_000);
@@ -194,6 +283,53 @@ describe('log lines', () => {
     const msg = (reply.body as { msg: string }).msg;
     expect(msg).toBe(`参数错误：${'k'.repeat(64)}…必须是文本`);
     expect(lines.join('\n').length).toBeLessThan(2_000);
+  });
+});
+
+describe('failures in the log and the metrics', () => {
+  it('log a fault of ours as an error and count it by its result, though the reply is HTTP 200', async () => {
+    const lines: string[] = [];
+    const server = await start({ logger: true, logLines: (line) => lines.push(line) });
+    await server.signIn('13800000000');
+    failWritesTo(server.dataDir, 'sms_codes');
+    expect((await server.call('/user/code', { phone: '13900000000' })).result).toBe('9999');
+
+    const parsed = lines.map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(parsed).toContainEqual(
+      expect.objectContaining({ level: 'error', event: 'protocol error', status: 500 }),
+    );
+    const codeRequests = parsed.filter(
+      (line) => line.event === 'request' && line.path === '/qrcodeserver/user/code',
+    );
+    expect(codeRequests.map(({ level, status, result }) => [level, status, result])).toEqual([
+      ['info', 200, '0000'],
+      ['error', 200, '9999'],
+    ]);
+    const { text } = await server.app.scrapeMetrics();
+    for (const [result, count] of [
+      ['0000', 1],
+      ['9999', 1],
+    ] as const) {
+      expect(text).toMatch(
+        new RegExp(
+          `^protocol_replies_total\\{route="/qrcodeserver/user/code",result="${result}"\\} ${count}$`,
+          'm',
+        ),
+      );
+    }
+  });
+
+  it('log a code the SMS provider did not take as a warning', async () => {
+    const lines: string[] = [];
+    const server = await start({
+      logger: true,
+      logLines: (line) => lines.push(line),
+      smsSender: { name: 'refusing', send: () => Promise.reject(new Error('no balance')) },
+    });
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('9999');
+    expect(lines.map((line) => JSON.parse(line))).toContainEqual(
+      expect.objectContaining({ level: 'warn', event: 'sms not sent', error: 'no balance' }),
+    );
   });
 });
 

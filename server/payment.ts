@@ -1,16 +1,12 @@
-import { randomBytes } from 'node:crypto';
-import { computeSign } from '../src/utils/sign_text';
+import { createHmac, randomBytes } from 'node:crypto';
+import { computeSign, signText } from '../src/utils/sign_text';
 import type { ServerDatabase } from './db';
 
-/** The operator's WeChat Pay merchant values (the simulator stands in for WeChat). */
-export const WECHAT_APP_ID = 'wx0000000000000000';
-export const MERCHANT_ID = '1609876543';
-export const CONTRACT_PLAN_ID = '188001';
 export const PAY_NAME = '微信支付';
 
 const SECRET_META_KEY = 'merchant_key';
 
-/** The merchant key the payment parameters are signed with, made once per data folder. */
+/** A development server's merchant key (developer API only), made once per data folder. */
 export function merchantKey(db: ServerDatabase): string {
   const stored = db.meta.get(SECRET_META_KEY);
   if (stored !== undefined) return stored;
@@ -19,9 +15,25 @@ export function merchantKey(db: ServerDatabase): string {
   return key;
 }
 
-/** Signs payment parameters the way the merchant API does: sorted pairs, "key=", MD5. */
-export function signPayment(fields: Record<string, string>, key: string): string {
-  return computeSign(fields, key);
+/** The signature types of WeChat Pay's API v2; a field without "sign_type" means MD5. */
+export const SIGN_TYPES = ['MD5', 'HMAC-SHA256'] as const;
+export type SignType = (typeof SIGN_TYPES)[number];
+
+export function isSignType(value: unknown): value is SignType {
+  return SIGN_TYPES.includes(value as SignType);
+}
+
+/**
+ * Signs payment fields the way the merchant API does: the sorted non-empty pairs, "key=" and
+ * the merchant key, then upper-case MD5 of that text, or its HMAC-SHA256 under the key.
+ */
+export function signPayment(
+  fields: Record<string, string>,
+  key: string,
+  signType: SignType = 'MD5',
+): string {
+  if (signType === 'MD5') return computeSign(fields, key);
+  return createHmac('sha256', key).update(signText(fields, key)).digest('hex').toUpperCase();
 }
 
 export function randomHex(bytes: number): string {

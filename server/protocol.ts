@@ -1,6 +1,6 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import { signText } from '../src/utils/sign_text';
-import { shortened } from './server_log';
+import { maskPhones, shortened } from './server_log';
 
 /** Result codes of the reply envelope, with the message each one carries by default. */
 export const ResultCode = {
@@ -20,6 +20,7 @@ export const ResultCode = {
   badPublicKey: '3001',
   noSuchRide: '4001',
   rideNotPayable: '4002',
+  payUnavailable: '4003',
   stateForbids: '5001',
   serverFault: '9999',
 } as const;
@@ -43,6 +44,7 @@ export const RESULT_MESSAGES: Record<ResultCodeValue, string> = {
   '3001': '公钥格式错误',
   '4001': '订单不存在',
   '4002': '该订单无需支付',
+  '4003': '支付服务暂不可用，请稍后再试',
   '5001': '当前账户状态不支持此操作',
   '9999': '服务器开小差了',
 };
@@ -116,7 +118,7 @@ export function readSignedBody(raw: unknown, signKey: string): TextBody {
   const body = parsed as Record<string, unknown>;
   for (const [key, value] of Object.entries(body)) {
     // The name is the client's own: cut short, it cannot grow the reply or the log.
-    if (typeof value !== 'string') throw paramRefusal(`${shortened(key)}必须是文本`);
+    if (typeof value !== 'string') throw paramRefusal(`${shortened(maskPhones(key))}必须是文本`);
   }
   const textBody = body as Record<string, string>;
   const sign = textBody.sign;

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccountState } from './account_state';
 import type { UserRow } from './db';
 import {
   ProtocolRefusal,
@@ -7,12 +8,24 @@ import {
   refusalEnvelope,
   requireFields,
   successEnvelope,
+  type Envelope,
   type TextBody,
 } from './protocol';
-import { DEFAULT_REPLAY_WINDOW, ReplayWindow } from './replay_window';
+import { CallsLimited, type CallLimiter } from './call_limits';
+import { ReplayGuard } from './replay_window';
 import type { ServerContext } from './server_context';
 import { loggedPath } from './server_log';
 import { hashSessionToken } from './session_token';
+
+/** The envelope's result each protocol request was answered with, for its log line. */
+const answeredResults = new WeakMap<FastifyRequest, { result: string; limited?: string }>();
+
+/** The envelope's result, and which limit refused the call if one did. */
+export function protocolResultOf(
+  request: FastifyRequest,
+): { result: string; limited?: string } | undefined {
+  return answeredResults.get(request);
+}
 
 /**
  * The signed app protocol under "/qrcodeserver". Every reply, a refusal included, is the
@@ -21,13 +34,14 @@ import { hashSessionToken } from './session_token';
  * our own get the envelope too, never Fastify's default error body.
  */
 export class ProtocolRouter {
-  private readonly replays: ReplayWindow;
+  private readonly replays: ReplayGuard;
 
   constructor(
     private readonly scope: FastifyInstance,
     private readonly ctx: ServerContext,
+    private readonly limits: CallLimiter,
   ) {
-    this.replays = new ReplayWindow(DEFAULT_REPLAY_WINDOW, ctx.now);
+    this.replays = new ReplayGuard(ctx.db.seenRequests, ctx.now);
     // JSON bodies only, taken as text and parsed by readSignedBody. Any other type is
     // refused: a plain form or text/plain post, which another web page could send without
     // asking, never reaches a call.
@@ -41,16 +55,23 @@ export class ProtocolRouter {
     );
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       const clientFault = error.statusCode !== undefined && error.statusCode < 500;
-      ctx.log('protocol error', {
-        path: loggedPath(request.url),
-        status: error.statusCode ?? 500,
-        error: error.code ?? error.name,
-      });
+      ctx.log(
+        'protocol error',
+        {
+          path: loggedPath(request.url),
+          status: error.statusCode ?? 500,
+          error: error.code ?? error.name,
+          msg: clientFault ? undefined : error.message,
+        },
+        clientFault ? 'warn' : 'error',
+      );
       const code = clientFault ? ResultCode.badRequest : ResultCode.serverFault;
-      return reply.code(200).send(refusalEnvelope(new ProtocolRefusal(code)));
+      return reply.code(200).send(this.answer(request, refusalEnvelope(new ProtocolRefusal(code))));
     });
-    const unknownPath = (_request: unknown, reply: FastifyReply) =>
-      reply.code(200).send(refusalEnvelope(new ProtocolRefusal(ResultCode.unknownPath)));
+    const unknownPath = (request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .code(200)
+        .send(this.answer(request, refusalEnvelope(new ProtocolRefusal(ResultCode.unknownPath))));
     scope.setNotFoundHandler(unknownPath);
     // Reading a protocol path (GET, and HEAD with it) is a wrong method like any other.
     scope.get('/*', unknownPath);
@@ -74,21 +95,26 @@ export class ProtocolRouter {
   /**
    * A call made for a signed-in user: the session token must be known and unexpired.
    * `origin` is the server's configured public origin, for replies that name our URLs.
+   * A closed account's session is over for every call but those marked `toldClosed`: the
+   * state fetch, through which the app learns of the closure and signs out.
    */
   userPost(
     path: string,
     fields: readonly string[],
-    handle: (body: TextBody, user: UserRow, origin: string) => unknown,
+    handle: (body: TextBody, user: UserRow, origin: string, clientAddress: string) => unknown,
+    { toldClosed = false }: { toldClosed?: boolean } = {},
   ): void {
-    this.route(path, (body, origin) => {
+    this.route(path, (body, origin, clientAddress) => {
       const token = body.token ?? '';
       const user =
         token === ''
           ? undefined
           : this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
-      if (user === undefined) throw new ProtocolRefusal(ResultCode.loginExpired);
+      if (user === undefined || (user.state === AccountState.closed && !toldClosed)) {
+        throw new ProtocolRefusal(ResultCode.loginExpired);
+      }
       requireFields(body, fields);
-      return handle(body, user, origin);
+      return handle(body, user, origin, clientAddress);
     });
   }
 
@@ -98,22 +124,40 @@ export class ProtocolRouter {
   ): void {
     this.scope.post(path, async (request) => {
       try {
+        // Every call counts against its client's address, a signed one also against its
+        // session, before anything is checked or stored for it.
+        await this.limits.admitAddress(request);
         // Never the request's Host header: a client must not choose the URLs we hand out.
         const origin = this.ctx.publicOrigin();
         const body = readSignedBody(request.body, this.ctx.signKey);
+        await this.limits.admitSession(request, body.token);
         // The signature covers the request number and every field: the same call with the
         // same signature is the same request sent again. Two clients may well pick the same
         // request number in one millisecond, so the number alone would refuse real ones.
-        if (!this.replays.admit(`${path} ${body.sign}`)) {
+        // A request number whose time is far from ours is refused as a replay too.
+        if (!this.replays.admit(`${path} ${body.sign}`, body.reqNo!)) {
           throw new ProtocolRefusal(ResultCode.replayed);
         }
         const data = await handle(body, origin, request.ip);
-        return successEnvelope(data ?? null);
+        return this.answer(request, successEnvelope(data ?? null));
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;
-        this.ctx.log('refused', { path, code: error.code, msg: error.msg });
-        return refusalEnvelope(error);
+        const limited = error instanceof CallsLimited ? error.by : undefined;
+        this.ctx.log('refused', { path, code: error.code, msg: error.msg, limited });
+        return this.answer(request, refusalEnvelope(error), limited);
       }
     });
+  }
+
+  /**
+   * The envelope, counted by its route and result (a call refused by a limit by that limit
+   * instead: its "9999" is no fault of ours) and kept for the request's log line.
+   */
+  private answer(request: FastifyRequest, envelope: Envelope, limited?: string): Envelope {
+    answeredResults.set(request, { result: envelope.result, limited });
+    const route = request.routeOptions.url ?? 'unknown';
+    if (limited === undefined) this.ctx.metrics.protocolReply(route, envelope.result);
+    else this.ctx.metrics.callLimited(limited);
+    return envelope;
   }
 }

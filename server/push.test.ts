@@ -8,7 +8,7 @@ import { ServerDatabase } from './db';
 import { PushHub } from './push_hub';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { SESSION_TTL_MS } from './session_token';
-import { PushStreamReader, TestServer } from './test_client';
+import { keptSmsSender, PushStreamReader, TestServer } from './test_client';
 
 const RIDE = {
   city_name: '青檀',
@@ -57,7 +57,7 @@ const ride = (phone: string, payStatus = 1) =>
 
 /** The browser's logout: the DELETE of its stream address with its session. */
 const signOut = (regId: string, token: string) =>
-  fetch(`${server.baseUrl}/dev/push/stream?regId=${regId}`, {
+  fetch(`${server.baseUrl}/qrcodeserver/push/stream?regId=${regId}`, {
     method: 'DELETE',
     headers: { authorization: `Bearer ${token}` },
   });
@@ -161,6 +161,30 @@ describe('push streams', () => {
     expect((await signOut('phone-a', alice)).status).toBe(403);
   });
 
+  it("leaves a closed account's session nothing but its state and the sign-out", async () => {
+    const alice = await server.signIn(ALICE, { regId: 'phone-a' });
+    const reader = await stream('phone-a', alice);
+    await server.dev('POST', `/users/${ALICE}/state`, { state: 6 });
+
+    // The state fetch tells the app of the closure, on which it signs out.
+    expect(await server.call('/user/state', {}, { token: alice })).toMatchObject({
+      result: '0000',
+      data: { state: 6 },
+    });
+    for (const [apiPath, fields] of [
+      ['/trans/list', { pageSize: '10', page: '1', type: '1' }],
+      ['/paychannel/open', {}],
+      ['/user/logout', {}],
+    ] as const) {
+      expect((await server.call(apiPath, fields, { token: alice })).result).toBe('1003');
+    }
+    expect((await push(ALICE, 'android-custom', { message: 'x' })).body.reached).toBe(0);
+    reader.close();
+    expect((await stream('phone-a', alice)).status).toBe(403);
+    expect((await signOut('phone-a', alice)).status).toBe(200);
+    expect((await server.call('/user/state', {}, { token: alice })).result).toBe('1003');
+  });
+
   it('reaches every connected installation of a phone and keeps nothing for later', async () => {
     const alicePhone = await server.signIn(ALICE, { regId: 'phone-a', appPlatform: '1' });
     server.clock += 61_000; // the next SMS code may be sent
@@ -229,6 +253,35 @@ describe('push streams', () => {
   });
 });
 
+describe('push streams without the developer API', () => {
+  it('stream and sign out at the same address, which exists in production', async () => {
+    const sms = keptSmsSender();
+    const production = await TestServer.start({ devApi: false, smsSender: sms });
+    try {
+      await production.call('/user/code', { phone: ALICE });
+      const login = await production.call('/user/login', {
+        phone: ALICE,
+        code: sms.sent[0]!.code,
+        regId: 'web-a',
+        appPlatform: '2',
+      });
+      const { token } = login.data as { token: string };
+      const reader = await PushStreamReader.open(production.baseUrl, 'web-a', token);
+      expect(reader.status).toBe(200);
+      const signedOut = await fetch(`${production.baseUrl}/qrcodeserver/push/stream?regId=web-a`, {
+        method: 'DELETE',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(signedOut.status).toBe(200);
+      expect(await reader.next()).toBe('ended');
+      expect(reader.endReason).toBe('signed out');
+      expect((await production.call('/user/state', {}, { token })).result).toBe('1003');
+    } finally {
+      await production.close();
+    }
+  });
+});
+
 describe('a data folder of an earlier server', () => {
   it('gains the binding of installations to sessions, and keeps its installations', async () => {
     await server.close();
@@ -286,7 +339,7 @@ describe('push stream limits', () => {
     const { port } = new URL(server.baseUrl);
     const stalled = net.connect(Number(port), '127.0.0.1');
     stalled.write(
-      `GET /dev/push/stream?regId=phone-a HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${alice}\r\n\r\n`,
+      `GET /qrcodeserver/push/stream?regId=phone-a HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${alice}\r\n\r\n`,
     );
     await expect.poll(async () => (await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
 
@@ -311,9 +364,9 @@ describe('push stream limits', () => {
 });
 
 describe('what all push streams hold unread', () => {
-  it('stays within its budget: the streams furthest behind are dropped, one that reads never', () => {
+  it('stays within its budget: the streams furthest behind are dropped, one that reads never', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_budget-'));
-    const db = new ServerDatabase(dataDir);
+    const db = await ServerDatabase.open(dataDir);
     try {
       const user = db.users.create(ALICE, 'QT1', 0);
       const budget = { maxStreams: 10, maxUnsentBytes: 1_000_000, maxUnsentBytesInAll: 2_000 };
@@ -355,7 +408,7 @@ describe('what all push streams hold unread', () => {
 describe('push frames', () => {
   it('are made once per message and shape, however many streams they go to', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_frames-'));
-    const db = new ServerDatabase(dataDir);
+    const db = await ServerDatabase.open(dataDir);
     try {
       const user = db.users.create(ALICE, 'QT1', 0);
       const hub = new PushHub(db, Date.now, rideTimeIn(DEFAULT_TIME_ZONE), () => {});
@@ -373,7 +426,7 @@ describe('push frames', () => {
       }
       hub.sendToUser(user.id, { shape: 'android-custom', payload: { message: 'one' } });
       const ride = db.rides.insert(user.id, RIDE, 'T');
-      hub.notifyRide(ride);
+      hub.rideCharged(ride);
 
       const [phone1, phone2, tablet1, tablet2] = installations.map((id) => received.get(id)!);
       expect(phone1).toHaveLength(2);

@@ -1,4 +1,7 @@
+import { AccountState } from './account_state';
 import type { RideRow, ServerDatabase } from './db';
+import type { ServerLog } from './server_log';
+import type { PassengerNoticeListener } from './passenger_notices';
 import type { RideTimeFormat } from './records';
 import {
   contractNotice,
@@ -14,6 +17,12 @@ const REG_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export function isRegistrationId(value: unknown): value is string {
   return typeof value === 'string' && REG_ID_PATTERN.test(value);
 }
+
+/**
+ * The browser's installations name themselves so (the push service's own ids are letters and
+ * digits only): their notices go on their stream alone, never to the push service.
+ */
+export const BROWSER_INSTALLATION_PREFIX = 'web-';
 
 /** One message as the push service hands it to an installation. */
 export interface PushEnvelope {
@@ -60,20 +69,21 @@ export function pushFrame(envelope: PushEnvelope): Buffer {
 }
 
 /**
- * The push service in miniature. Each login reports its installation's registration id;
+ * The push service in miniature, for the browsers (the phones' notices go to the push
+ * service itself, see `PhoneNotices`). Each login reports its installation's registration id;
  * an installation belongs to the session that signed in on it last, and one user may have
  * several. Only that session may open the installation's stream, one at a time; a message
  * goes to the streams open at the moment it is sent and is not kept for later (the push
  * service drops it too).
  */
-export class PushHub {
+export class PushHub implements PassengerNoticeListener {
   private readonly streams = new Map<string, PushStream>();
 
   constructor(
     private readonly db: ServerDatabase,
     private readonly now: () => number,
     private readonly rideTime: RideTimeFormat,
-    private readonly log: (line: string) => void,
+    private readonly log: ServerLog,
     private readonly limits: PushStreamLimits = DEFAULT_PUSH_STREAM_LIMITS,
   ) {}
 
@@ -133,10 +143,12 @@ export class PushHub {
     if (!isRegistrationId(regId)) return 'unknown installation';
     const installation = this.db.pushInstallations.find(regId);
     const session = this.db.sessions.findUser(sessionHash, this.now());
+    // A closed account's session may only learn of the closure and sign out.
     if (
       installation === undefined ||
       installation.session_hash !== sessionHash ||
-      session?.id !== installation.user_id
+      session?.id !== installation.user_id ||
+      session.state === AccountState.closed
     ) {
       return 'unknown installation';
     }
@@ -156,14 +168,14 @@ export class PushHub {
   }
 
   /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
-  notifyRide(ride: RideRow): number {
+  rideCharged(ride: RideRow): number {
     return this.notify(ride.user_id, (platform) =>
       pushFrame(trayNotification(platform, rideNotice(ride, this.rideTime(this.now())))),
     );
   }
 
   /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
-  notifyContract(userId: number, state: number): number {
+  contractChanged(userId: number, state: number): number {
     return this.notify(userId, (platform) =>
       pushFrame(trayNotification(platform, contractNotice(state, this.rideTime(this.now())))),
     );
@@ -176,6 +188,8 @@ export class PushHub {
 
   /** Each platform's frame is made once, however many streams it goes to. */
   private notify(userId: number, makeFrame: (platform: PushPlatform) => Buffer): number {
+    // A closed account's stream, still open until its app signs out, is told nothing more.
+    if (this.db.users.findById(userId)?.state === AccountState.closed) return 0;
     const frames = new Map<PushPlatform, Buffer>();
     let reached = 0;
     let unsentInAll: number | undefined;
@@ -188,7 +202,7 @@ export class PushHub {
       // What the client left unread of earlier messages counts, not this one: a single
       // large message still reaches a client that keeps up.
       if (stream.unsentBytes() > this.limits.maxUnsentBytes) {
-        this.log('push stream dropped: its client reads too slowly');
+        this.log('push stream dropped: its client reads too slowly', {}, 'warn');
         this.endStream(installation.reg_id, 'too slow');
         continue;
       }
@@ -220,7 +234,7 @@ export class PushHub {
       .sort((a, b) => b.unsent - a.unsent);
     for (const { regId, unsent } of behind) {
       if (unsentInAll + bytes <= this.limits.maxUnsentBytesInAll) break;
-      this.log('push stream dropped: the streams together hold too much unread');
+      this.log('push stream dropped: the streams together hold too much unread', {}, 'warn');
       this.endStream(regId, 'too slow');
       unsentInAll -= unsent;
     }

@@ -1,48 +1,50 @@
-/** How long a signed request is remembered, and how many are kept at most. */
-export interface ReplayWindowLimits {
-  windowMs: number;
-  /** Requests one half of the memory holds; a burst beyond it shortens the window. */
-  maxKept: number;
+import type { SeenRequestStore } from './store/seen_requests';
+
+// A signed request may be taken once. Its "reqNo" begins with the phone's wall-clock time
+// (yyyyMMddHHmmssSSS, in the phone's own time zone, which the request does not name), so a
+// request is taken only while that time is near the server's, and every request taken is
+// kept in the database until its time is no longer near: a replay is refused for as long as
+// it could otherwise be taken, after a restart and under any load.
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+/** How far a phone's clock may be off, besides its time zone. */
+export const REQ_NO_CLOCK_SLACK_MS = 15 * MINUTE_MS;
+/**
+ * The zones in use run from UTC−12 to UTC+14: read as UTC, a phone's time lies up to 12 hours
+ * behind the server's and up to 14 ahead.
+ */
+export const REQ_NO_BEHIND_MS = 12 * HOUR_MS + REQ_NO_CLOCK_SLACK_MS;
+export const REQ_NO_AHEAD_MS = 14 * HOUR_MS + REQ_NO_CLOCK_SLACK_MS;
+
+/** The time digits of a request number read as UTC, or undefined when they are no time. */
+export function reqNoTime(reqNo: string): number | undefined {
+  const match = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(\d{3})/.exec(reqNo);
+  if (match === null) return undefined;
+  const [year, month, day, hour, minute, second, ms] = match.slice(1).map(Number) as number[];
+  const time = Date.UTC(year!, month! - 1, day, hour, minute, second, ms);
+  // Date.UTC carries a 13th month or a 61st minute over: such digits name no time.
+  const written = new Date(time).toISOString().replace(/\D/g, '').slice(0, 17);
+  return written === match[0] ? time : undefined;
 }
 
-export const DEFAULT_REPLAY_WINDOW: ReplayWindowLimits = {
-  windowMs: 5 * 60_000,
-  maxKept: 250_000,
-};
-
-/**
- * The signed requests of the last few minutes, so that one sent again is refused. It is
- * kept in two halves: requests go into the current one, and once it is `windowMs` old (or
- * full) it becomes the earlier one and the earlier one is dropped. A request is thus
- * remembered for at least `windowMs` unless more than `maxKept` others came after it, and
- * memory never holds more than twice `maxKept`.
- */
-export class ReplayWindow {
-  private current = new Set<string>();
-  private earlier = new Set<string>();
-  private currentSince: number;
-
+export class ReplayGuard {
   constructor(
-    private readonly limits: ReplayWindowLimits,
+    private readonly seen: SeenRequestStore,
     private readonly now: () => number,
-  ) {
-    this.currentSince = now();
-  }
+  ) {}
 
-  /** Takes note of a request; false when it was seen before within the window. */
-  admit(key: string): boolean {
+  /**
+   * Takes note of a request: false when its time is not near the server's or it was taken
+   * before. `key` names the request (its path and signature: the signature covers the
+   * request number and every field).
+   */
+  admit(key: string, reqNo: string): boolean {
+    const time = reqNoTime(reqNo);
     const now = this.now();
-    if (
-      now - this.currentSince >= this.limits.windowMs ||
-      this.current.size >= this.limits.maxKept
-    ) {
-      // After a quiet spell of two windows the earlier half is too old as well.
-      this.earlier = now - this.currentSince >= 2 * this.limits.windowMs ? new Set() : this.current;
-      this.current = new Set();
-      this.currentSince = now;
+    if (time === undefined || time < now - REQ_NO_BEHIND_MS || time > now + REQ_NO_AHEAD_MS) {
+      return false;
     }
-    if (this.current.has(key) || this.earlier.has(key)) return false;
-    this.current.add(key);
-    return true;
+    return this.seen.note(key, time + REQ_NO_BEHIND_MS);
   }
 }

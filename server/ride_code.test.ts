@@ -1,43 +1,14 @@
-import { createPublicKey, randomBytes, verify } from 'node:crypto';
+import { createPublicKey, verify } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestServer } from './test_client';
+import { TestDevice } from './test_device';
 
 // A phone's side of the ride code, made here with WebCrypto as the browser SDK does.
 
-const subtle = globalThis.crypto.subtle;
-const P256 = { name: 'ECDSA', namedCurve: 'P-256' } as const;
-const SHA256 = { name: 'ECDSA', hash: 'SHA-256' } as const;
 const P256_ORDER = BigInt('0xFFFFFFFF00000000FFFFFFFFFFFFFFFFBCE6FAADA7179E84F3B9CAC2FC632551');
 
 const b64u = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64url');
 const fromB64u = (text: string) => JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
-
-class TestDevice {
-  private constructor(
-    private readonly keys: CryptoKeyPair,
-    readonly publicKeyText: string,
-  ) {}
-
-  static async create(): Promise<TestDevice> {
-    const keys = await subtle.generateKey(P256, false, ['sign', 'verify']);
-    const raw = new Uint8Array(await subtle.exportKey('raw', keys.publicKey));
-    return new TestDevice(keys, Buffer.from(raw).toString('base64'));
-  }
-
-  async sign(text: string): Promise<string> {
-    const signature = await subtle.sign(
-      SHA256,
-      this.keys.privateKey,
-      new TextEncoder().encode(text),
-    );
-    return b64u(new Uint8Array(signature));
-  }
-
-  async rideCode(certificate: string, t: number): Promise<string> {
-    const payload = b64u(JSON.stringify({ t, n: randomBytes(8).toString('hex') }));
-    return `${certificate}.${payload}.${await this.sign(`${certificate}.${payload}`)}`;
-  }
-}
 
 /** The same signature written the other valid way (s → n − s). */
 function malleated(signatureB64u: string): string {
@@ -149,16 +120,18 @@ describe('accounts that may not ride', () => {
     expect((await apply()).result).toBe('0000');
   });
 
+  const stateForbids = { result: '5001', msg: '当前账户状态不能申请乘车证书', data: null };
   it.each([
-    ['without a payment channel', 0],
-    ["at the day's limit", 2],
-    ['in arrears', 3],
-    ['blacklisted', 4],
-    ['closing', 5],
-    ['closed', 6],
+    ['without a payment channel', 0, stateForbids],
+    ["at the day's limit", 2, stateForbids],
+    ['in arrears', 3, stateForbids],
+    ['blacklisted', 4, stateForbids],
+    ['closing', 5, stateForbids],
+    // A closed account's session asks for its state and nothing else.
+    ['closed', 6, { result: '1003', msg: '登录已失效，请重新登录', data: null }],
   ])(
     '%s: old certificates are void, none is issued, and the return asks for a new one',
-    async (_, state) => {
+    async (_, state, refusal) => {
       const old = await applyForCertificate();
       await server.dev('POST', '/users/13800000000/state', { state });
 
@@ -167,7 +140,7 @@ describe('accounts that may not ride', () => {
         { publicKey: device.publicKeyText },
         { token },
       );
-      expect(refused).toEqual({ result: '5001', msg: '当前账户状态不能申请乘车证书', data: null });
+      expect(refused).toEqual(refusal);
       expect(await userState()).toBe(state);
       expect(await scan(await device.rideCode(old, server.clock))).toEqual({
         valid: false,

@@ -3,6 +3,7 @@ import {
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
+  hkdfSync,
   sign,
   verify,
   type KeyObject,
@@ -66,6 +67,25 @@ export function parsePublicKeyText(text: string): KeyObject | null {
   }
 }
 
+/** Writes a new key, owner-only; never beside a database, whose certificates need the old one. */
+function writeNewKey(dataDir: string, file: string): void {
+  if (fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
+    throw new Error(
+      `${file} is missing beside the database ${DATABASE_FILE}: restore it with the ` +
+        `database's backup (a new key would void every certificate issued), or start on ` +
+        'an empty data folder',
+    );
+  }
+  const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const pem = privateKey.export({ format: 'pem', type: 'pkcs8' });
+  // 'wx': a second server starting on the same folder keeps the first one's key.
+  try {
+    fs.writeFileSync(file, pem, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 /** The server's certificate issuer key, kept in the data folder and reused on every start. */
 export class IssuerKey {
   private constructor(
@@ -79,23 +99,28 @@ export class IssuerKey {
    */
   static loadOrCreate(dataDir: string): IssuerKey {
     const file = path.join(dataDir, ISSUER_KEY_FILE);
-    if (!fs.existsSync(file)) {
-      if (fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
-        throw new Error(
-          `${file} is missing beside the database ${DATABASE_FILE}: restore it with the ` +
-            `database's backup (a new key would void every certificate issued), or start on ` +
-            'an empty data folder',
-        );
-      }
-      const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-      const pem = privateKey.export({ format: 'pem', type: 'pkcs8' });
-      // 'wx': a second server starting on the same folder keeps the first one's key.
-      try {
-        fs.writeFileSync(file, pem, { mode: 0o600, flag: 'wx' });
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      }
+    if (!fs.existsSync(file)) writeNewKey(dataDir, file);
+    return IssuerKey.load(file);
+  }
+
+  /**
+   * A new key for a folder that has none (`npm run issuer-key`, before the app is built with
+   * its public half). Refuses a folder that has one: a new key would void every certificate
+   * the old one signed.
+   */
+  static create(dataDir: string): IssuerKey {
+    const file = path.join(dataDir, ISSUER_KEY_FILE);
+    if (fs.existsSync(file)) {
+      throw new Error(
+        `${file} exists (public key ${IssuerKey.load(file).publicKeyBase64}): it is kept, ` +
+          'since a new key would void every certificate it signed',
+      );
     }
+    writeNewKey(dataDir, file);
+    return IssuerKey.load(file);
+  }
+
+  private static load(file: string): IssuerKey {
     let privateKey: KeyObject;
     try {
       privateKey = createPrivateKey(fs.readFileSync(file, 'utf8'));
@@ -107,6 +132,15 @@ export class IssuerKey {
       throw new Error(`the issuer key ${file} is not a P-256 key`);
     }
     return new IssuerKey(privateKey, createPublicKey(privateKey));
+  }
+
+  /**
+   * A secret of this data folder for `purpose` (HKDF-SHA256 of the key): it is kept, backed
+   * up and lost with the key, and reveals nothing of it.
+   */
+  deriveSecret(purpose: string): Buffer {
+    const material = this.privateKey.export({ format: 'der', type: 'pkcs8' });
+    return Buffer.from(hkdfSync('sha256', material, Buffer.alloc(0), purpose, 32));
   }
 
   /** Standard Base64 of the raw point, as the app's build setting holds it. */

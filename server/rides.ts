@@ -26,7 +26,7 @@ export interface RideCharge {
  * | state before                          | after                                    |
  * | ------------------------------------- | ---------------------------------------- |
  * | 1 normal (also reported −1), 2 limit  | 3 arrears: it rides no more until it pays |
- * | 0 no payment channel                  | 0: it opens the channel first; paying its arrears would make it normal without one |
+ * | 0 no payment channel                  | 0: it opens the channel first, which then puts it in arrears (settlement.ts) |
  * | 3, 4, 5, 6                            | unchanged                                |
  * Any other pay status leaves the state as it is.
  */
@@ -49,6 +49,17 @@ export function chargeRide(
     if (ride.pay_status === 0 && ARREARS_FROM.includes(owner.state)) {
       db.users.setState(userId, AccountState.arrears);
     }
+    return ride;
+  });
+}
+
+/** A ride being processed (9) whose fare could not be had: unpaid, by the table above. */
+export function markUnpaid(db: ServerDatabase, rideId: number): RideRow {
+  return db.inTransaction(() => {
+    db.rides.setPayStatus(rideId, 0);
+    const ride = db.rides.find(rideId)!;
+    const owner = db.users.findById(ride.user_id)!;
+    if (ARREARS_FROM.includes(owner.state)) db.users.setState(owner.id, AccountState.arrears);
     return ride;
   });
 }

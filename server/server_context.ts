@@ -1,5 +1,8 @@
 import type { ServerDatabase } from './db';
+import type { PassengerNotices } from './passenger_notices';
+import type { PayIds } from './pay_ids';
 import type { PushHub } from './push_hub';
+import type { RidePayments } from './ride_payments';
 import type { RideTimeFormat } from './records';
 import type { IssuerKey } from './ride_code';
 import type { ServerMetrics } from './metrics';
@@ -17,8 +20,10 @@ export interface SmsLimits {
 export interface ServerContext {
   db: ServerDatabase;
   issuer: IssuerKey;
-  /** Push notices to the users' installations. */
+  /** The browser's push streams. */
   push: PushHub;
+  /** Where rides charged and contracts changed are announced, for every way of telling. */
+  notices: PassengerNotices;
   signKey: string;
   certTtlS: number;
   /** Folder of the installation packages the developer API serves. */
@@ -35,10 +40,14 @@ export interface ServerContext {
   publicOrigin: () => string;
   /** How many SMS codes a minute may be sent, to one client address and in all. */
   smsLimits: SmsLimits;
-  /** The payment provider's merchant key: payment parameters and its notices are signed with it. */
-  merchantKey: string;
+  /** The operator's ids at the payment provider: payment parameters and notices carry them. */
+  pay: PayIds;
+  /** Fares at the payment provider: app orders, deductions and their results. */
+  payments: RidePayments;
   /** Where sign-in codes go. */
   smsSender: SmsSender;
+  /** How long a code request waits for the SMS provider before it answers sent. */
+  smsWaitMs: number;
   /** What the server counts for Prometheus besides the requests. */
-  metrics: Pick<ServerMetrics, 'smsSent'>;
+  metrics: Pick<ServerMetrics, 'smsSent' | 'protocolReply' | 'callLimited'>;
 }

@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { SettingsError, readSettings } from './settings';
 
-/** An SMS provider, which a server without the developer API needs. */
+/** What a server without the developer API needs of its own: its signing key, its proxy. */
+const OWN = { SIGN_KEY: 'Operator0Sign0Key00000000000031', TRUST_PROXY: '127.0.0.1' };
+/** And the providers: SMS, payment, push. */
 const PROVIDER = {
+  ...OWN,
   SMS_SENDER: 'tencent',
   TENCENT_SMS_SECRET_ID: 'AKIDexample',
   TENCENT_SMS_SECRET_KEY: 'example-key',
   TENCENT_SMS_APP_ID: '1400000001',
   TENCENT_SMS_SIGN_NAME: '青檀公交',
   TENCENT_SMS_TEMPLATE_ID: '2000001',
+  WECHAT_APP_ID: 'wx81a2b3c4d5e6f708',
+  PAY_MERCHANT_ID: '1609876543',
+  PAY_CONTRACT_PLAN_ID: '188001',
   PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
+  JPUSH_APP_KEY: 'example-app-key',
+  JPUSH_MASTER_SECRET: 'example-master-secret',
 };
 
 describe('server settings', () => {
@@ -42,6 +50,13 @@ describe('server settings', () => {
     [{ PUBLIC_ORIGIN: 'bus.example.cn' }, 'PUBLIC_ORIGIN "bus.example.cn" is not an origin'],
     [{ PORT: '70000' }, 'PORT "70000" is not a port number'],
     [{ SIGN_KEY: 'short' }, 'SIGN_KEY must have exactly 31 characters (it has 5)'],
+    [{ SIGN_KEY: undefined }, "SIGN_KEY must be the operator's own key while DEV_API is off"],
+    [
+      { SIGN_KEY: 'QingtanBus-Lumora-DevSignKey-31' },
+      "SIGN_KEY must be the operator's own key while DEV_API is off: the development key is public",
+    ],
+    [{ TRUST_PROXY: undefined }, 'TRUST_PROXY must name the proxy in front of the server'],
+    [{ TRUST_PROXY: ' ' }, 'or be "none" when clients reach it directly'],
     [{ CERT_TTL_S: '-1' }, 'CERT_TTL_S "-1" is not a positive whole number'],
     [{ SMS_PER_MINUTE: '1.5' }, 'SMS_PER_MINUTE "1.5" is not a positive whole number'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY "10.0.0.0/33" is no address, range'],
@@ -54,14 +69,14 @@ describe('server settings', () => {
   });
 
   it.each([
-    [{}, undefined, undefined],
+    [{ TRUST_PROXY: 'none' }, undefined, undefined],
     [
       { TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,loopback' },
       '10.0.0.1,192.168.0.0/16,loopback',
       undefined,
     ],
     [{ TRUST_PROXY: '::1', METRICS_ADDRESS: '[::1]:9464' }, '::1', { host: '::1', port: 9464 }],
-    [{ METRICS_ADDRESS: '10.1.2.3:9464' }, undefined, { host: '10.1.2.3', port: 9464 }],
+    [{ METRICS_ADDRESS: '10.1.2.3:9464' }, '127.0.0.1', { host: '10.1.2.3', port: 9464 }],
   ])('%o: trusted proxies %s, metrics at %o', (env, trustProxy, metricsAddress) => {
     expect(readSettings({ ...PROVIDER, ...env })).toMatchObject({ trustProxy, metricsAddress });
   });
@@ -95,17 +110,34 @@ describe('server settings', () => {
   });
 
   it.each([
-    [{}, 'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off'],
+    [{ DEV_API: '1' }, undefined],
+    [{ DEV_API: '1', PAY_API_URL: 'http://127.0.0.1:9001' }, 'http://127.0.0.1:9001'],
+    [PROVIDER, 'https://api.mch.weixin.qq.com'],
+  ])('%o reaches the payment provider at %s', (env, payApiUrl) => {
+    expect(readSettings(env).payApiUrl).toBe(payApiUrl);
+  });
+
+  it.each([
+    [OWN, 'SMS_SENDER must name the SMS provider (tencent) while DEV_API is off'],
     [
-      { ...PROVIDER, PAY_MERCHANT_KEY: undefined },
-      'PAY_MERCHANT_KEY must be set while DEV_API is off: payment notices are checked with it',
+      { ...PROVIDER, PAY_MERCHANT_KEY: undefined, PAY_CONTRACT_PLAN_ID: '' },
+      'PAY_CONTRACT_PLAN_ID, PAY_MERCHANT_KEY must be set while DEV_API is off',
     ],
     [
-      { ...PROVIDER, PAY_MERCHANT_KEY: 'short' },
-      'PAY_MERCHANT_KEY must have exactly 32 characters',
+      { ...PROVIDER, PAY_API_URL: 'http://pay.example.cn' },
+      'PAY_API_URL "http://pay.example.cn" must be https',
     ],
-    [{ SMS_SENDER: 'log' }, 'SMS_SENDER log writes sign-in codes to the log: DEV_API only'],
-    [{ SMS_SENDER: 'aliyun' }, 'SMS_SENDER "aliyun" is neither log nor tencent'],
+    [{ ...PROVIDER, PAY_MERCHANT_KEY: 'short' }, 'PAY_MERCHANT_KEY is not 32 printable characters'],
+    [
+      { ...PROVIDER, WECHAT_APP_ID: 'wx0' },
+      'WECHAT_APP_ID "wx0" is not wx and 16 letters or digits',
+    ],
+    [
+      { ...PROVIDER, PAY_MERCHANT_ID: '16098-76543' },
+      'PAY_MERCHANT_ID "16098-76543" is not digits',
+    ],
+    [{ ...OWN, SMS_SENDER: 'log' }, 'SMS_SENDER log writes sign-in codes to the log: DEV_API only'],
+    [{ ...OWN, SMS_SENDER: 'aliyun' }, 'SMS_SENDER "aliyun" is neither log nor tencent'],
     [
       { ...PROVIDER, TENCENT_SMS_SECRET_KEY: '', TENCENT_SMS_TEMPLATE_ID: undefined },
       'SMS_SENDER tencent needs TENCENT_SMS_SECRET_KEY, TENCENT_SMS_TEMPLATE_ID',
@@ -113,6 +145,45 @@ describe('server settings', () => {
     [
       { ...PROVIDER, TENCENT_SMS_ENDPOINT: 'http://sms.example.cn' },
       'TENCENT_SMS_ENDPOINT "http://sms.example.cn" must be https',
+    ],
+  ])('refuses %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it.each([
+    [{ DEV_API: '1' }, undefined],
+    [
+      PROVIDER,
+      {
+        appKey: 'example-app-key',
+        masterSecret: 'example-master-secret',
+        apiUrl: 'https://api.jpush.cn',
+      },
+    ],
+    [
+      { ...PROVIDER, DEV_API: '1', PUSH_API_URL: 'http://127.0.0.1:9000' },
+      expect.objectContaining({ apiUrl: 'http://127.0.0.1:9000' }),
+    ],
+  ])('%o sends notices to phones through %o', (env, push) => {
+    expect(readSettings(env).push).toEqual(push);
+  });
+
+  it.each([
+    [
+      { ...PROVIDER, JPUSH_MASTER_SECRET: '' },
+      'JPUSH_MASTER_SECRET must be set while DEV_API is off: phones would receive no notices',
+    ],
+    [
+      { DEV_API: '1', JPUSH_APP_KEY: 'example-app-key' },
+      'JPUSH_MASTER_SECRET must be set with the other',
+    ],
+    [
+      { ...PROVIDER, PUSH_API_URL: 'http://api.jpush.cn' },
+      'PUSH_API_URL "http://api.jpush.cn" must be https',
+    ],
+    [
+      { ...PROVIDER, PUSH_API_URL: 'api.jpush.cn' },
+      'PUSH_API_URL "api.jpush.cn" is not an address',
     ],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

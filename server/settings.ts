@@ -8,9 +8,13 @@ import {
   SIGN_KEY_LENGTH,
 } from './app';
 import { buildActsAsAndroid } from './app_build_env';
+import { DEFAULT_CALL_LIMITS, type CallLimits } from './call_limits';
+import type { PayIds } from './pay_ids';
+import { WECHAT_PAY_API_URL } from './wechat_pay_api';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { isLoopbackName } from './routes/dev_guard';
 import type { SmsLimits } from './server_context';
+import { JPUSH_API_URL, type JPushSettings } from './push_sender';
 import { TENCENT_SMS_ENDPOINT, type TencentSmsSettings } from './sms_sender';
 
 /** What the server's environment variables say, checked (see the README's settings table). */
@@ -19,6 +23,7 @@ export interface ServerSettings {
   host: string;
   publicOrigin?: string;
   smsLimits: SmsLimits;
+  callLimits: CallLimits;
   requestTimeoutMs: number;
   dataDir: string;
   signKey: string;
@@ -34,10 +39,17 @@ export interface ServerSettings {
   metricsAddress?: { host: string; port: number };
   /** How long a shutdown waits for requests and downloads before it cuts them off. */
   shutdownTimeoutMs: number;
-  /** The payment provider's merchant key; unset (developer API only), one of the data folder. */
-  merchantKey?: string;
+  /**
+   * The operator's ids at the payment provider; unset ones (developer API only) are the
+   * development ids, and the merchant key the data folder's.
+   */
+  payIds: Partial<PayIds>;
+  /** WeChat Pay's API address; unset with the developer API on: the payment simulator settles. */
+  payApiUrl?: string;
   /** Where sign-in codes go: the developer log (developer API only) or the SMS provider. */
   sms: { sender: 'log' } | { sender: 'tencent'; tencent: TencentSmsSettings };
+  /** The push service notices to phones go through; unset (developer API only), none. */
+  push?: JPushSettings;
 }
 
 /** The settings of Tencent Cloud SMS, by their variables; all but these two are needed. */
@@ -66,35 +78,108 @@ function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
   const settings = Object.fromEntries(
     entries.map(([key, name]) => [key, env[name] || TENCENT_SMS_DEFAULTS[key]]),
   ) as unknown as TencentSmsSettings;
-  let endpoint: URL;
-  try {
-    endpoint = new URL(settings.endpoint);
-  } catch {
-    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" is not an address`);
-  }
   // The request carries the account's signature: plain http only to a stand-in here.
-  if (endpoint.protocol !== 'https:' && !isLoopbackName(endpoint.hostname)) {
-    throw new SettingsError(`TENCENT_SMS_ENDPOINT "${settings.endpoint}" must be https`);
-  }
+  secretBearingAddress('TENCENT_SMS_ENDPOINT', settings.endpoint);
   return settings;
+}
+
+function signKeySetting(env: NodeJS.ProcessEnv, devApi: boolean): string {
+  const key = env.SIGN_KEY;
+  if (key === undefined && devApi) return DEFAULT_SIGN_KEY;
+  // The development key is in this code and in every development build: anyone could sign.
+  if (key === undefined || (key === DEFAULT_SIGN_KEY && !devApi)) {
+    throw new SettingsError(
+      "SIGN_KEY must be the operator's own key while DEV_API is off: the development key is public",
+    );
+  }
+  if (key.length !== SIGN_KEY_LENGTH) {
+    throw new SettingsError(
+      `SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${key.length})`,
+    );
+  }
+  return key;
+}
+
+/** An address a secret is sent to: https, or plain http to a stand-in on this machine. */
+function secretBearingAddress(name: string, text: string): string {
+  let address: URL;
+  try {
+    address = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} "${text}" is not an address`);
+  }
+  if (address.protocol !== 'https:' && !isLoopbackName(address.hostname)) {
+    throw new SettingsError(`${name} "${text}" must be https`);
+  }
+  return text;
+}
+
+function pushSetting(env: NodeJS.ProcessEnv, devApi: boolean): JPushSettings | undefined {
+  const appKey = env.JPUSH_APP_KEY || undefined;
+  const masterSecret = env.JPUSH_MASTER_SECRET || undefined;
+  if (appKey === undefined && masterSecret === undefined && devApi) return undefined;
+  if (appKey === undefined || masterSecret === undefined) {
+    const missing = appKey === undefined ? 'JPUSH_APP_KEY' : 'JPUSH_MASTER_SECRET';
+    throw new SettingsError(
+      devApi
+        ? `${missing} must be set with the other: the push service needs both`
+        : `${missing} must be set while DEV_API is off: phones would receive no notices`,
+    );
+  }
+  const apiUrl = secretBearingAddress('PUSH_API_URL', env.PUSH_API_URL || JPUSH_API_URL);
+  return { appKey, masterSecret, apiUrl };
 }
 
 /** WeChat Pay's merchant API key (API v2) has 32 characters. */
 const MERCHANT_KEY_LENGTH = 32;
 
-function merchantKeySetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
-  const key = env.PAY_MERCHANT_KEY || undefined;
-  if (key === undefined && !devApi) {
+/** The payment ids by their variables, and the form each takes at the provider. */
+const PAY_ID_VARIABLES: readonly {
+  key: keyof PayIds;
+  name: string;
+  form: RegExp;
+  shown: string;
+}[] = [
+  {
+    key: 'appId',
+    name: 'WECHAT_APP_ID',
+    form: /^wx[0-9A-Za-z]{16}$/,
+    shown: 'wx and 16 letters or digits',
+  },
+  { key: 'merchantId', name: 'PAY_MERCHANT_ID', form: /^\d{1,32}$/, shown: 'digits' },
+  { key: 'contractPlanId', name: 'PAY_CONTRACT_PLAN_ID', form: /^\d{1,32}$/, shown: 'digits' },
+  {
+    key: 'merchantKey',
+    name: 'PAY_MERCHANT_KEY',
+    form: new RegExp(`^[\\x21-\\x7e]{${MERCHANT_KEY_LENGTH}}$`),
+    shown: `${MERCHANT_KEY_LENGTH} printable characters`,
+  },
+];
+
+function payIdsSetting(env: NodeJS.ProcessEnv, devApi: boolean): Partial<PayIds> {
+  const missing = PAY_ID_VARIABLES.filter(({ name }) => !env[name]).map(({ name }) => name);
+  if (missing.length > 0 && !devApi) {
     throw new SettingsError(
-      'PAY_MERCHANT_KEY must be set while DEV_API is off: payment notices are checked with it',
+      `${missing.join(', ')} must be set while DEV_API is off: payments are signed and checked with them`,
     );
   }
-  if (key !== undefined && key.length !== MERCHANT_KEY_LENGTH) {
-    throw new SettingsError(
-      `PAY_MERCHANT_KEY must have exactly ${MERCHANT_KEY_LENGTH} characters (it has ${key.length})`,
-    );
+  const ids: Partial<PayIds> = {};
+  for (const { key, name, form, shown } of PAY_ID_VARIABLES) {
+    const value = env[name];
+    if (!value) continue;
+    if (!form.test(value)) {
+      // The key's value is never repeated: it is a secret.
+      const shownValue = key === 'merchantKey' ? '' : ` "${value}"`;
+      throw new SettingsError(`${name}${shownValue} is not ${shown}`);
+    }
+    ids[key] = value;
   }
-  return key;
+  return ids;
+}
+
+function payApiUrlSetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
+  const text = env.PAY_API_URL || (devApi ? undefined : WECHAT_PAY_API_URL);
+  return text === undefined ? undefined : secretBearingAddress('PAY_API_URL', text);
 }
 
 function smsSetting(env: NodeJS.ProcessEnv, devApi: boolean): ServerSettings['sms'] {
@@ -129,9 +214,20 @@ function isProxyEntry(entry: string): boolean {
   return /^\d+$/.test(bits) && length <= (family === 4 ? 32 : 128);
 }
 
-function trustProxySetting(env: NodeJS.ProcessEnv): string | undefined {
+/** The value of TRUST_PROXY that says clients reach the server directly, through no proxy. */
+export const NO_PROXY = 'none';
+
+function trustProxySetting(env: NodeJS.ProcessEnv, devApi: boolean): string | undefined {
   const text = env.TRUST_PROXY;
-  if (text === undefined || text.trim() === '') return undefined;
+  if (text === undefined || text.trim() === '') {
+    // Behind a proxy that is not named, every client has the proxy's address: one SMS
+    // allowance and one count of wrong codes for all passengers, which a few lock up.
+    if (devApi) return undefined;
+    throw new SettingsError(
+      `TRUST_PROXY must name the proxy in front of the server (such as 127.0.0.1) while DEV_API is off, or be "${NO_PROXY}" when clients reach it directly`,
+    );
+  }
+  if (text.trim() === NO_PROXY) return undefined;
   const entries = text.split(',').map((entry) => entry.trim());
   const wrong = entries.find((entry) => !isProxyEntry(entry));
   if (wrong !== undefined) {
@@ -230,16 +326,23 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       `PUBLIC_ORIGIN "${publicOrigin}" is reached from other machines: DEV_API must be off`,
     );
   }
-  const signKey = env.SIGN_KEY ?? DEFAULT_SIGN_KEY;
-  if (signKey.length !== SIGN_KEY_LENGTH) {
-    throw new SettingsError(
-      `SIGN_KEY must have exactly ${SIGN_KEY_LENGTH} characters (it has ${signKey.length})`,
-    );
-  }
+  const signKey = signKeySetting(env, devApi);
   return {
     port,
     host,
     publicOrigin,
+    callLimits: {
+      perSessionPerMinute: positiveInteger(
+        env,
+        'CALLS_PER_SESSION_PER_MINUTE',
+        DEFAULT_CALL_LIMITS.perSessionPerMinute,
+      ),
+      perAddressPerMinute: positiveInteger(
+        env,
+        'CALLS_PER_ADDRESS_PER_MINUTE',
+        DEFAULT_CALL_LIMITS.perAddressPerMinute,
+      ),
+    },
     smsLimits: {
       perAddressPerMinute: positiveInteger(
         env,
@@ -260,10 +363,12 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     certTtlS: positiveInteger(env, 'CERT_TTL_S', DEFAULT_CERT_TTL_S),
     timeZone: timeZoneSetting(env),
     actsAsAndroid: buildActsAsAndroid(env),
-    trustProxy: trustProxySetting(env),
+    trustProxy: trustProxySetting(env, devApi),
     metricsAddress: metricsAddressSetting(env),
     shutdownTimeoutMs: positiveInteger(env, 'SHUTDOWN_TIMEOUT_MS', DEFAULT_SHUTDOWN_TIMEOUT_MS),
     sms: smsSetting(env, devApi),
-    merchantKey: merchantKeySetting(env, devApi),
+    payIds: payIdsSetting(env, devApi),
+    payApiUrl: payApiUrlSetting(env, devApi),
+    push: pushSetting(env, devApi),
   };
 }

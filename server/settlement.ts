@@ -1,29 +1,40 @@
 import { AccountState } from './account_state';
-import type { ContractRow, PayOrderRow, RideRow, ServerDatabase, UserRow } from './db';
+import type { ContractRow, RideOrderRow, RideRow, ServerDatabase, UserRow } from './db';
 import { sameText } from './pay_notice';
 import { PAY_NAME, signPayment } from './payment';
 import type { RideTimeFormat } from './records';
+import { markUnpaid } from './rides';
 
 /**
- * What WeChat's confirmation of a payment or a contract does to our records.
+ * What the payment provider's word on an order or a contract does to our records.
  *
- * Arrears payment of one ride:
- * | before                           | after                                  |
- * | -------------------------------- | -------------------------------------- |
- * | ride unpaid (payStatus 0)        | paid: payStatus 1, payTime now, payName |
- * | user 3 (arrears), no unpaid left | 1 (normal)                             |
- * | user 3, other rides still unpaid | 3                                      |
- * | any other user state             | unchanged (a blacklist is the operator's) |
+ * An order of a ride paid (in the payment app, or deducted through the contract):
+ * | before                               | after                                      |
+ * | ------------------------------------ | ------------------------------------------ |
+ * | ride unpaid (0) or being processed (9) | paid: payStatus 1, payTime now, payName; the order "paid" |
+ * | ride paid already (1, 2, 4)          | unchanged; the order "to refund": the money goes back |
+ * | user 3 (arrears), no unpaid ride left | 1 with a contract in force, else 0        |
+ * | user 3, other rides still unpaid     | 3                                          |
+ * | any other user state                 | unchanged (a blacklist is the operator's)  |
  *
- * Auto-deduct contract confirmed:
- * | user state                       | after                                  |
- * | -------------------------------- | -------------------------------------- |
- * | 0 (no payment channel)           | 1 (normal)                             |
- * | 2 (daily limit reached)          | 2: the channel was open; the limit is the day's |
- * | any other                        | unchanged: arrears are settled by paying them |
+ * A deduction that failed: the ride being processed becomes unpaid (0), and the account
+ * follows the table of rides.ts (normal and at the day's limit go into arrears).
  *
- * Either is refused when the payer is not the owner, when the parameters are not the ones
- * we signed, or when it has been confirmed before.
+ * A contract signed (the provider's notice, change_type ADD):
+ * | user state                       | after                                          |
+ * | -------------------------------- | ---------------------------------------------- |
+ * | 0 (no payment channel)           | 1, or 3 while a ride is unpaid                 |
+ * | any other                        | unchanged: arrears are settled by paying them  |
+ *
+ * A contract ended (change_type DELETE; at the provider, by the passenger or the operator):
+ * | user state                       | after                                          |
+ * | -------------------------------- | ---------------------------------------------- |
+ * | 1 (also reported −1), 2          | 0: no payment channel; its certificates are void, its session stays |
+ * | 5 (closure pending)              | 5, and 0 when the closure is withdrawn         |
+ * | 3 and any other                  | unchanged: arrears stay arrears                |
+ *
+ * The app's own settlement (the payment simulator) is refused when the payer is not the
+ * owner, when the parameters are not the ones we signed, or when it was settled before.
  */
 export type SettlementRefusal = 'forged' | 'unknown' | 'foreign' | 'done';
 
@@ -53,46 +64,79 @@ export function verifySignature(merchantKey: string, signed: SignedFields): void
   }
 }
 
-/** The open order `prepayId` and its unpaid ride; `payer`, when named, must own it. */
+/** The open app order of `prepayId` and its unpaid ride; `payer`, when named, must own it. */
 export function payableOrder(
   db: ServerDatabase,
   prepayId: string,
   payer: UserRow | undefined,
-): { order: PayOrderRow; ride: RideRow } {
-  const order = db.payOrders.find(prepayId);
+): { order: RideOrderRow; ride: RideRow } {
+  const order = db.rideOrders.findByPrepayId(prepayId);
   if (order === undefined) throw new SettlementError('unknown');
   const ride = db.rides.find(order.ride_id)!;
   if (payer !== undefined && ride.user_id !== payer.id) throw new SettlementError('foreign');
-  if (order.settled_at !== null || ride.pay_status !== 0) throw new SettlementError('done');
+  if (order.state !== 'open' || ride.pay_status !== 0) throw new SettlementError('done');
   return { order, ride };
 }
 
+/** Whether the order's word has come: paid, to refund, or a failure that nothing changes. */
+export function isFinal(order: RideOrderRow): boolean {
+  return order.state === 'paid' || order.state === 'to refund';
+}
+
+/** The user's state once nothing of theirs is unpaid: normal only with a contract in force. */
+function stateWithoutArrears(db: ServerDatabase, userId: number): number {
+  return db.contracts.inForce(userId) === undefined
+    ? AccountState.noPayChannel
+    : AccountState.normal;
+}
+
 /**
- * Pays the ride of the order `prepayId`; `payer`, when named, must own it. The ride as it
- * is now.
+ * Records the provider's payment of the order: the ride is paid, or, paid already, the
+ * order is money to refund. The ride as it is now and which of the two it was.
  */
-export function settleOrder(
+export function payOrder(
   db: ServerDatabase,
-  prepayId: string,
-  payer: UserRow | undefined,
+  outTradeNo: string,
+  transactionId: string,
   now: number,
   rideTime: RideTimeFormat,
-): RideRow {
+): { ride: RideRow; refund: boolean } {
   return db.inTransaction(() => {
-    const { order, ride } = payableOrder(db, prepayId, payer);
+    const order = db.rideOrders.find(outTradeNo)!;
+    const ride = db.rides.find(order.ride_id)!;
+    const refund = ride.pay_status !== 0 && ride.pay_status !== 9;
+    db.rideOrders.settle(outTradeNo, refund ? 'to refund' : 'paid', transactionId, now);
+    if (refund) return { ride, refund };
     db.rides.markPaid(ride.id, PAY_NAME, rideTime(now));
-    db.payOrders.settle(order.prepay_id, now);
     const owner = db.users.findById(ride.user_id)!;
     if (owner.state === AccountState.arrears && db.rides.count(owner.id, true) === 0) {
-      db.users.setState(owner.id, AccountState.normal);
+      db.users.setState(owner.id, stateWithoutArrears(db, owner.id));
     }
-    return db.rides.find(ride.id)!;
+    return { ride: db.rides.find(ride.id)!, refund };
   });
 }
 
-/** The state a user holds once a contract of theirs is confirmed. */
-export function stateAfterContract(state: number): number {
-  return state === AccountState.noPayChannel ? AccountState.normal : state;
+/**
+ * Records a deduction the provider refused or could not collect; the ride it was for, when
+ * that ride became unpaid by it.
+ */
+export function failDeduction(
+  db: ServerDatabase,
+  outTradeNo: string,
+  now: number,
+): RideRow | undefined {
+  return db.inTransaction(() => {
+    const order = db.rideOrders.find(outTradeNo)!;
+    db.rideOrders.settle(outTradeNo, 'failed', null, now);
+    const ride = db.rides.find(order.ride_id)!;
+    return ride.pay_status === 9 ? markUnpaid(db, ride.id) : undefined;
+  });
+}
+
+/** The state a user holds once a contract of theirs is signed. */
+function stateAfterContract(db: ServerDatabase, user: UserRow): number {
+  if (user.state !== AccountState.noPayChannel) return user.state;
+  return db.rides.count(user.id, true) > 0 ? AccountState.arrears : AccountState.normal;
 }
 
 /** The open contract `requestSerial`; `payer`, when named, must own it. */
@@ -109,21 +153,53 @@ export function confirmableContract(
 }
 
 /**
- * Confirms the open contract `requestSerial`; `payer`, when named, must own it. The contract
- * is then in force and the user's state follows.
+ * Confirms the open contract `requestSerial` as the provider's `contractId`; `payer`, when
+ * named, must own it. The contract is then in force and the user's state follows.
  */
 export function confirmContract(
   db: ServerDatabase,
   requestSerial: string,
+  contractId: string,
   payer: UserRow | undefined,
   now: number,
 ): ContractRow {
   return db.inTransaction(() => {
     const contract = confirmableContract(db, requestSerial, payer);
-    db.contracts.confirm(requestSerial, now);
+    db.contracts.confirm(requestSerial, contractId, now);
     const user = db.users.findById(contract.user_id)!;
-    const next = stateAfterContract(user.state);
+    const next = stateAfterContract(db, user);
     if (next !== user.state) db.users.setState(user.id, next);
     return db.contracts.find(requestSerial)!;
+  });
+}
+
+/** States that lose the payment channel with the contract; the others keep theirs. */
+const CHANNEL_STATES: readonly number[] = [AccountState.normal, AccountState.dailyLimit];
+
+/**
+ * Ends the contract the provider calls `contractId`; its owner's id, or undefined when it
+ * was known to have ended. Unknown ids are refused.
+ */
+export function endContract(
+  db: ServerDatabase,
+  contractId: string,
+  now: number,
+): number | undefined {
+  return db.inTransaction(() => {
+    const contract = db.contracts.findByContractId(contractId);
+    if (contract === undefined) throw new SettlementError('unknown');
+    if (contract.ended_at !== null) return undefined;
+    db.contracts.end(contract.request_serial, now);
+    const user = db.users.findById(contract.user_id)!;
+    // A second contract in force (signed before this one's end was told) keeps the channel.
+    if (db.contracts.inForce(user.id) !== undefined) return user.id;
+    if (CHANNEL_STATES.includes(user.state)) db.users.setState(user.id, AccountState.noPayChannel);
+    if (
+      user.state === AccountState.closurePending &&
+      CHANNEL_STATES.includes(user.state_before_closure ?? AccountState.noPayChannel)
+    ) {
+      db.users.setStateBeforeClosure(user.id, AccountState.noPayChannel);
+    }
+    return user.id;
   });
 }

@@ -1,8 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { tencentSmsSender, type TencentSmsSettings } from './sms_sender';
-import { TestServer } from './test_client';
+import {
+  TencentSmsStandIn,
+  smsSent as sent,
+  type SendSmsRequest,
+} from '../test_support/tencent_sms_stand_in';
+import { TestServer, failWritesTo } from './test_client';
 
 // Sign-in codes through Tencent Cloud SMS's own SDK, against a stand-in of its HTTP API on
 // this machine (the provider itself is outside this system).
@@ -12,43 +16,11 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-interface StandInRequest {
-  action: string;
-  version: string;
-  authorization: string;
-  body: {
-    SmsSdkAppId: string;
-    SignName: string;
-    TemplateId: string;
-    TemplateParamSet: string[];
-    PhoneNumberSet: string[];
-  };
-}
-
-/** Tencent Cloud's API as SendSms sees it: one JSON POST, answered with `answer`'s reply. */
-async function standIn(answer: (request: StandInRequest) => unknown) {
-  const requests: StandInRequest[] = [];
-  const api: FastifyInstance = Fastify();
-  api.post('/', async (request) => {
-    const seen: StandInRequest = {
-      action: String(request.headers['x-tc-action']),
-      version: String(request.headers['x-tc-version']),
-      authorization: String(request.headers.authorization),
-      body: request.body as StandInRequest['body'],
-    };
-    requests.push(seen);
-    return { Response: { RequestId: 'stand-in', ...(answer(seen) as object) } };
-  });
-  const url = await api.listen({ port: 0, host: '127.0.0.1' });
+async function standIn(answer?: (request: SendSmsRequest) => unknown | Promise<unknown>) {
+  const api = await TencentSmsStandIn.start(answer);
   cleanups.push(() => api.close());
-  return { url, requests };
+  return api;
 }
-
-const sent = (phoneNumber: string) => ({
-  SendStatusSet: [
-    { SerialNo: '2028:1', PhoneNumber: phoneNumber, Code: 'Ok', Message: 'send success' },
-  ],
-});
 
 function settings(endpoint: string): TencentSmsSettings {
   return {
@@ -62,10 +34,14 @@ function settings(endpoint: string): TencentSmsSettings {
   };
 }
 
-async function serverSendingThrough(endpoint: string): Promise<TestServer> {
+async function serverSendingThrough(
+  endpoint: string,
+  options: Parameters<typeof TestServer.start>[0] = {},
+): Promise<TestServer> {
   const server = await TestServer.start({
     devApi: false,
     smsSender: tencentSmsSender(settings(endpoint), 5),
+    ...options,
   });
   cleanups.push(() => server.close());
   return server;
@@ -135,6 +111,34 @@ describe('sign-in codes by Tencent Cloud SMS', () => {
     await cleanups.pop()!();
     const server = await serverSendingThrough(closedUrl);
     expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('9999');
+  });
+
+  it('sends nothing when the code cannot be stored', async () => {
+    const api = await standIn((request) => sent(request.body.PhoneNumberSet[0]!));
+    const server = await serverSendingThrough(api.url);
+    failWritesTo(server.dataDir, 'sms_codes');
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('9999');
+    expect(api.requests).toEqual([]);
+  });
+
+  it('answers sent when the provider has not answered in time, and the code signs in', async () => {
+    let answerLate!: () => void;
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    const api = await standIn(async (request) => {
+      await late;
+      return sent(request.body.PhoneNumberSet[0]!);
+    });
+    // Far below the app's 10 s here, so that the test need not wait that long.
+    const server = await serverSendingThrough(api.url, { smsWaitMs: 200 });
+    expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('0000');
+    answerLate();
+    const login = await server.call('/user/login', {
+      phone: '13800000000',
+      code: api.requests[0]!.body.TemplateParamSet[0],
+      regId: '',
+      appPlatform: '1',
+    });
+    expect(login.result).toBe('0000');
   });
 
   it('is needed by a server without the developer API', async () => {

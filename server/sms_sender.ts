@@ -1,6 +1,5 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
-import { maskPhone } from './routes/account';
-import type { ServerLog } from './server_log';
+import { maskPhone, type ServerLog } from './server_log';
 
 /** Where the sign-in codes go: the developer's log, or an SMS provider. */
 export interface SmsSender {
@@ -41,6 +40,14 @@ export interface TencentSmsSettings {
 
 export const TENCENT_SMS_ENDPOINT = 'https://sms.tencentcloudapi.com';
 
+/**
+ * A code request waits this long for the provider, well within the app's 10 s time-out: a
+ * slower provider's code is answered as sent, since it may yet be delivered.
+ */
+export const SMS_PROVIDER_WAIT_MS = 6_000;
+/** The provider's own time-out: longer, so that a late answer is still heard and logged. */
+const TENCENT_SMS_TIMEOUT_S = 30;
+
 /** Tencent Cloud SMS through its own SDK (API 2021-01-11, SendSms). */
 export function tencentSmsSender(settings: TencentSmsSettings, validMinutes: number): SmsSender {
   const endpoint = new URL(settings.endpoint);
@@ -51,7 +58,7 @@ export function tencentSmsSender(settings: TencentSmsSettings, validMinutes: num
       httpProfile: {
         protocol: `${endpoint.protocol}//`,
         endpoint: endpoint.host,
-        reqTimeout: 10,
+        reqTimeout: TENCENT_SMS_TIMEOUT_S,
       },
     },
   });

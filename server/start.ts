@@ -6,8 +6,9 @@ import { DEV_PREFIX, PROTOCOL_PREFIX, buildServer } from './app';
 import { Lifecycle, closeGracefully } from './graceful_close';
 import { IssuerKey } from './ride_code';
 import { SMS_VALID_FOR_MS } from './sms_limits';
-import { batchedLines } from './server_log';
+import { batchedLines, serverLogger } from './server_log';
 import { SettingsError, readSettings, type ServerSettings } from './settings';
+import { jpushSender } from './push_sender';
 import { tencentSmsSender } from './sms_sender';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -15,9 +16,29 @@ const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** Something to do before the server starts: the developer start builds the app. */
 export type PrepareApp = (settings: ServerSettings, distDir: string) => void;
 
+// Every line of a start is a JSON line of the server's own logger, written together with
+// the request lines; the lines before a start (`npm start`'s build) are the developer's.
+const logLines = batchedLines();
+const startLog = serverLogger(logLines);
+
+/**
+ * Ends a start that must not go on: one line in the log, and the same as text on standard
+ * error, where an operator at a terminal or a supervisor's status looks first.
+ */
 function fail(message: string): never {
-  console.log(`cannot start: ${message}`);
+  startLog.fatal({ event: 'cannot start' }, `cannot start: ${message}`);
+  logLines.flush();
+  process.stderr.write(`cannot start: ${message}\n`);
   process.exit(1);
+}
+
+/** Why an address could not be listened on, for the one line that says so. */
+function listenFailure(error: unknown, address: string): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') return `${address} is in use by another process`;
+  if (code === 'EACCES') return `${address} may not be listened on by this user`;
+  if (code === 'EADDRNOTAVAIL') return `${address} is no address of this machine`;
+  return `${address} cannot be listened on (${(error as Error).message})`;
 }
 
 function shownAddress(host: string, port: number): string {
@@ -62,7 +83,6 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
   }
 
   const lifecycle = new Lifecycle();
-  const logLines = batchedLines();
   let app;
   try {
     app = await buildServer({
@@ -72,15 +92,18 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       certTtlS: settings.certTtlS,
       timeZone: settings.timeZone,
       staticDir: distDir,
-      logger: true,
+      startLog,
       logLines,
       publicOrigin: settings.publicOrigin,
       smsLimits: settings.smsLimits,
+      callLimits: settings.callLimits,
       requestTimeoutMs: settings.requestTimeoutMs,
       trustProxy: settings.trustProxy,
       metricsRoute: settings.metricsAddress === undefined,
       lifecycle,
-      merchantKey: settings.merchantKey,
+      payIds: settings.payIds,
+      payApiUrl: settings.payApiUrl,
+      pushSender: settings.push === undefined ? undefined : jpushSender(settings.push),
       smsSender:
         settings.sms.sender === 'tencent'
           ? tencentSmsSender(settings.sms.tencent, SMS_VALID_FOR_MS / 60_000)
@@ -89,41 +112,69 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
   } catch (error) {
     fail((error as Error).message);
   }
-  const metrics = settings.metricsAddress
-    ? await listenForMetrics(app.scrapeMetrics, settings.metricsAddress)
-    : undefined;
+  let metrics: Awaited<ReturnType<typeof listenForMetrics>> | undefined;
+  if (settings.metricsAddress) {
+    const { host, port } = settings.metricsAddress;
+    try {
+      metrics = await listenForMetrics(app.scrapeMetrics, settings.metricsAddress);
+    } catch (error) {
+      fail(`METRICS_ADDRESS: ${listenFailure(error, shownAddress(host, port))}`);
+    }
+  }
 
   let stopping = false;
   const stop = (signal: string) => {
     // A second signal (SIGINT after SIGTERM, say) finds the shutdown under way.
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: shutting down (at most ${settings.shutdownTimeoutMs} ms)`);
+    startLog.info(
+      { event: 'shutting down', signal, timeoutMs: settings.shutdownTimeoutMs },
+      `${signal}: shutting down (at most ${settings.shutdownTimeoutMs} ms)`,
+    );
     closeGracefully(app, lifecycle, settings.shutdownTimeoutMs)
       .then(async ({ forced }) => {
         await metrics?.close();
-        console.log(forced ? 'stopped, cutting off what was still open' : 'stopped');
+        startLog[forced ? 'warn' : 'info'](
+          { event: 'stopped', forced },
+          forced ? 'stopped, cutting off what was still open' : 'stopped',
+        );
+        logLines.flush();
         process.exit(0);
       })
       .catch((error: unknown) => {
-        console.log(`shutdown failed: ${(error as Error).message}`);
+        startLog.error(
+          { event: 'shutdown failed' },
+          `shutdown failed: ${(error as Error).message}`,
+        );
+        logLines.flush();
         process.exit(1);
       });
   };
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    fail(`PORT/HOST: ${listenFailure(error, shownAddress(settings.host, settings.port))}`);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  console.log(
-    `serving ${shownAddress(settings.host, port)} (API ${PROTOCOL_PREFIX}, data in ${settings.dataDir})`,
+  const shown = shownAddress(settings.host, port);
+  startLog.info(
+    { event: 'serving', address: shown, api: PROTOCOL_PREFIX, dataDir: settings.dataDir },
+    `serving ${shown} (API ${PROTOCOL_PREFIX}, data in ${settings.dataDir})`,
   );
   if (settings.metricsAddress) {
     const { host, port: metricsPort } = settings.metricsAddress;
-    console.log(`metrics on ${shownAddress(host, metricsPort)}/metrics`);
+    const metricsUrl = `${shownAddress(host, metricsPort)}/metrics`;
+    startLog.info({ event: 'metrics', address: metricsUrl }, `metrics on ${metricsUrl}`);
   }
-  console.log(settings.devApi ? `developer API on ${DEV_PREFIX}` : 'developer API off');
+  startLog.info(
+    { event: 'developer API', on: settings.devApi },
+    settings.devApi ? `developer API on ${DEV_PREFIX}` : 'developer API off',
+  );
   // Public: the app's VITE_CERT_ISSUER_KEY, with which it checks its certificates.
-  console.log(`issuer key ${IssuerKey.loadOrCreate(settings.dataDir).publicKeyBase64}`);
+  const issuerKey = IssuerKey.loadOrCreate(settings.dataDir).publicKeyBase64;
+  startLog.info({ event: 'issuer key', publicKey: issuerKey }, `issuer key ${issuerKey}`);
 }

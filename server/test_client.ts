@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { computeSign } from '../src/utils/sign_text';
 import { DEFAULT_SIGN_KEY, buildServer, type ServerOptions } from './app';
+import { unreachableBaseUrl } from '../test_support/unreachable_address';
+import { DEVELOPMENT_PAY_IDS, type PayIds } from './pay_ids';
 import type { Envelope } from './protocol';
 import type { SmsSender } from './sms_sender';
 
@@ -16,6 +20,8 @@ export interface SignOptions {
   signKey?: string;
   /** Send the body without "sign". */
   unsigned?: boolean;
+  /** The time the request number carries (ms since the epoch); the machine's by default. */
+  now?: number;
 }
 
 export interface DevReply<T = Record<string, unknown>> {
@@ -23,16 +29,18 @@ export interface DevReply<T = Record<string, unknown>> {
   body: T;
 }
 
-let reqCounter = 0;
+let reqSerial = 0;
 
 /**
- * A request number as the app makes them: 17 time digits and three more, here a counter, so
- * that no two requests of a test run share one (the server refuses a request sent again).
+ * A request number as the app makes them: 17 time digits (here of a phone on UTC) and three
+ * more, here a serial, so that no two requests of a test run share one (the server refuses a
+ * request sent again). Past a thousand the serial moves the time on a millisecond: a test's
+ * clock may stand still.
  */
-export function testReqNo(): string {
-  reqCounter = (reqCounter + 1) % 1000;
-  const time = new Date().toISOString().replace(/\D/g, '').slice(0, 17);
-  return `${time}${String(reqCounter).padStart(3, '0')}`;
+export function testReqNo(now = Date.now()): string {
+  reqSerial += 1;
+  const time = new Date(now + Math.floor(reqSerial / 1000)).toISOString();
+  return `${time.replace(/\D/g, '').slice(0, 17)}${String(reqSerial % 1000).padStart(3, '0')}`;
 }
 
 export function signedBody(
@@ -43,7 +51,7 @@ export function signedBody(
     ...fields,
     version: '1.0.4',
     channelId: '10025',
-    reqNo: testReqNo(),
+    reqNo: testReqNo(options.now),
     token: options.token ?? '',
   };
   if (!options.unsigned) body.sign = computeSign(body, options.signKey ?? DEFAULT_SIGN_KEY);
@@ -55,6 +63,12 @@ export function keptSmsSender(): SmsSender & { sent: { phone: string; code: stri
   const sent: { phone: string; code: string }[] = [];
   return { name: 'kept', sent, send: async (phone, code) => void sent.push({ phone, code }) };
 }
+
+/** The payment ids of test servers: the development ids and a merchant key of their own. */
+export const TEST_PAY_IDS: PayIds = {
+  ...DEVELOPMENT_PAY_IDS,
+  merchantKey: 'Qingtan0Merchant0Key000000000032',
+};
 
 export class TestServer {
   private constructor(
@@ -69,7 +83,20 @@ export class TestServer {
     const ownsDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
     const time = { ms: Date.now() };
-    const app = await buildServer({ now: () => time.ms, devApi: true, ...options, dataDir });
+    // Without the developer API the payment provider would be WeChat Pay's own address: a
+    // test that names no stand-in reaches nothing instead.
+    const payApiUrl =
+      options.devApi === false && options.payApiUrl === undefined
+        ? new URL(await unreachableBaseUrl()).origin
+        : options.payApiUrl;
+    const app = await buildServer({
+      now: () => time.ms,
+      devApi: true,
+      payIds: TEST_PAY_IDS,
+      ...options,
+      payApiUrl,
+      dataDir,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('server has no port');
@@ -90,14 +117,14 @@ export class TestServer {
     if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  /** A signed protocol call; answers the envelope. */
+  /** A signed protocol call made at the server's time; answers the envelope. */
   async call(
     apiPath: string,
     fields: Record<string, unknown> = {},
     options: SignOptions = {},
   ): Promise<Envelope> {
-    return (await this.postText(apiPath, JSON.stringify(signedBody(fields, options))))
-      .body as Envelope;
+    const body = signedBody(fields, { now: this.clock, ...options });
+    return (await this.postText(apiPath, JSON.stringify(body))).body as Envelope;
   }
 
   /** Any text as a protocol body. */
@@ -163,10 +190,13 @@ export class PushStreamReader {
   /** Opens the stream for the session `token`; a refused one has its status and delivers nothing. */
   static async open(baseUrl: string, regId: string, token?: string): Promise<PushStreamReader> {
     const abort = new AbortController();
-    const response = await fetch(`${baseUrl}/dev/push/stream?regId=${encodeURIComponent(regId)}`, {
-      signal: abort.signal,
-      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-    });
+    const response = await fetch(
+      `${baseUrl}/qrcodeserver/push/stream?regId=${encodeURIComponent(regId)}`,
+      {
+        signal: abort.signal,
+        headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+      },
+    );
     const reader = new PushStreamReader(response.status, abort);
     if (response.ok && response.body) void reader.pump(response.body);
     else reader.ended = true;
@@ -217,4 +247,54 @@ export class PushStreamReader {
     if (waiting) waiting(event);
     else if (event !== 'ended') this.queued.push(event);
   }
+}
+
+/**
+ * The reference server in a process of its own (developer API on, a temp data folder): for
+ * what would hold the test's own process if the server stopped answering.
+ */
+export async function startServerProcess(): Promise<{ baseUrl: string; stop(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
+  const script = `
+    import { buildServer } from ${JSON.stringify(path.join(import.meta.dirname, 'app.ts'))};
+    const app = await buildServer({ dataDir: ${JSON.stringify(dataDir)}, devApi: true });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    console.log('port ' + app.server.address().port);
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const port = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^port (\d+)$/m.exec(output);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+  });
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGKILL');
+      await exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Makes every write to `table` of the folder's database fail as a full disk would fail it
+ * (triggers that raise SQLite's message), while the rest of the database goes on working.
+ */
+export function failWritesTo(dataDir: string, table: string): void {
+  const db = new Database(path.join(dataDir, 'server.db'));
+  for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
+    db.exec(
+      `CREATE TRIGGER full_disk_${change.toLowerCase()} BEFORE ${change} ON ${table}
+         BEGIN SELECT RAISE(FAIL, 'database or disk is full'); END`,
+    );
+  }
+  db.close();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PushStreamReader, TestServer } from './test_client';
+import { REUSE_OPEN_CONTRACT_MS } from './retention';
 
 interface RecordData {
   id: number;
@@ -221,9 +222,11 @@ describe('arrears payment', () => {
   });
 
   it('returns a user in arrears to normal once the last unpaid ride is paid', async () => {
+    await server.call('/paychannel/open', {}, { token: alice });
+    await server.dev('POST', '/pay/contract', { phone: '13800000001' });
     const first = await addRide('13800000001', 0);
     const second = await addRide('13800000001', 0);
-    await server.dev('POST', '/users/13800000001/state', { state: 3 });
+    expect(await accountState(alice)).toBe(3);
 
     const paid = await server.dev<{ record: RecordData }>('POST', '/pay/order', {
       ...(await orderFor(first, alice)),
@@ -234,7 +237,8 @@ describe('arrears payment', () => {
     expect(await accountState(alice)).toBe(3);
 
     await server.dev('POST', '/pay/order', { ...(await orderFor(second, alice)), token: alice });
-    expect(await accountState(alice)).toBe(1);
+    // Normal, with the certificate the arrears voided to be applied for anew.
+    expect(await accountState(alice)).toBe(-1);
   });
 
   it.each([
@@ -325,6 +329,26 @@ describe('payment channel', () => {
     ).toBe(409);
   });
 
+  it("hands out a passenger's open request again while it is young, then a new one", async () => {
+    const open = async (token: string) =>
+      (await server.call('/paychannel/open', {}, { token })).data as Record<string, string>;
+    const first = await open(alice);
+    server.clock += REUSE_OPEN_CONTRACT_MS - 1;
+    const again = await open(alice);
+    expect([again.request_serial, again.contract_code]).toEqual([
+      first.request_serial,
+      first.contract_code,
+    ]);
+    expect((await open(bob)).request_serial).not.toBe(first.request_serial);
+    server.clock += 1;
+    const later = await open(alice);
+    expect(later.request_serial).not.toBe(first.request_serial);
+    // Each hand-out is signed as it stands, and the one handed out last is the one taken.
+    expect((await server.dev('POST', '/pay/contract', { ...later, token: alice })).body).toEqual({
+      state: 1,
+    });
+  });
+
   it('confirms the open contract of a phone', async () => {
     expect((await server.dev('POST', '/pay/contract', { phone: '13800000002' })).status).toBe(404);
     await server.call('/paychannel/open', {}, { token: bob });
@@ -355,10 +379,14 @@ describe('payment channel', () => {
     expect(await state(alice)).toBe(to);
   });
 
-  it.each([4, 6])('refuses to open the channel of an account in state %i', async (from) => {
+  it.each([
+    [4, { result: '5001', msg: '当前账户状态不支持此操作' }],
+    // A closed account's session asks for its state and nothing else.
+    [6, { result: '1003', msg: '登录已失效，请重新登录' }],
+  ])('refuses to open the channel of an account in state %i', async (from, refusal) => {
     await server.dev('POST', '/users/13800000001/state', { state: from });
     const reply = await server.call('/paychannel/open', {}, { token: alice });
-    expect(reply).toMatchObject({ result: '5001', msg: '当前账户状态不支持此操作' });
+    expect(reply).toMatchObject(refusal);
     expect((await server.dev('POST', '/pay/contract', { phone: '13800000001' })).status).toBe(404);
   });
 

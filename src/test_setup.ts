@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react';
 import axios from 'axios';
 import 'fake-indexeddb/auto';
 import { afterEach, vi } from 'vitest';
+import { setEnglishLoader } from './language/english_source';
 
 afterEach(() => {
   // Files that run in plain Node (the SQLite wasm build) have no localStorage.
@@ -28,6 +29,9 @@ if (typeof window !== 'undefined' && typeof globalThis.ResizeObserver === 'undef
     disconnect(): void {}
   };
 }
+
+// The English tables, handed to the language layer as start-up does.
+setEnglishLoader(async () => (await import('./app/english_tables')).englishTables);
 
 // jsdom's browser prefers English; the app's tests run on a Chinese phone, as its passengers'
 // are, unless a test says otherwise.

@@ -21,6 +21,12 @@ const app = await buildServer({
   devApi: true,
   logger: process.env.BENCH_QUIET !== '1',
   logLines: batchedLines(),
+  // The throughput bench's clients share one session and one address: counted as usual, but
+  // never refused, so that it measures the calls and not their refusals.
+  callLimits: {
+    perSessionPerMinute: Number.MAX_SAFE_INTEGER,
+    perAddressPerMinute: Number.MAX_SAFE_INTEGER,
+  },
 });
 
 const open = new Set<Socket>();

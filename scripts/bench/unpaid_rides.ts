@@ -34,7 +34,7 @@ export const unpaidRides: BenchArea = {
   async run(): Promise<BenchRow[]> {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-unpaid-'));
     try {
-      const db = new ServerDatabase(dataDir);
+      const db = await ServerDatabase.open(dataDir);
       const user = db.users.create('13900139200', 'QTBENCH', 0);
       db.inTransaction(() => {
         for (let i = 0; i < RIDES; i++) {

@@ -105,17 +105,6 @@ function rowIcon(
   };
 }
 
-// "开通" drawn as strokes on a 100 grid: the button face carries its word, and no font is needed.
-const OPEN_WORD =
-  '<path d="M14 22 H86"/><path d="M6 52 H94"/><path d="M38 22 V52 Q37 78 16 94"/>' +
-  '<path d="M64 22 V96"/>' +
-  '<g transform="translate(112 0)">' +
-  '<path d="M42 10 H84 L70 22"/><path d="M60 17 L70 24"/>' +
-  '<path d="M42 32 V82"/><path d="M42 32 H86 V80 Q86 87 78 86"/>' +
-  '<path d="M42 48 H86"/><path d="M42 64 H86"/><path d="M64 32 V86"/>' +
-  '<path d="M10 12 L18 20"/><path d="M4 40 H20 V76"/><path d="M20 76 Q30 92 52 92 H98"/>' +
-  '</g>';
-
 export const Icons: ImageSpec[] = [
   ...tabImages('tab_home', 'home', 'Tab bar, home tab (a house)'),
   rideCodeTab('tab_bus_selected', Palette.actionSoft, Palette.actionDeep, 'selected'),
@@ -237,16 +226,6 @@ export const Icons: ImageSpec[] = [
       `C18.3 18.8 17.4 19 16.5 19 C12.9 19 10 16.6 10 13.6 C10 10.6 12.9 8.2 16.5 8.2 Z" ` +
       `fill="${Palette.wechat}" stroke="${Palette.white}" stroke-width="1.3"/>` +
       `<circle cx="14.4" cy="12.6" r="0.95" fill="${Palette.white}"/><circle cx="18.6" cy="12.6" r="0.95" fill="${Palette.white}"/>`,
-  },
-  {
-    name: 'btn_open',
-    width: 68,
-    height: 26,
-    about: 'Button "开通" for a payment channel not yet open (word drawn as strokes)',
-    body:
-      `<rect x="0.5" y="0.5" width="67" height="25" rx="12.5" fill="${Palette.action}"/>` +
-      `<g transform="translate(20.1 6.5) scale(0.13)" fill="none" stroke="${Palette.white}" ` +
-      `stroke-width="10" stroke-linecap="round" stroke-linejoin="round">${OPEN_WORD}</g>`,
   },
   {
     name: 'btn_radio_selected',

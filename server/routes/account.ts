@@ -11,19 +11,25 @@ import {
   SmsAllowance,
   WrongCodeCount,
 } from '../sms_limits';
+import { maskPhone } from '../server_log';
 import { SESSION_TTL_MS, hashSessionToken, newSessionToken } from '../session_token';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const SMS_NOT_SENT_MESSAGE = '验证码发送失败，请稍后再试';
 
-export function maskPhone(phone: string): string {
-  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
-}
-
 function readPhone(body: TextBody): string {
   const phone = body.phone ?? '';
   if (!PHONE_PATTERN.test(phone)) throw new ProtocolRefusal(ResultCode.badPhone);
   return phone;
+}
+
+/** Waits for `sending` at most `waitMs`: 'sent', or 'late' when it has not answered by then. */
+function answeredWithin(sending: Promise<void>, waitMs: number): Promise<'sent' | 'late'> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(resolve, waitMs, 'late')));
+  return Promise.race([sending.then(() => 'sent' as const), late]).finally(() =>
+    clearTimeout(timer),
+  );
 }
 
 export function userInfo(user: UserRow) {
@@ -47,17 +53,33 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     }
     if (!smsAllowance.take(clientAddress)) throw new ProtocolRefusal(ResultCode.smsTooOften);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    // Kept only once the provider has it: a code that never left does not hold up a retry.
+    // Stored before it is sent: a code the database cannot keep (a full disk) is never sent,
+    // since it could never sign in.
+    db.smsCodes.save(phone, code, now);
     sending.add(phone);
     try {
-      await ctx.smsSender.send(phone, code);
+      const delivery = ctx.smsSender.send(phone, code);
+      // No answer yet: the provider may well deliver it, and the app would time out waiting.
+      // The code stands and the reply says sent; a failure still to come is logged.
+      if ((await answeredWithin(delivery, ctx.smsWaitMs)) === 'late') {
+        const sender = ctx.smsSender.name;
+        ctx.log('sms answer late', { sender, waitedMs: ctx.smsWaitMs }, 'warn');
+        delivery.catch((error: unknown) =>
+          ctx.log('sms not sent', { sender, error: (error as Error).message, late: true }, 'warn'),
+        );
+      }
     } catch (error) {
-      ctx.log('sms not sent', { sender: ctx.smsSender.name, error: (error as Error).message });
+      // The provider refused it: a code that reached no one does not hold up a retry.
+      db.smsCodes.putBack(phone, last);
+      ctx.log(
+        'sms not sent',
+        { sender: ctx.smsSender.name, error: (error as Error).message },
+        'warn',
+      );
       throw new ProtocolRefusal(ResultCode.serverFault, SMS_NOT_SENT_MESSAGE);
     } finally {
       sending.delete(phone);
     }
-    db.smsCodes.save(phone, code, ctx.now());
     ctx.metrics.smsSent(ctx.smsSender.name);
     return null;
   });
@@ -95,13 +117,10 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     };
   });
 
-  router.userPost('/user/state', [], (_body, user) => userInfo(user));
+  router.userPost('/user/state', [], (_body, user) => userInfo(user), { toldClosed: true });
 
   router.userPost('/user/logout', [], (body, user) => {
     if (db.rides.count(user.id, true) > 0) throw new ProtocolRefusal(ResultCode.closureRefused);
-    if (user.state === AccountState.closed) {
-      throw new ProtocolRefusal(ResultCode.stateForbids, '账户已注销');
-    }
     // A repeated application keeps the state to return to from the first one.
     if (user.state !== AccountState.closurePending) {
       db.users.beginClosure(user.id, body.logoutReason ?? '');

@@ -9,11 +9,13 @@ export function registerAppVersionRoutes(router: ProtocolRouter, ctx: ServerCont
   router.publicPost('/app/version', ['versionMajor', 'versionMinor'], (body) => {
     const installedMajor = readDecimal(body, 'versionMajor');
     const installedMinor = readDecimal(body, 'versionMinor');
-    const offered = loadOfferedVersion(ctx.db, ctx.log);
+    const offered = loadOfferedVersion(ctx.db);
     if (offered === null) return null;
     const newer =
       offered.versionMajor > installedMajor ||
       (offered.versionMajor === installedMajor && offered.versionMinor > installedMinor);
-    return newer ? offered : null;
+    if (!newer) return null;
+    // The server's own package is kept as a path: its address is on the public origin.
+    return { ...offered, url: new URL(offered.url, ctx.publicOrigin()).href };
   });
 }

@@ -8,7 +8,9 @@ import {
 } from '../app_package';
 import { clearOfferedVersion, readAppVersion, saveOfferedVersion } from '../app_version_store';
 import { toAnnouncement, toRecord } from '../records';
+import { randomSerial } from '../payment';
 import { PAY_STATUSES, chargeRide } from '../rides';
+import type { ContractRow } from '../db';
 import type { ServerClock } from '../server_clock';
 import type { ServerContext } from '../server_context';
 import { loggedPath } from '../server_log';
@@ -27,6 +29,34 @@ type PhoneParams = { Params: { phone: string } };
  * The developer and simulator API under /dev: plain JSON, outside the signed protocol,
  * registered only when the server is started with it on.
  */
+/** The states of an account whose payment channel is open. */
+const CHANNEL_OPEN_STATES: readonly number[] = [
+  AccountState.certExpired,
+  AccountState.normal,
+  AccountState.dailyLimit,
+  AccountState.arrears,
+];
+
+/**
+ * A state set by hand carries the payment channel it implies: an open one a contract in
+ * force (signed at once, as the simulator would), none the end of any, so that deductions
+ * and paid arrears then go as they would for a passenger who got there by the channel.
+ */
+function contractToMatch(ctx: ServerContext, userId: number, state: number): void {
+  const { db } = ctx;
+  const inForce = db.contracts.inForce(userId);
+  if (CHANNEL_OPEN_STATES.includes(state) && inForce === undefined) {
+    const serial = randomSerial();
+    db.contracts.insert(serial, userId, ctx.now());
+    db.contracts.confirm(serial, `dev${serial}`, ctx.now());
+  } else if (state === AccountState.noPayChannel && inForce !== undefined) {
+    let open: ContractRow | undefined = inForce;
+    for (; open !== undefined; open = db.contracts.inForce(userId)) {
+      db.contracts.end(open.request_serial, ctx.now());
+    }
+  }
+}
+
 export function registerDevRoutes(
   scope: FastifyInstance,
   ctx: ServerContext,
@@ -50,7 +80,7 @@ export function registerDevRoutes(
   scope.setErrorHandler((error: FastifyError | DevRequestError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      ctx.log('dev api error', { path: loggedPath(request.url), error: error.message });
+      ctx.log('dev api error', { path: loggedPath(request.url), error: error.message }, 'warn');
     }
     return reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
@@ -95,6 +125,7 @@ export function registerDevRoutes(
         }
       }
       if (limit !== undefined) db.users.setOfflineQrLimit(user.id, limit);
+      contractToMatch(ctx, user.id, state);
     });
     return userInfo(db.users.findById(user.id)!);
   });
@@ -133,7 +164,7 @@ export function registerDevRoutes(
       ctx.now(),
       ctx.rideTime,
     );
-    ctx.push.notifyRide(ride);
+    ctx.notices.rideCharged(ride);
     return toRecord(ride);
   });
 
@@ -165,7 +196,7 @@ export function registerDevRoutes(
     }
     const version = readAppVersion(fields);
     if (typeof version === 'string') throw new DevRequestError(`"${version}" is missing or wrong`);
-    saveOfferedVersion(db, version);
+    saveOfferedVersion(db, version, ctx.now());
     // Only the offered version's package is served: the others would only fill the disk.
     await removePackagesExcept(ctx.packagesDir, packageFileName(version.versionName));
     return version;

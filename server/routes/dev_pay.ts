@@ -4,15 +4,9 @@ import type { UserRow } from '../db';
 import { toRecord } from '../records';
 import type { ServerContext } from '../server_context';
 import { hashSessionToken } from '../session_token';
-import {
-  CONTRACT_NOTIFY_PATH,
-  ORDER_NOTIFY_PATH,
-  noticeText,
-  readNotice,
-  signNotice,
-  type NoticeFields,
-} from '../pay_notice';
-import { CONTRACT_PLAN_ID, MERCHANT_ID, WECHAT_APP_ID, randomHex, randomSerial } from '../payment';
+import { CONTRACT_NOTIFY_PATH, ORDER_NOTIFY_PATH, type NoticeFields } from '../pay_notice';
+import { randomSerial } from '../payment';
+import { SimulatedNoticeRefused, sendSimulatedNotice } from '../pay_simulator';
 import {
   SettlementError,
   confirmableContract,
@@ -61,35 +55,24 @@ function simulatorPayer(
   if (!body.has('token')) return undefined;
   const fields: Record<string, string> = {};
   for (const name of signedNames) fields[name] = body.text(name);
-  verifySignature(ctx.merchantKey, { fields, sign: body.text('sign') });
+  verifySignature(ctx.pay.merchantKey, { fields, sign: body.text('sign') });
   const payer = ctx.db.sessions.findUser(hashSessionToken(body.text('token')), ctx.now());
   if (payer === undefined) throw new DevRequestError('the payer is not signed in', 401);
   return payer;
 }
 
-/**
- * Sends the provider's notice, signed with the merchant key, to the address the merchant
- * named (a protocol path, outside the developer API), as WeChat would; throws when the
- * notice is not taken.
- */
+/** Sends the provider's notice as WeChat would (see `sendSimulatedNotice`). */
 async function sendNotice(
   scope: FastifyInstance,
   ctx: ServerContext,
   path: string,
   fields: NoticeFields,
 ) {
-  const reply = await scope.inject({
-    method: 'POST',
-    url: path,
-    headers: { 'content-type': 'text/xml' },
-    payload: noticeText(signNotice({ ...fields, nonce_str: randomHex(16) }, ctx.merchantKey)),
-  });
-  const answer = readNotice(reply.body);
-  if (answer?.return_code !== 'SUCCESS') {
-    throw new DevRequestError(
-      `the notice was refused: ${answer?.return_msg ?? reply.statusCode}`,
-      502,
-    );
+  try {
+    await sendSimulatedNotice(scope, ctx.pay, path, fields);
+  } catch (error) {
+    if (!(error instanceof SimulatedNoticeRefused)) throw error;
+    throw new DevRequestError(`the notice was refused: ${error.message}`, 502);
   }
 }
 
@@ -113,14 +96,15 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
 
   // What the payment app shows before the passenger confirms.
   scope.get<{ Params: { prepayid: string } }>('/pay/orders/:prepayid', async (request) => {
-    const order = db.payOrders.find(request.params.prepayid);
+    const order = db.rideOrders.findByPrepayId(request.params.prepayid);
     if (order === undefined) throw new DevRequestError('no such payment order', 404);
     const ride = db.rides.find(order.ride_id)!;
     return {
       merchant: MERCHANT_NAME,
+      outTradeNo: order.out_trade_no,
       amount: ride.real_amount,
       lineName: ride.line_name,
-      settled: order.settled_at !== null,
+      settled: order.state !== 'open',
     };
   });
 
@@ -154,8 +138,8 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
     await sendNotice(scope, ctx, notifyPath, {
       return_code: 'SUCCESS',
       result_code: 'SUCCESS',
-      mch_id: MERCHANT_ID,
-      plan_id: CONTRACT_PLAN_ID,
+      mch_id: ctx.pay.merchantId,
+      plan_id: ctx.pay.contractPlanId,
       request_serial: contract.request_serial,
       contract_id: `2${contract.request_serial}`,
       change_type: 'ADD',
@@ -163,6 +147,28 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       openid: openIdOf(owner),
     });
     return { state: reportedState(db.users.findById(contract.user_id)!) };
+  });
+
+  // The contract in force of "phone" ends, as when the passenger ends it in WeChat.
+  scope.post('/pay/contract/end', async (request) => {
+    const user = db.users.findByPhone(new DevBody(request.body).text('phone'));
+    const contract = user === undefined ? undefined : db.contracts.inForce(user.id);
+    if (user === undefined || contract === undefined) {
+      throw new DevRequestError('no contract in force', 404);
+    }
+    await sendNotice(scope, ctx, CONTRACT_NOTIFY_PATH, {
+      return_code: 'SUCCESS',
+      result_code: 'SUCCESS',
+      mch_id: ctx.pay.merchantId,
+      plan_id: ctx.pay.contractPlanId,
+      request_serial: contract.request_serial,
+      contract_id: contract.contract_id!,
+      change_type: 'DELETE',
+      contract_termination_mode: '2',
+      operate_time: ctx.rideTime(ctx.now()),
+      openid: openIdOf(user),
+    });
+    return { state: reportedState(db.users.findById(user.id)!) };
   });
 
   scope.post('/pay/order', async (request) => {
@@ -174,15 +180,15 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
     await sendNotice(scope, ctx, ORDER_NOTIFY_PATH, {
       return_code: 'SUCCESS',
       result_code: 'SUCCESS',
-      appid: WECHAT_APP_ID,
-      mch_id: MERCHANT_ID,
+      appid: ctx.pay.appId,
+      mch_id: ctx.pay.merchantId,
       openid: openIdOf(owner),
       trade_type: 'APP',
       bank_type: 'OTHERS',
       total_fee: String(ride.real_amount),
       cash_fee: String(ride.real_amount),
       transaction_id: `42${randomSerial()}`,
-      out_trade_no: order.prepay_id,
+      out_trade_no: order.out_trade_no,
       time_end: ctx.rideTime(ctx.now()),
     });
     return { record: toRecord(db.rides.find(ride.id)!) };

@@ -1,8 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { AccountState, reportedState } from '../account_state';
 import { toRecord } from '../records';
-import { checkRideCode } from '../ride_code';
-import { chargeRide } from '../rides';
+import { admitRide, chargeStoredRides, storeAdmittedRide } from '../reader_rides';
 import type { ServerContext } from '../server_context';
 import { DevBody, DevRequestError } from './dev_body';
 
@@ -13,8 +11,8 @@ type ScanResult =
   { valid: true; record: ReturnType<typeof toRecord> } | { valid: false; reason: string };
 
 /**
- * The bus reader: checks a ride code offline (issuer key and clock), remembers the codes it
- * accepted, and charges the ride to the certificate's user.
+ * A bus reader at the door: checks a ride code as the readers do (issuer key and clock),
+ * and hands it in at once, as a reader's batch of one, answering with the ride as charged.
  */
 export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -25,45 +23,20 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
     if (typeof code !== 'string') return { valid: false, reason: 'malformed code' };
     const fare = body.int('fare', DEFAULT_FARE_FEN);
     if (fare < 0) throw new DevRequestError('"fare" must be ≥ 0');
-    const lineName = body.text('lineName', DEFAULT_LINE_NAME);
-    const inStationName = body.text('inStationName', '');
-    const outStationName = body.text('outStationName', '');
-
-    const now = ctx.now();
-    const check = checkRideCode(code, ctx.issuer.publicKey, now);
-    if (!check.valid) return check;
-    const user = /^\d{1,15}$/.test(check.cert.sub)
-      ? db.users.findById(Number(check.cert.sub))
-      : undefined;
-    if (user === undefined || user.phone !== check.cert.phone) {
-      return { valid: false, reason: 'unknown user' };
-    }
-    if (check.cert.iat < user.certs_valid_from_s) {
-      return { valid: false, reason: 'certificate revoked' };
-    }
-    const result = db.inTransaction((): ScanResult => {
-      if (!db.acceptedCodes.remember(check.codeKey, now)) {
-        return { valid: false, reason: 'code already used' };
-      }
-      const paid = reportedState(user) === AccountState.normal;
-      const ride = chargeRide(
-        db,
-        user.id,
-        {
-          lineName,
-          realAmount: fare,
-          transAmount: fare,
-          payStatus: paid ? 1 : 0,
-          inStationName,
-          outStationName,
-        },
-        now,
-        ctx.rideTime,
-      );
-      return { valid: true, record: toRecord(ride) };
-    });
-    // Sent once the charge is stored, so the notice never tells of a ride that is not there.
-    if (result.valid) ctx.push.notifyRide(db.rides.find(result.record.id)!);
-    return result;
+    const ride = {
+      code,
+      scannedAt: ctx.now(),
+      lineName: body.text('lineName', DEFAULT_LINE_NAME),
+      inStation: '',
+      inStationName: body.text('inStationName', ''),
+      fare,
+    };
+    const admission = admitRide(db, ctx.issuer, code, ride.scannedAt, ride.scannedAt);
+    if (!admission.accepted) return { valid: false, reason: admission.detail };
+    const stored = db.inTransaction(() => storeAdmittedRide(ctx, admission, ride, ride.scannedAt));
+    chargeStoredRides(ctx, [stored]);
+    // The deduction's result (the simulator's comes at once) is part of the answer.
+    await ctx.payments.idle();
+    return { valid: true, record: toRecord(db.rides.find(stored.ride.id)!) };
   });
 }

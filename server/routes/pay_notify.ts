@@ -8,9 +8,9 @@ import {
   signedByProvider,
   type NoticeFields,
 } from '../pay_notice';
-import { CONTRACT_PLAN_ID, MERCHANT_ID, WECHAT_APP_ID } from '../payment';
 import type { ServerContext } from '../server_context';
-import { SettlementError, confirmContract, payableOrder, settleOrder } from '../settlement';
+import { ResultRefusal } from '../ride_payments';
+import { SettlementError, confirmContract, endContract } from '../settlement';
 
 /** A notice is a few hundred bytes; nothing near this is one. */
 const NOTICE_BODY_LIMIT = 16 * 1024;
@@ -26,8 +26,8 @@ function answer(reply: FastifyReply, failure?: string) {
 function checkedNotice(ctx: ServerContext, body: unknown): NoticeFields {
   const fields = typeof body === 'string' ? readNotice(body) : undefined;
   if (fields === undefined) throw new NoticeRefusal('not a notice');
-  if (!signedByProvider(fields, ctx.merchantKey)) throw new NoticeRefusal('wrong signature');
-  if (fields.mch_id !== MERCHANT_ID) throw new NoticeRefusal('another merchant');
+  if (!signedByProvider(fields, ctx.pay.merchantKey)) throw new NoticeRefusal('wrong signature');
+  if (fields.mch_id !== ctx.pay.merchantId) throw new NoticeRefusal('another merchant');
   return fields;
 }
 
@@ -42,9 +42,10 @@ function settledOnce(work: () => void): void {
 }
 
 /**
- * The payment provider's notices of a paid order and of a signed contract, outside the
- * developer API: they take effect only with the provider's signature made with the merchant
- * key (PAY_MERCHANT_KEY). The payment simulator sends its notices here, signed the same way.
+ * The payment provider's notices of an order's result (an app payment or a deduction) and of
+ * a contract signed or ended, outside the developer API: they take effect only with the
+ * provider's signature made with the merchant key (PAY_MERCHANT_KEY). The payment simulator
+ * sends its notices here, signed the same way.
  */
 export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -62,7 +63,7 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
         return answer(reply);
       } catch (error) {
         if (!(error instanceof NoticeRefusal)) throw error;
-        ctx.log('pay notice refused', { reason: error.message });
+        ctx.log('pay notice refused', { reason: error.message }, 'warn');
         return answer(reply, error.message);
       }
     };
@@ -70,29 +71,44 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
   scope.post(
     ORDER_NOTIFY_PATH,
     handle((fields) => {
-      if (fields.appid !== WECHAT_APP_ID) throw new NoticeRefusal('another app');
-      // A payment that failed changes nothing: the ride stays unpaid.
-      if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
-      const prepayId = fields.out_trade_no ?? '';
-      settledOnce(() => {
-        const { ride } = payableOrder(db, prepayId, undefined);
-        if (fields.total_fee !== String(ride.real_amount)) throw new NoticeRefusal('wrong amount');
-        ctx.push.notifyRide(settleOrder(db, prepayId, undefined, ctx.now(), ctx.rideTime));
-      });
+      if (fields.appid !== ctx.pay.appId) throw new NoticeRefusal('another app');
+      const order = db.rideOrders.find(fields.out_trade_no ?? '');
+      if (order === undefined) throw new NoticeRefusal('no such order');
+      try {
+        ctx.payments.takeResult(order, fields);
+      } catch (error) {
+        if (error instanceof ResultRefusal) throw new NoticeRefusal(error.message);
+        throw error;
+      }
     }),
   );
 
   scope.post(
     CONTRACT_NOTIFY_PATH,
     handle((fields) => {
-      if (fields.plan_id !== CONTRACT_PLAN_ID) throw new NoticeRefusal('another plan');
+      if (fields.plan_id !== ctx.pay.contractPlanId) throw new NoticeRefusal('another plan');
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
-      // An ended contract has no record of its own here: the provider is told so.
-      if (fields.change_type !== 'ADD') throw new NoticeRefusal('only signed contracts are taken');
-      settledOnce(() => {
-        const contract = confirmContract(db, fields.request_serial ?? '', undefined, ctx.now());
-        ctx.push.notifyContract(contract.user_id, ContractNoticeState.signed);
-      });
+      const contractId = fields.contract_id ?? '';
+      if (contractId === '') throw new NoticeRefusal('no contract_id');
+      if (fields.change_type === 'ADD') {
+        settledOnce(() => {
+          const contract = confirmContract(
+            db,
+            fields.request_serial ?? '',
+            contractId,
+            undefined,
+            ctx.now(),
+          );
+          ctx.notices.contractChanged(contract.user_id, ContractNoticeState.signed);
+        });
+      } else if (fields.change_type === 'DELETE') {
+        settledOnce(() => {
+          const userId = endContract(db, contractId, ctx.now());
+          if (userId !== undefined) ctx.notices.contractChanged(userId, ContractNoticeState.ended);
+        });
+      } else {
+        throw new NoticeRefusal('change_type is neither ADD nor DELETE');
+      }
     }),
   );
 }

@@ -4,9 +4,15 @@ export const ACCEPTED_CODES_TABLE = `
 CREATE TABLE IF NOT EXISTS accepted_codes (code_key TEXT PRIMARY KEY, accepted_at INTEGER NOT NULL);
 `;
 
-/** The bus reader's memory of the ride codes it has let through. */
+/** The ride codes the bus readers accepted, each once across all readers. */
 export class AcceptedCodeStore {
   constructor(private readonly sql: Statements) {}
+
+  seen(codeKey: string): boolean {
+    return (
+      this.sql.prepare('SELECT 1 FROM accepted_codes WHERE code_key = ?').get(codeKey) !== undefined
+    );
+  }
 
   /** Remembers an accepted code; false when it had been accepted before. */
   remember(codeKey: string, now: number): boolean {

@@ -9,14 +9,30 @@ CREATE TABLE IF NOT EXISTS contracts (
 );
 `;
 
+/** The columns later steps added (see migrations.ts). */
+export const CONTRACT_LIFE_COLUMNS = `
+ALTER TABLE contracts ADD COLUMN contract_id TEXT;
+ALTER TABLE contracts ADD COLUMN ended_at INTEGER;
+CREATE UNIQUE INDEX IF NOT EXISTS contracts_by_contract_id ON contracts(contract_id);
+CREATE INDEX IF NOT EXISTS contracts_by_user ON contracts(user_id);
+`;
+
 export interface ContractRow {
   request_serial: string;
   user_id: number;
   created_at: number;
+  /** When the provider's notice said it was signed. */
   confirmed_at: number | null;
+  /** The provider's id of the signed contract, which deductions name. */
+  contract_id: string | null;
+  /** When the provider's notice said it ended. */
+  ended_at: number | null;
 }
 
-/** Requests to open the payment channel, confirmed once the payment app signs them. */
+/**
+ * Requests to open the payment channel: confirmed once the passenger signs them in the
+ * payment app, in force until the provider says they ended.
+ */
 export class ContractStore {
   constructor(private readonly sql: Statements) {}
 
@@ -40,9 +56,37 @@ export class ContractStore {
       .get(userId);
   }
 
-  confirm(requestSerial: string, now: number): void {
+  /** Forgets the requests never confirmed that were made before `at`; how many. */
+  deleteOpenMadeBefore(at: number): number {
+    return this.sql
+      .prepare('DELETE FROM contracts WHERE confirmed_at IS NULL AND created_at < ?')
+      .run(at).changes;
+  }
+
+  findByContractId(contractId: string): ContractRow | undefined {
+    return this.sql
+      .prepare<[string], ContractRow>('SELECT * FROM contracts WHERE contract_id = ?')
+      .get(contractId);
+  }
+
+  /** The user's contract in force, the newest if the provider reported several. */
+  inForce(userId: number): ContractRow | undefined {
+    return this.sql
+      .prepare<[number], ContractRow>(
+        'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NOT NULL AND ended_at IS NULL ORDER BY confirmed_at DESC, request_serial DESC LIMIT 1',
+      )
+      .get(userId);
+  }
+
+  confirm(requestSerial: string, contractId: string, now: number): void {
     this.sql
-      .prepare('UPDATE contracts SET confirmed_at = ? WHERE request_serial = ?')
+      .prepare('UPDATE contracts SET confirmed_at = ?, contract_id = ? WHERE request_serial = ?')
+      .run(now, contractId, requestSerial);
+  }
+
+  end(requestSerial: string, now: number): void {
+    this.sql
+      .prepare('UPDATE contracts SET ended_at = ? WHERE request_serial = ?')
       .run(now, requestSerial);
   }
 }

@@ -111,6 +111,10 @@ export class RideStore {
     return row?.total ?? 0;
   }
 
+  setPayStatus(rideId: number, payStatus: number): void {
+    this.sql.prepare('UPDATE rides SET pay_status = ? WHERE id = ?').run(payStatus, rideId);
+  }
+
   markPaid(rideId: number, payName: string, payTime: string): void {
     this.sql
       .prepare('UPDATE rides SET pay_status = 1, pay_name = ?, pay_time = ? WHERE id = ?')

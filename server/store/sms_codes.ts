@@ -37,6 +37,19 @@ export class SmsCodeStore {
       .run(phone, code, sentAt);
   }
 
+  /** Puts the phone's code back as it was before `save` (none: no code at all). */
+  putBack(phone: string, row: SmsCodeRow | undefined): void {
+    if (row === undefined) {
+      this.sql.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
+      return;
+    }
+    this.sql
+      .prepare(
+        'UPDATE sms_codes SET code = ?, sent_at = ?, wrong_tries = ?, void = ? WHERE phone = ?',
+      )
+      .run(row.code, row.sent_at, row.wrong_tries, row.void, phone);
+  }
+
   countWrongTry(phone: string, maxTries: number): void {
     this.sql
       .prepare(

@@ -61,6 +61,11 @@ export class UserStore {
     );
   }
 
+  /** The state a pending closure returns to when it is withdrawn. */
+  setStateBeforeClosure(userId: number, state: number): void {
+    this.sql.prepare('UPDATE users SET state_before_closure = ? WHERE id = ?').run(state, userId);
+  }
+
   setOfflineQrLimit(userId: number, limit: number): void {
     this.sql.prepare('UPDATE users SET offline_qr_limit = ? WHERE id = ?').run(limit, userId);
   }

@@ -32,3 +32,8 @@ export function registerWeChat(): void {
 export function initPush(): void {
   PushSetup.init().catch((error: unknown) => console.log(`push set-up failed: ${String(error)}`));
 }
+
+/** The privacy agreement is stored: the push SDK may collect device data from now on. */
+export function allowPushCollection(): Promise<void> {
+  return PushSetup.allowDataCollection();
+}

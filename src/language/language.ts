@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Storage } from '../utils/storage';
-import type { EnglishTables } from './english_tables';
+import { loadEnglishTables, type EnglishTables } from './english_source';
 
 /** The interface languages: Simplified Chinese, the app's own, and English for visitors. */
 export type Language = 'zh' | 'en';
@@ -103,7 +103,7 @@ export class AppLanguage {
     const wanted = ++AppLanguage._wanted;
     if (language === 'en' && !AppLanguage._english) {
       try {
-        AppLanguage._english = (await import('./english_tables')).englishTables;
+        AppLanguage._english = await loadEnglishTables();
       } catch (error) {
         console.log(`language: English texts not loaded: ${String(error)}`);
         return;

@@ -1,9 +1,9 @@
-import type { EnglishTables } from './english_tables';
+import type { EnglishTables } from './english_source';
 import { AppLanguage } from './language';
 
 /**
  * A page's or component's texts: its Chinese table, the one the app is written in, and the
- * English table of the same shape registered under `key` in `english_tables.ts`. A text
+ * English table of the same shape registered under `key` in the app's English tables. A text
  * missing from the English table, or a table not registered, is a type error.
  *
  * The result reads the table of the language in use at the moment it is called, so a view

@@ -1,11 +1,11 @@
-import { UserDao } from '../dao/user/user_dao';
 import { MessageData } from '../model/message/message_data';
 import type { PushMessage } from '../model/message/push_message';
 import { PlatformInfo } from '../platform/platform_info';
 import { SqlitePort, type SqliteDatabase } from '../platform/sqlite/sqlite_port';
 import { ToastService } from '../platform/toast';
-import { commonTexts } from '../widgets/common_texts';
 import { textForLog } from './log_redaction';
+import { Storage } from './storage';
+import { utilTexts } from './util_texts';
 
 /** Where Android keeps the app's databases; written without a leading separator. */
 const ANDROID_DATABASE_DIRECTORY = 'data/data/com.quillfen.zozeruz.lumoravelotra/databases';
@@ -113,7 +113,7 @@ export class DatabaseUtil {
       await SqlitePort.makeDirectory(directory);
     } catch (error) {
       console.log(`database directory ${directory}: ${String(error)}`);
-      ToastService.show(commonTexts().databaseNotCreated);
+      ToastService.show(utilTexts().databaseNotCreated);
     }
     const path = `${directory}/${name}`;
     console.log(`databasePath ${textForLog(path)}`);
@@ -173,7 +173,7 @@ export class DatabaseUtil {
 
   /** Fails, before any file is touched, when nobody is signed in. */
   private static async _userDatabasePath(): Promise<string> {
-    const phone = await UserDao.getPhone();
+    const phone = await Storage.getPhone();
     if (phone === '') throw new Error('no signed-in phone number');
     return DatabaseUtil.dbPath(phone + DATABASE_FILE_SUFFIX);
   }

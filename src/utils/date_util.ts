@@ -1,4 +1,4 @@
-import { commonTexts } from '../widgets/common_texts';
+import { utilTexts } from './util_texts';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -11,7 +11,7 @@ export const DateUtil = {
    * the interface language.
    */
   timeAgo(time: number, now: number = Date.now()): string {
-    const texts = commonTexts();
+    const texts = utilTexts();
     const d = now - time;
     const s = Math.trunc(d / SECOND);
     if (s < 60) return texts.justNow;

@@ -7,6 +7,8 @@ import '@capacitor/preferences/dist/esm/web';
 const IS_FIRST_LAUNCH = 'IS_FIRST_LAUNCH';
 const IS_AGREE_EUA = 'IS_AGREE_EUA';
 const TOKEN = 'vexan_token';
+/** The signed-in phone number; the message database's file is named by it. */
+const PHONE = 'PHONE';
 const ELDER_MODE = 'ELDER_MODE';
 const ELDER_MODE_OFFERED = 'ELDER_MODE_OFFERED';
 /** The interface language chosen in 设置: "system", "zh" or "en"; absent follows the phone. */
@@ -65,6 +67,14 @@ export class Storage {
 
   static setLanguageChoice(choice: string): Promise<boolean> {
     return Storage.setString(LANGUAGE, choice);
+  }
+
+  static getPhone(): Promise<string> {
+    return Storage.getString(PHONE);
+  }
+
+  static savePhone(phone: string): Promise<boolean> {
+    return Storage.setString(PHONE, phone);
   }
 
   static getToken(): Promise<string> {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer, DEFAULT_SIGN_KEY } from '../../server/app';
+import { lightFormat } from 'date-fns';
 import { computeSign } from '../utils/sign_text';
 
 // The browser SDK over the real channel registration, against the reference server over
@@ -29,8 +30,13 @@ async function startServer(): Promise<RunningServer> {
   return started;
 }
 
+/**
+ * A request number as the app makes one (the local time to the millisecond, three digits):
+ * the server takes only numbers of its own time.
+ */
 const reqNo = (): string =>
-  Array.from({ length: 20 }, () => Math.floor(Math.random() * 10)).join('');
+  lightFormat(new Date(), 'yyyyMMddHHmmssSSS') +
+  String(Math.floor(Math.random() * 1000)).padStart(3, '0');
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
   const reply = await fetch(url, {

@@ -1,7 +1,7 @@
 import { defineTexts } from '../language/texts';
 import { yuanText } from '../utils/amount_util';
 
-/** The texts of the shared screen elements, the loading dialog and relative times. */
+/** The texts of the shared screen elements and the loading dialog. */
 const chinese = {
   back: '返回',
   close: '关闭',
@@ -14,14 +14,9 @@ const chinese = {
   loadingMore: '正在加载',
   loadMore: '加载更多',
   elderMode: '长辈版',
-  justNow: '刚刚',
-  minutesAgo: (n: number) => `${n}分钟前`,
-  hoursAgo: (n: number) => `${n}小时前`,
-  daysAgo: (n: number) => `${n}天前`,
   /** An amount in fen as the screens show it bare ("2.0"), and with its unit ("2.0元"). */
   amount: (fen: number) => yuanText(fen),
   amountWithUnit: (fen: number) => `${yuanText(fen)}元`,
-  databaseNotCreated: '创建失败',
   newBuildReady: '新版本已下载，下次打开时生效',
 };
 

@@ -21,12 +21,7 @@ export const commonTextsEn: CommonTexts = {
   loadingMore: 'Loading more',
   loadMore: 'Load more',
   elderMode: 'Large text',
-  justNow: 'just now',
-  minutesAgo: (n) => `${n} min ago`,
-  hoursAgo: (n) => (n === 1 ? '1 hour ago' : `${n} hours ago`),
-  daysAgo: (n) => (n === 1 ? '1 day ago' : `${n} days ago`),
   amount,
   amountWithUnit: amount,
-  databaseNotCreated: 'Could not create the message store',
   newBuildReady: 'A new version has been downloaded and will be used next time you open the app',
 };

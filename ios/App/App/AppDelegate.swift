@@ -6,31 +6,29 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
 
     var window: UIWindow?
 
-    /// The push plugin keeps its launch code on Cordova's app delegate class, which a
-    /// Capacitor app never makes. One instance of it, made before the launch ends, runs that
-    /// code: it keeps the launch options, starts the SDK when asked (`startJPushSDK`) with the
-    /// settings of the plugin's configuration file, and answers the SDK's notice callbacks
-    /// (shown and tapped notices; silent messages come over the SDK's own connection).
-    private let pushLaunch: NSObject? = (NSClassFromString("AppDelegate") as? NSObject.Type)?.init()
-
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
         // Before the web view starts and reads what the app keeps.
         DeviceBoundData.keepOnThisPhone()
+        // Before the scene connects: the notices shown and tapped until the push SDK starts
+        // (and a tap that started the app) come to the app's push router, not to Capacitor's
+        // (`ios.handleApplicationNotifications` is off), which has no push handler.
+        PushNoticeRouter.takeCharge(launchOptions: launchOptions)
         return true
     }
 
-    /// The push plugin asks the application's delegate to start the SDK (and so to ask for
-    /// the notification permission) when the app sets up push.
-    @objc func startJPushSDK() {
-        pushLaunch?.perform(NSSelectorFromString("startJPushSDK"))
+    /// The push SDK needs the device's push token.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        PushNoticeRouter.shared.deviceTokenArrived(deviceToken)
     }
 
-    /// The SDK needs the device's push token; the plugin's launch code takes it.
-    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
-        pushLaunch?.perform(
-            NSSelectorFromString("application:didRegisterForRemoteNotificationsWithDeviceToken:"),
-            with: application,
-            with: deviceToken)
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        PushNoticeRouter.shared.registrationFailed(error)
+    }
+
+    /// A notice with `content-available` (`remote-notification` is a background mode).
+    func application(_ application: UIApplication, didReceiveRemoteNotification userInfo: [AnyHashable: Any],
+                     fetchCompletionHandler completionHandler: @escaping (UIBackgroundFetchResult) -> Void) {
+        PushNoticeRouter.shared.remoteNotificationArrived(userInfo, completionHandler: completionHandler)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -10,6 +10,10 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
         let bridgeController = MainViewController()
         // A cold start from the ride-code quick action: delivered once the plugins exist.
         bridgeController.launchShortcut = connectionOptions.shortcutItem
+        // A cold return from the payment app: its answer comes with the connection, which
+        // Capacitor replays to the plugins only and never to this delegate.
+        bridgeController.launchAddresses = connectionOptions.urlContexts.map(\.url)
+        bridgeController.launchActivities = Array(connectionOptions.userActivities)
         window = UIWindow(windowScene: windowScene)
         window?.rootViewController = bridgeController
         window?.makeKeyAndVisible()

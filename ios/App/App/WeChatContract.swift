@@ -7,6 +7,7 @@ import WechatOpenSDK
 /// payment-app plugin does not offer: the one request on the same SDK, sent with the app id
 /// the plugin registered. `openBusinessWebview` resolves with whether the SDK sent it; the
 /// payment app's answer arrives through `WeChatAnswers` as the event "businessWebviewResponse".
+/// An answer read before the plugin loaded (a cold return from the payment app) waits for it.
 @objc(WeChatContractPlugin)
 public class WeChatContractPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "WeChatContractPlugin"
@@ -16,9 +17,19 @@ public class WeChatContractPlugin: CAPPlugin, CAPBridgedPlugin {
     ]
 
     private static weak var loaded: WeChatContractPlugin?
+    /// Answers read before the plugin loaded, oldest first (main thread only).
+    private static var waiting: [[String: Any]] = []
 
     override public func load() {
         WeChatContractPlugin.loaded = self
+        let answers = WeChatContractPlugin.waiting
+        WeChatContractPlugin.waiting = []
+        for answer in answers { tell(answer) }
+    }
+
+    /// Kept until the app listens: after a cold start it listens only once it has started.
+    private func tell(_ answer: [String: Any]) {
+        notifyListeners("businessWebviewResponse", data: answer, retainUntilConsumed: true)
     }
 
     @objc func openBusinessWebview(_ call: CAPPluginCall) {
@@ -38,12 +49,17 @@ public class WeChatContractPlugin: CAPPlugin, CAPBridgedPlugin {
 
     /// The payment app's answer to the contract page.
     static func deliver(_ answer: WXOpenBusinessWebViewResp) {
-        loaded?.notifyListeners("businessWebviewResponse", data: [
+        let fields: [String: Any] = [
             "errCode": Int(answer.errCode),
             "errStr": answer.errStr,
             "resultInfo": answer.result,
             "businessType": Int(answer.businessType)
-        ], retainUntilConsumed: true)
+        ]
+        if let plugin = loaded {
+            plugin.tell(fields)
+        } else {
+            waiting.append(fields)
+        }
     }
 }
 

@@ -4,7 +4,6 @@ import { UserService } from '../../service/user/user_service';
 import { Storage } from '../../utils/storage';
 import { Session } from '../../service/user/session';
 
-const PHONE = 'PHONE';
 const USER_ID = 'USER_ID';
 const USER_STATE = 'USER_STATE';
 const QR_LIMIT = 'QR_LIMIT';
@@ -12,11 +11,11 @@ const QR_LIMIT = 'QR_LIMIT';
 /** The signed-in user's values in the settings store, and the account state fetch. */
 export class UserDao {
   static getPhone(): Promise<string> {
-    return Storage.getString(PHONE);
+    return Storage.getPhone();
   }
 
   static savePhone(phone: string): Promise<boolean> {
-    return Storage.setString(PHONE, phone);
+    return Storage.savePhone(phone);
   }
 
   static getChannelUserId(): Promise<string> {

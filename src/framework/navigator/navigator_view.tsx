@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type CSSProperties, type ReactElement } from 'react';
 import { useLanguage } from '../../language/language';
 import { PageView } from '../view';
+import { DialogFocus } from './dialog_focus';
 import { RouteContext } from './route_context';
 import type { Navigator } from './navigator';
 import { DialogRoute, PageRoute, type Route, type Transition } from './route';
@@ -104,9 +105,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactEle
               onClick={() => dialog.barrierDismissible && navigator.removeRoute(dialog)}
               aria-hidden="true"
             />
-            <div className="dialog-body" role="dialog" aria-modal="true" aria-label={dialog.label}>
+            <DialogFocus dialog={dialog} navigator={navigator}>
               {dialog.builder()}
-            </div>
+            </DialogFocus>
           </div>,
         ];
       })}

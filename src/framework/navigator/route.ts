@@ -64,6 +64,14 @@ export class DialogRoute extends Route {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly label?: string;
+  /**
+   * What had the keyboard's focus when the dialog was asked for, to be given it back when the
+   * dialog closes: once the dialog is drawn, the page beneath is inert and has lost it.
+   */
+  readonly opener: HTMLElement | null =
+    typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null;
 
   constructor(
     readonly builder: () => ReactElement,

@@ -6,6 +6,9 @@ const chinese = {
   faq: '常见问题',
   callUs: '联系客服',
   privacyPolicy: '隐私政策',
+  /** The app's own help files, one per interface language. */
+  manualFile: 'assets/html/manual.html',
+  faqFile: 'assets/html/faq.html',
 };
 
 export type HelpTexts = typeof chinese;

@@ -6,4 +6,6 @@ export const helpTextsEn: HelpTexts = {
   faq: 'FAQ',
   callUs: 'Customer service',
   privacyPolicy: 'Privacy policy',
+  manualFile: 'assets/html/manual_en.html',
+  faqFile: 'assets/html/faq_en.html',
 };

@@ -17,8 +17,8 @@ function helpRows(): readonly HelpRow[] {
   const texts = helpTexts();
   const open = (url: string, title: string) => () => HelpActionCreator.onOpenPage({ url, title });
   return [
-    { label: texts.manual, action: open('assets/html/manual.html', texts.manual) },
-    { label: texts.faq, action: open('assets/html/faq.html', texts.faq) },
+    { label: texts.manual, action: open(texts.manualFile, texts.manual) },
+    { label: texts.faq, action: open(texts.faqFile, texts.faq) },
     { label: texts.callUs, action: () => HelpActionCreator.onMakePhoneCall() },
     { label: texts.privacyPolicy, action: open(Config.EUA_URL, texts.privacyPolicy) },
   ];

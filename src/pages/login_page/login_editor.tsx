@@ -1,5 +1,6 @@
 import type { ReactElement, RefObject } from 'react';
 import { EnsureVisibleWhenFocused } from '../../widgets/common/ensure_visible_when_focused';
+import { useLimitedText } from '../../widgets/limited_text';
 import type { TextController } from '../../widgets/text_controller';
 
 export interface LoginEditorProps {
@@ -24,6 +25,7 @@ export function LoginEditor({
   focusNode,
   buttonTextColor,
 }: LoginEditorProps): ReactElement {
+  const field = useLimitedText(controller, maxLength);
   return (
     <div className="login-editor">
       <EnsureVisibleWhenFocused
@@ -38,8 +40,7 @@ export function LoginEditor({
             placeholder={hintText}
             aria-label={hintText}
             maxLength={maxLength}
-            defaultValue={controller.text}
-            onInput={(event) => controller.setText(event.currentTarget.value)}
+            {...field}
           />
         }
       />

@@ -12,6 +12,7 @@ import { GlobalActionCreator, logoutAction } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
 import { LifecycleBinding } from '../../platform/lifecycle';
 import { ToastService } from '../../platform/toast';
+import { platformWeChatPlugin } from '../../platform/wechat/platform_wechat_plugin';
 import { WeChat } from '../../platform/wechat/wechat';
 
 // The payment channel page on the reference server; the payment app is a stand-in.
@@ -87,6 +88,20 @@ describe('opening the channel', () => {
     await vi.waitFor(() => expect(toasts).toEqual(['您未安装微信']));
     expect(open).not.toHaveBeenCalled();
     expect(wechat.contractRequests).toEqual([]);
+  });
+
+  it('in a browser, outside the developer build, finds no payment app', async () => {
+    // The web build's own plugin, as a production build has it: no simulator.
+    WeChat.use(platformWeChatPlugin);
+    const open = vi.spyOn(PayDao, 'openPay');
+    publish(0);
+    openApp('pay');
+    expect(openControl()!.textContent).toBe('开通');
+
+    await act(async () => fireEvent.click(openControl()!));
+
+    await vi.waitFor(() => expect(toasts).toEqual(['您未安装微信']));
+    expect(open).not.toHaveBeenCalled();
   });
 
   it('hands the contract parameters to the payment app, then follows the server on return', async () => {

@@ -6,6 +6,7 @@ const chinese = {
   addMethod: '新增支付方式',
   weChatPay: '微信支付',
   selected: '已选择',
+  open: '开通',
   openWeChatPay: '开通微信支付',
   noWeChat: '您未安装微信',
 };

@@ -6,6 +6,7 @@ export const payTextsEn: PayTexts = {
   addMethod: 'Add a payment method',
   weChatPay: 'WeChat Pay',
   selected: 'Selected',
+  open: 'Set up',
   openWeChatPay: 'Set up WeChat Pay',
   noWeChat: 'WeChat is not installed',
 };

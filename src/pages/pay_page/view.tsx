@@ -33,14 +33,11 @@ export function buildPay(state: PayState, dispatch: Dispatch): ReactElement {
               <button
                 type="button"
                 className="pay-channel-open"
+                aria-label={texts.openWeChatPay}
                 onClick={() => dispatch(PayActionCreator.openPay())}
               >
-                <img
-                  src="assets/images/btn_open.png"
-                  alt={texts.openWeChatPay}
-                  width={68}
-                  height={26}
-                />
+                {/* Drawn as text, not as a picture of a word: it reads in the interface's language. */}
+                <span className="pay-channel-open-face">{texts.open}</span>
               </button>
             )}
           </div>

@@ -6,6 +6,8 @@ import type { JPushPlugin } from './jpush_plugin';
  * usual and receives no notices; the login reports an empty registration id.
  */
 export class AbsentJPush extends WebPlugin implements JPushPlugin {
+  async allowDataCollection(): Promise<void> {}
+
   async setup(): Promise<void> {
     console.log('JPush: no native side on this phone, no push notices will arrive');
   }

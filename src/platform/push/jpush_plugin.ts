@@ -5,6 +5,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
  * shells provide around the operator's push SDK, and that `WebJPush` implements in the
  * browser. A native implementation must:
  *
+ * - `allowDataCollection`: hold (false) or allow (true) the SDK's collection of device data;
+ *   the app holds it until the passenger has accepted the privacy agreement;
  * - `setup`: start the SDK with the app key (a build setting), channel "", production on,
  *   debug off;
  * - `requestPermission` (iOS only): ask for notification permission with sound, alert and
@@ -24,6 +26,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
  *   {"msgType": integer, "data": message record object}.
  */
 export interface JPushPlugin {
+  allowDataCollection(allowed: boolean): Promise<void>;
   setup(options: JPushSetupOptions): Promise<void>;
   requestPermission(options: JPushPermissionOptions): Promise<void>;
   getRegistrationID(): Promise<{ registrationId: string }>;
@@ -50,6 +53,8 @@ export type PushPlatform = 'android' | 'ios';
 
 /**
  * Receives the SDK's event map. The phone's SDK passes only the map (its shape is the
- * phone's own); the browser's stream names the shape of each message as `platform`.
+ * phone's own); the browser's stream names the shape of each message as `platform`. A
+ * listener that completes a promise holds the next notice the phone kept until it has
+ * (the phones hand their kept notices over in order).
  */
-export type JPushListener = (payload: unknown, platform?: PushPlatform) => void;
+export type JPushListener = (payload: unknown, platform?: PushPlatform) => void | Promise<unknown>;

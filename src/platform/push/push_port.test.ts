@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   enterPhone,
   logsOnPhone,
+  type NativeListenerCall,
+  type NativePluginFake,
   type PhonePlatform,
 } from '../../../test_support/fake_native_bridge';
 import { readCustomMessage, readNotification } from '../../service/push/push_intake';
@@ -13,23 +15,22 @@ const globals = globalThis as Record<string, unknown>;
 afterEach(() => void delete globals.cordova);
 
 const SETUP = { appKey: 'key', channel: '', production: true, debug: false };
+const PERMISSION = { sound: true, alert: true, badge: true };
 const RIDE = JSON.stringify({ lineName: '1路', realAmount: 200 });
 const CUSTOM = JSON.stringify({ msgType: 2, data: { state: 1 } });
 
 /**
- * What the vendor's plugin fires as document events on each phone, by its native code: on
- * Android it decodes the SDK's extra text into an object and adds its members beside it; on
- * iOS a notification is the APNs map with its own keys gathered under "extras".
+ * What each phone keeps of a notice, as its native receiver writes it: on Android the SDK's
+ * extras text unchanged under "cn.jpush.android.EXTRA"; on iOS the APNs map with the sender's
+ * keys gathered under "extras", and the SDK's own silent message.
  */
-const FIRED: Record<PhonePlatform, Record<JPushEvent, Record<string, unknown>>> = {
+const KEPT: Record<PhonePlatform, Record<JPushEvent, Record<string, unknown>>> = {
   android: {
     notificationReceived: {
       title: '青檀悦途',
-      alert: '乘车扣费',
+      alert: '乘车扣费 100%',
       extras: {
-        msgType: '1',
-        data: RIDE,
-        'cn.jpush.android.EXTRA': { msgType: '1', data: RIDE },
+        'cn.jpush.android.EXTRA': JSON.stringify({ msgType: '1', data: RIDE }),
         'cn.jpush.android.MSG_ID': '18100',
       },
     },
@@ -38,7 +39,7 @@ const FIRED: Record<PhonePlatform, Record<JPushEvent, Record<string, unknown>>> 
   },
   ios: {
     notificationReceived: {
-      aps: { alert: '乘车扣费', badge: 1 },
+      aps: { alert: '乘车扣费 100%', badge: 1 },
       _j_msgid: 18100,
       msgType: 1,
       data: RIDE,
@@ -49,22 +50,93 @@ const FIRED: Record<PhonePlatform, Record<JPushEvent, Record<string, unknown>>> 
   },
 };
 
-/** Cordova's `fireDocumentEvent`: the map's entries become the event's own properties. */
-function fire(name: string, map: Record<string, unknown>): void {
-  document.dispatchEvent(Object.assign(new Event(name), map));
+/** The app's own "PushNotices" as each phone's native side answers it. */
+function keptNotices(kept: { id: number; event: string; payload: unknown }[]) {
+  const calls: string[] = [];
+  let kept_: NativeListenerCall['callback'] | undefined;
+  const plugin: NativePluginFake = {
+    take: () => {
+      calls.push('take');
+      return { notices: kept.map((notice) => ({ ...notice })) };
+    },
+    release: (options) => {
+      const { through } = options as { through: number };
+      calls.push(`release ${through}`);
+      kept.splice(0, kept.length, ...kept.filter((notice) => notice.id > through));
+      return {};
+    },
+    allowCollection: (options) => {
+      calls.push(`allowCollection ${(options as { allowed: boolean }).allowed}`);
+      return {};
+    },
+    addListener: (options) => {
+      kept_ = (options as NativeListenerCall).callback;
+    },
+  };
+  return { plugin, calls, kept, fireKept: () => kept_?.({}) };
 }
 
-/** A phone with the vendor's plugin: Cordova's exec answering as the plugin does. */
-function phoneWithPushPlugin(platform: PhonePlatform, registrationId: string) {
+/**
+ * A phone with the push SDK: on Android the vendor's Cordova plugin (Cordova's exec answering
+ * as the plugin does) and the app's "NotificationPermission"; on iOS the app's own "JPush".
+ */
+function phoneWithPush(platform: PhonePlatform, registrationId: string, notices = keptNotices([])) {
   const actions: string[] = [];
-  const exec: CordovaExec = (success, _failure, service, action) => {
-    actions.push(`${service}.${action}`);
-    if (action === 'getRegistrationID') success?.(registrationId);
-  };
+  let announce: ((id: string) => void) | undefined;
   const permission = vi.fn(() => ({ granted: true }));
-  enterPhone(platform, { NotificationPermission: { request: permission } });
-  globals.cordova = { exec };
-  return { actions, permission };
+  if (platform === 'android') {
+    const exec: CordovaExec = (success, _failure, service, action) => {
+      actions.push(`${service}.${action}`);
+      if (action === 'getRegistrationID') success?.(registrationId);
+    };
+    enterPhone(platform, {
+      NotificationPermission: { request: permission },
+      PushNotices: notices.plugin,
+    });
+    globals.cordova = { exec };
+    announce = (id) =>
+      document.dispatchEvent(
+        Object.assign(new Event('jpush.receiveRegistrationId'), { registrationId: id }),
+      );
+  } else {
+    const record = (name: string) => (options: unknown) => {
+      actions.push(`JPush.${name}`);
+      expect(options).toEqual(name === 'setup' ? SETUP : PERMISSION);
+      return {};
+    };
+    enterPhone(platform, {
+      JPush: {
+        setup: record('setup'),
+        requestPermission: record('requestPermission'),
+        getRegistrationID: () => (actions.push('JPush.getRegistrationID'), { registrationId }),
+        addListener: (options) => {
+          const { callback } = options as NativeListenerCall;
+          announce = (id) => callback({ registrationId: id });
+        },
+      },
+      PushNotices: notices.plugin,
+    });
+  }
+  return { actions, permission, notices, announce: (id: string) => announce?.(id) };
+}
+
+/** Listens to the three events as the push set-up does, each listener finishing when told. */
+async function listenToAll(plugin: import('./jpush_plugin').JPushPlugin) {
+  const heard: string[] = [];
+  const payloads: Partial<Record<JPushEvent, unknown>> = {};
+  for (const event of [
+    'notificationReceived',
+    'notificationOpened',
+    'customMessageReceived',
+  ] as const) {
+    await plugin.addListener(event, async (payload) => {
+      heard.push(`${event} start`);
+      await Promise.resolve();
+      payloads[event] = payload;
+      heard.push(`${event} end`);
+    });
+  }
+  return { heard, payloads };
 }
 
 describe.each<PhonePlatform>(['android', 'ios'])('the push SDK on %s', (platform) => {
@@ -73,101 +145,113 @@ describe.each<PhonePlatform>(['android', 'ios'])('the push SDK on %s', (platform
     const { PushPort } = await import('./push_port');
     const plugin = PushPort.plugin;
 
+    await plugin.allowDataCollection(false);
     await plugin.setup(SETUP);
-    await plugin.requestPermission({ sound: true, alert: true, badge: true });
+    await plugin.requestPermission(PERMISSION);
     const handle = await plugin.addListener('notificationReceived', () => {});
     await handle.remove();
     expect(await plugin.getRegistrationID()).toEqual({ registrationId: '' });
     expect(logs).toContain('JPush: no native side on this phone, no push notices will arrive');
   });
 
-  it('starts the SDK and asks for the notification permission as the phone does', async () => {
-    const { actions, permission } = phoneWithPushPlugin(platform, '1a0018970a');
+  it('holds collection, starts the SDK and asks for the notification permission as the phone does', async () => {
+    const { actions, permission, notices } = phoneWithPush(platform, '1a0018970a');
     const { PushPort } = await import('./push_port');
 
+    await PushPort.plugin.allowDataCollection(false);
     await PushPort.plugin.setup(SETUP);
-    await PushPort.plugin.requestPermission({ sound: true, alert: true, badge: true });
+    await PushPort.plugin.requestPermission(PERMISSION);
     expect(await PushPort.plugin.getRegistrationID()).toEqual({ registrationId: '1a0018970a' });
+    await PushPort.plugin.allowDataCollection(true);
+
+    expect(notices.calls).toEqual(['allowCollection false', 'allowCollection true']);
     expect(actions).toEqual(
       platform === 'android'
         ? ['JPushPlugin.init', 'JPushPlugin.getRegistrationID']
-        : ['JPushPlugin.initial', 'JPushPlugin.startJPushSDK', 'JPushPlugin.getRegistrationID'],
+        : ['JPush.setup', 'JPush.requestPermission', 'JPush.getRegistrationID'],
     );
     expect(permission).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
   });
 
   it('waits for the registration event while the SDK has no id yet', async () => {
-    phoneWithPushPlugin(platform, '');
+    const { announce } = phoneWithPush(platform, '');
     const { PushPort } = await import('./push_port');
     await PushPort.plugin.setup(SETUP);
 
     let answered: unknown;
     const asked = PushPort.plugin.getRegistrationID().then((id) => (answered = id));
-    fire('jpush.receiveRegistrationId', { registrationId: '' });
-    await Promise.resolve();
+    announce('');
+    await new Promise((resolve) => setTimeout(resolve));
     expect(answered).toBeUndefined();
-    fire('jpush.receiveRegistrationId', { registrationId: '1a0018970a' });
+    announce('1a0018970a');
     await asked;
     expect(answered).toEqual({ registrationId: '1a0018970a' });
   });
 
-  it('hands over every notice in the shape the intake reads', async () => {
-    phoneWithPushPlugin(platform, '1a0018970a');
+  it('hands the notices kept while the app was closed over in order, each once its listener is done', async () => {
+    const kept = [
+      { id: 7, event: 'notificationReceived', payload: KEPT[platform].notificationReceived },
+      { id: 8, event: 'customMessageReceived', payload: KEPT[platform].customMessageReceived },
+      { id: 9, event: 'notificationOpened', payload: KEPT[platform].notificationOpened },
+    ];
+    const { notices } = phoneWithPush(platform, '1a0018970a', keptNotices(kept));
     const { PushPort } = await import('./push_port');
-    const received: Partial<Record<JPushEvent, unknown>> = {};
-    for (const event of Object.keys(FIRED[platform]) as JPushEvent[]) {
-      await PushPort.plugin.addListener(event, (payload) => (received[event] = payload));
-    }
-    fire('jpush.receiveNotification', FIRED[platform].notificationReceived);
-    fire('jpush.openNotification', FIRED[platform].notificationOpened);
-    fire('jpush.receiveMessage', FIRED[platform].customMessageReceived);
+    const { heard, payloads } = await listenToAll(PushPort.plugin);
 
-    const notice = readNotification(received.notificationReceived, platform);
+    await vi.waitFor(() => expect(notices.kept).toEqual([]));
+    expect(heard).toEqual([
+      'notificationReceived start',
+      'notificationReceived end',
+      'customMessageReceived start',
+      'customMessageReceived end',
+      'notificationOpened start',
+      'notificationOpened end',
+    ]);
+    expect(notices.calls).toEqual(['take', 'release 7', 'release 8', 'release 9']);
+
+    // In the shape the intake reads; a "%" arrives as it was sent.
+    const notice = readNotification(payloads.notificationReceived, platform);
     expect([notice.msgType, notice.data?.lineName, notice.data?.realAmount]).toEqual([
       1,
       '1路',
       200,
     ]);
-    const custom = readCustomMessage(received.customMessageReceived, platform);
+    expect(JSON.stringify(payloads.notificationReceived)).toContain('乘车扣费 100%');
+    const custom = readCustomMessage(payloads.customMessageReceived, platform);
     expect([custom.msgType, custom.data?.state]).toEqual([2, 1]);
-    expect(received.notificationOpened).toEqual(FIRED[platform].notificationOpened);
   });
 
-  it('keeps a notice that came before the app listened, for its first listener', async () => {
-    phoneWithPushPlugin(platform, '1a0018970a');
+  it('takes a notice kept while the app runs, and one kept while it takes the last, once each', async () => {
+    const { notices } = phoneWithPush(platform, '1a0018970a');
     const { PushPort } = await import('./push_port');
-    const plugin = PushPort.plugin;
-    fire('jpush.receiveNotification', FIRED[platform].notificationReceived);
-    const first = vi.fn();
-    const second = vi.fn();
-    await plugin.addListener('notificationReceived', first);
-    await plugin.addListener('notificationReceived', second);
-    expect(first).toHaveBeenCalledTimes(1);
-    expect(second).not.toHaveBeenCalled();
-    expect(readNotification(first.mock.calls[0][0], platform).msgType).toBe(1);
+    const { heard } = await listenToAll(PushPort.plugin);
+    await vi.waitFor(() => expect(notices.calls).toEqual(['take']));
+
+    notices.kept.push({ id: 1, event: 'notificationReceived', payload: {} });
+    notices.fireKept();
+    notices.kept.push({ id: 2, event: 'customMessageReceived', payload: {} });
+    notices.fireKept();
+    await vi.waitFor(() => expect(notices.calls.at(-1)).toBe('release 2'));
+    expect(heard.filter((line) => line.endsWith('end'))).toEqual([
+      'notificationReceived end',
+      'customMessageReceived end',
+    ]);
   });
 
-  it('removes a listener with its handle', async () => {
-    phoneWithPushPlugin(platform, '1a0018970a');
+  it('logs a kept list it cannot read, lets go of a notice of no known kind and skips one without a number', async () => {
+    const kept = [
+      { id: 3, event: 'inAppMessage', payload: {} },
+      { id: 'x', event: 'notificationReceived', payload: {} } as never,
+      { id: 4, event: 'notificationReceived', payload: KEPT[platform].notificationReceived },
+    ];
+    const { notices } = phoneWithPush(platform, '1a0018970a', keptNotices(kept));
     const { PushPort } = await import('./push_port');
-    const listener = vi.fn();
-    const handle = await PushPort.plugin.addListener('customMessageReceived', listener);
-    await handle.remove();
-    fire('jpush.receiveMessage', FIRED[platform].customMessageReceived);
-    expect(listener).not.toHaveBeenCalled();
-  });
-});
+    const { heard } = await listenToAll(PushPort.plugin);
 
-it('keeps an Android notification whose kind is a number as the SDK gave it, which the intake refuses', async () => {
-  phoneWithPushPlugin('android', '1a0018970a');
-  const { PushPort } = await import('./push_port');
-  let received: unknown;
-  await PushPort.plugin.addListener('notificationReceived', (payload) => (received = payload));
-  fire('jpush.receiveNotification', {
-    extras: { msgType: '1', data: RIDE, 'cn.jpush.android.EXTRA': { msgType: 1, data: RIDE } },
+    await vi.waitFor(() => expect(notices.calls).toContain('release 4'));
+    expect(heard).toEqual(['notificationReceived start', 'notificationReceived end']);
+    expect(notices.calls.slice(0, 3)).toEqual(['take', 'release 3', 'release 4']);
+    expect(logs).toContain('push notices: kept notice 3 of no known kind was let go');
+    expect(logs).toContain('push notices: a kept notice without a number was left');
   });
-  expect(received).toMatchObject({
-    extras: { 'cn.jpush.android.EXTRA': JSON.stringify({ msgType: 1, data: RIDE }) },
-  });
-  expect(() => readNotification(received, 'android')).toThrow('msgType is not a text');
 });

@@ -32,16 +32,23 @@ interface StreamSession {
   abort: AbortController;
 }
 
+/**
+ * A browser's id says it is one: the server sends its notices on the stream alone, never to
+ * the phones' push service (whose own ids are letters and digits only).
+ */
+export const BROWSER_INSTALLATION_PREFIX = 'web-';
+
 function newRegistrationId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${BROWSER_INSTALLATION_PREFIX}${hex}`;
 }
 
 /**
  * The push SDK in the browser: the reference server's event stream for this installation.
  * The server opens it only for the session whose login reported the installation's id, so
- * the app opens it with the session's token once a user is signed in (`connect`), and on
- * logout releases the installation (`disconnect`). The token goes in a header, never in the
+ * the app opens it with the session's token once a user is signed in (`connect`), and ends
+ * it on logout (`disconnect`). The token goes in a header, never in the
  * address. A dropped stream is opened again after a short wait; one the server refused, or
  * ended because another stream or a sign-out took over, waits for the next `connect`.
  */
@@ -55,6 +62,9 @@ export class WebJPush implements JPushPlugin {
       'getItem' | 'setItem' | 'removeItem'
     > = localStorage,
   ) {}
+
+  /** The browser's stream collects nothing of the device. */
+  async allowDataCollection(_allowed: boolean): Promise<void> {}
 
   /** @param options.appKey is not needed by the browser stream. */
   async setup(_options: JPushSetupOptions): Promise<void> {}
@@ -79,8 +89,8 @@ export class WebJPush implements JPushPlugin {
   }
 
   /**
-   * Opens (or reopens) the stream of this installation at `streamBase` (…/dev/push/stream)
-   * for the session `token`.
+   * Opens (or reopens) the stream of this installation at `streamBase` (the API's
+   * …/push/stream) for the session `token`.
    */
   async connect(streamBase: string, token: string): Promise<void> {
     const { registrationId } = await this.getRegistrationID();
@@ -93,19 +103,13 @@ export class WebJPush implements JPushPlugin {
   }
 
   /**
-   * Ends the stream and releases the installation from the session that signed out. Its id
-   * goes with the passenger's other settings: the next one asked for is a new installation's.
+   * Ends the stream of the session that signed out (the app signs it out at the server). The
+   * installation's id goes with the passenger's other settings: the next one asked for is a
+   * new installation's.
    */
   async disconnect(): Promise<void> {
-    const session = this.session;
     this.stop();
     this.storage.removeItem(REGISTRATION_KEY);
-    if (session === undefined) return;
-    try {
-      await fetch(session.url, { method: 'DELETE', headers: authorization(session.token) });
-    } catch (error) {
-      console.log(`push stream: the sign-out did not reach the server: ${String(error)}`);
-    }
   }
 
   private stop(): void {

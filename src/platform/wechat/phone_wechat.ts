@@ -92,7 +92,13 @@ export class PhoneWeChat extends WebPlugin implements WeChatPlugin {
     super();
   }
 
+  /**
+   * Listens to the contract page's answers from the start: an answer that came back to a
+   * process started anew (the last one died while the passenger was in the payment app)
+   * waits in the native plugin until the app listens.
+   */
   async register(options: { appId: string; universalLink: string }): Promise<{ value: boolean }> {
+    await this.listenToContractAnswers();
     await this.wechat.initialize(options);
     this.registered = { ...options };
     return { value: true };
@@ -135,6 +141,7 @@ export class PhoneWeChat extends WebPlugin implements WeChatPlugin {
       businessType,
       queryInfo,
     });
+    if (sent !== true) console.log('WeChatContract: the contract request was not sent');
     return { value: sent === true };
   }
 

@@ -189,4 +189,39 @@ describe.each<PhonePlatform>(['android', 'ios'])('the payment app on %s', (platf
       },
     ]);
   });
+
+  it('listens to the contract page from the registration: an answer kept for a new process arrives', async () => {
+    const { plugins, contractListeners } = phoneWithPaymentApp(true, () => ({}));
+    enterPhone(platform, plugins);
+    const { WeChat, responses } = await listening();
+
+    // At start-up, before any request: the native plugin hands over the answer it kept.
+    expect(await WeChat.register('wx1', 'https://link.example.cn/')).toBe(true);
+    const [listener] = contractListeners;
+    expect(listener.eventName).toBe('businessWebviewResponse');
+    listener.callback({ errCode: 0, errStr: '', resultInfo: 'contract_id=1', businessType: 12 });
+    expect(responses).toEqual([
+      {
+        kind: 'openBusinessWebview',
+        errCode: 0,
+        errStr: '',
+        resultInfo: 'contract_id=1',
+        businessType: 12,
+      },
+    ]);
+
+    // A later contract request listens through the same listener.
+    expect(await WeChat.autoDeduct(contract)).toBe(true);
+    expect(contractListeners).toHaveLength(1);
+  });
+
+  it('says so when the contract request was not sent', async () => {
+    const { plugins } = phoneWithPaymentApp(true, () => ({}));
+    plugins.WeChatContract.openBusinessWebview.mockReturnValue({ sent: false });
+    enterPhone(platform, plugins);
+    const { WeChat } = await import('./wechat');
+
+    expect(await WeChat.autoDeduct(contract)).toBe(false);
+    expect(logs).toContain('WeChatContract: the contract request was not sent');
+  });
 });

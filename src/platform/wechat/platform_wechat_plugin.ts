@@ -1,6 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
-import { IS_PHONE_BUILD } from '../phone_build';
 import type { WeChatContractPlugin } from './phone_wechat';
 import type { WeChatPlugin } from './wechat_plugin';
 
@@ -29,15 +28,24 @@ const onPhone = () =>
     : import('./not_installed_wechat').then((module) => new module.NotInstalledWeChat()));
 
 /**
+ * A browser has no payment app; the developer's build (`IS_DEVELOPER_BUILD`) plays one with
+ * its simulator. Its condition is spelled out here: only one the build reads as a constant in
+ * this very module leaves the simulator's file out of a build without it, and out of the
+ * offline shell's precache.
+ */
+const inBrowser = () =>
+  import.meta.env.VITE_DEVELOPER_BUILD === '1'
+    ? import('./web_wechat_simulator').then((module) => new module.WeChatSimulator())
+    : import('./not_installed_wechat').then((module) => new module.NotInstalledWeChat());
+
+/**
  * The payment app's plugin: on a phone the payment-app plugin with the app's own contract
  * call (`PhoneWeChat`), or a payment app that is not installed where the build lacks the
- * plugin; in a browser the simulator. Each loads when first used.
+ * plugin; in a browser one that is not installed, or in the developer's build the simulator.
+ * Each loads when first used.
  */
 export const platformWeChatPlugin = registerPlugin<WeChatPlugin>(PLUGIN_NAME, {
-  // The phone build carries no simulator.
-  web: IS_PHONE_BUILD
-    ? undefined
-    : () => import('./web_wechat_simulator').then((module) => new module.WeChatSimulator()),
+  web: inBrowser,
   android: onPhone,
   ios: onPhone,
 });

@@ -8,6 +8,8 @@ import { GlobalStore } from '../../global_store/store';
 import { NodeSqliteDriver } from '../../platform/sqlite/node_sqlite_driver';
 import { SqlitePort } from '../../platform/sqlite/sqlite_port';
 import type { JPushEvent, JPushListener, JPushPlugin } from '../../platform/push/jpush_plugin';
+import { PhoneJPush, type PushSdk } from '../../platform/push/phone_jpush';
+import { PhonePushNotices, type PushNoticesPlugin } from '../../platform/push/push_notices';
 import { PlatformInfo } from '../../platform/platform_info';
 import { DatabaseUtil } from '../../utils/database_util';
 import { bus } from '../../utils/event_bus';
@@ -157,6 +159,9 @@ describe('PushIntake drops', () => {
 class FakePushSdk implements JPushPlugin {
   readonly calls: string[] = [];
   readonly listeners = new Map<JPushEvent, JPushListener>();
+  allowDataCollection = vi.fn(
+    async (allowed: boolean) => void this.calls.push(`collect ${allowed}`),
+  );
   setup = vi.fn(async () => void this.calls.push('setup'));
   requestPermission = vi.fn(async () => void this.calls.push('permission'));
   async getRegistrationID() {
@@ -195,8 +200,8 @@ describe('PushSetup', () => {
       });
       expect(sdk.calls).toEqual(
         platform === 'ios'
-          ? ['setup', 'permission', 'registrationId']
-          : ['setup', 'registrationId'],
+          ? ['collect false', 'setup', 'permission', 'registrationId']
+          : ['collect false', 'setup', 'registrationId'],
       );
       if (platform === 'ios') {
         expect(sdk.requestPermission).toHaveBeenCalledWith({
@@ -221,4 +226,87 @@ describe('PushSetup', () => {
       await vi.waitFor(async () => expect(await stored()).toHaveLength(1));
     },
   );
+});
+
+/** A phone's push SDK with nothing of its own to say: the notices come from what it kept. */
+const quietSdk = (registrationId: Promise<string> = Promise.resolve('1a0018970a8f2b1c')) => {
+  let announce: (id: string) => void = () => {};
+  const sdk: PushSdk = {
+    start: async () => {},
+    askPermission: async () => {},
+    registrationId: () => registrationId,
+    onRegistration: (listener) => void (announce = listener),
+  };
+  return { sdk, announce: (id: string) => announce(id) };
+};
+
+/** The phone's "PushNotices" holding what arrived while the app was closed. */
+function keptOnThePhone(kept: { id: number; event: JPushEvent; payload: unknown }[]) {
+  const collection: boolean[] = [];
+  const plugin: PushNoticesPlugin = {
+    take: async () => ({ notices: kept.map((notice) => ({ ...notice })) }),
+    release: async ({ through }) => void kept.splice(0, kept.filter((n) => n.id <= through).length),
+    allowCollection: async ({ allowed }) => void collection.push(allowed),
+    addListener: async () => ({ remove: async () => {} }),
+  };
+  return { plugin, kept, collection };
+}
+
+describe('PushSetup on a phone', () => {
+  it('stores the notices that arrived while the app was closed as rows, in order, once each', async () => {
+    vi.spyOn(PlatformInfo, 'name', 'get').mockReturnValue('android');
+    const notice = (lineName: string) => androidNotification('1', JSON.stringify({ lineName }));
+    const phone = keptOnThePhone([
+      { id: 1, event: 'notificationReceived', payload: notice('1路') },
+      {
+        id: 2,
+        event: 'customMessageReceived',
+        payload: { message: JSON.stringify({ msgType: 2, data: { state: 1 } }) },
+      },
+      { id: 3, event: 'notificationReceived', payload: notice('2路') },
+      { id: 4, event: 'notificationOpened', payload: notice('2路') },
+    ]);
+    let clock = NOW;
+    vi.spyOn(Date, 'now').mockImplementation(() => clock++);
+
+    await PushSetup.init(new PhoneJPush(quietSdk().sdk, new PhonePushNotices(phone.plugin)));
+
+    await vi.waitFor(() => expect(phone.kept).toEqual([]));
+    const rides = await DatabaseUtil.queryMessage(1);
+    expect(rides.map((row) => [row.lineName, row.time])).toEqual([
+      ['2路', NOW + 2],
+      ['1路', NOW],
+    ]);
+    expect((await DatabaseUtil.queryMessage(2)).map((row) => row.state)).toEqual([1]);
+    expect(events).toBe(3);
+    expect(await flagged()).toBe(true);
+  });
+
+  it('holds the SDK’s collection until the privacy agreement is stored, then allows it', async () => {
+    const phone = keptOnThePhone([]);
+    const plugin = new PhoneJPush(quietSdk().sdk, new PhonePushNotices(phone.plugin));
+    await PushSetup.init(plugin);
+    expect(phone.collection).toEqual([false]);
+
+    await Storage.setEuaAgreed();
+    await PushSetup.allowDataCollection(plugin);
+    expect(phone.collection).toEqual([false, true]);
+
+    // The next start knows the agreement from the start.
+    await PushSetup.init(new PhoneJPush(quietSdk().sdk, new PhonePushNotices(phone.plugin)));
+    expect(phone.collection).toEqual([false, true, true]);
+  });
+
+  it('stores a registration id that comes late, for the next login', async () => {
+    const { sdk, announce } = quietSdk(Promise.resolve(''));
+    const setUp = PushSetup.init(
+      new PhoneJPush(sdk, new PhonePushNotices(keptOnThePhone([]).plugin)),
+    );
+    // A login before the SDK has registered reports none.
+    expect(await PushSetup.registrationIdForLogin()).toBe('');
+    announce('1a0018970a8f2b1c');
+    await setUp;
+    expect(await Storage.getString(REGISTRATION_ID)).toBe('1a0018970a8f2b1c');
+    expect(await PushSetup.registrationIdForLogin()).toBe('1a0018970a8f2b1c');
+  });
 });

@@ -14,29 +14,70 @@ function shapeOf(platform: PlatformName): PushPlatform {
   return platform === 'ios' ? 'ios' : 'android';
 }
 
-/** The browser's stream lives beside the API: the same origin, under the developer API. */
+/** The browser's stream and its sign-out live beside the signed API, under its address. */
 function streamBase(): string {
-  return new URL('/dev/push/stream', Settings.API_BASE_URL).href;
+  return `${Settings.API_BASE_URL.replace(/\/+$/, '')}/push/stream`;
+}
+
+const storedId = () => Storage.getString(REGISTRATION_ID);
+
+/** The session a login began on this installation, as the sign-out names it. */
+interface SignedInSession {
+  token: string;
+  regId: string;
 }
 
 /**
- * Follows the signed-in session. In the browser the stream is open, for the session, while
- * somebody is signed in, and the sign-out releases the installation from that session.
+ * Ends the session at the server and releases the installation from it, on a phone as in
+ * the browser: without it the token would stay good for its whole lifetime and the phone's
+ * tray would go on showing the signed-out passenger's notices. The token goes in a header.
  */
-function followSession(web: WebJPush | undefined): void {
+async function signOut({ token, regId }: SignedInSession): Promise<void> {
+  const url = new URL(streamBase());
+  url.searchParams.set('regId', regId);
+  try {
+    const reply = await fetch(url.href, {
+      method: 'DELETE',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (!reply.ok) console.log(`push: the sign-out was refused (HTTP ${reply.status})`);
+  } catch (error) {
+    console.log(`push: the sign-out did not reach the server: ${String(error)}`);
+  }
+}
+
+/**
+ * Follows the signed-in session: in the browser the stream is open, for the session, while
+ * somebody is signed in; on every platform the logout signs the session out at the server.
+ */
+function followSession(plugin: JPushPlugin): void {
+  const web = plugin instanceof WebJPush ? plugin : undefined;
   let phone: string | undefined;
+  let session: Promise<SignedInSession> | undefined;
   const follow = () => {
     const now = GlobalStore.store.getState().userState.phone;
     if (now === phone) return;
-    const wasSignedIn = phone !== undefined && phone !== '';
     phone = now;
     if (now !== '') {
-      void Storage.getToken()
-        .then((token) => web?.connect(streamBase(), token))
+      // Read now: the logout wipes both before it tells the store. A phone's SDK may still
+      // be waiting for its id; the one stored at the start is the one its login reported.
+      session = Promise.all([
+        Storage.getToken(),
+        web ? web.getRegistrationID().then(({ registrationId }) => registrationId) : storedId(),
+      ]).then(([token, regId]) => ({ token, regId }));
+      void session
+        .then(({ token }) => web?.connect(streamBase(), token))
         .catch((error: unknown) => console.log(`push stream: ${String(error)}`));
       return;
     }
-    if (wasSignedIn) void web?.disconnect();
+    const ended = session;
+    session = undefined;
+    void ended
+      ?.then(async (signedIn) => {
+        await web?.disconnect();
+        if (signedIn.token !== '') await signOut(signedIn);
+      })
+      .catch((error: unknown) => console.log(`push: ${String(error)}`));
   };
   GlobalStore.store.subscribe(follow);
   follow();
@@ -46,9 +87,17 @@ function followSession(web: WebJPush | undefined): void {
 let started: JPushPlugin | undefined;
 
 export const PushSetup = {
-  /** Starts the push SDK, registers the handlers and stores the registration id. */
+  /**
+   * Starts the push SDK, registers the handlers and stores the registration id. The SDK
+   * collects no device data until the privacy agreement is accepted (app stores refuse an
+   * app whose SDK does): it is held before it starts, and allowed once the agreement is
+   * stored (`allowDataCollection`).
+   */
   async init(plugin: JPushPlugin = PushPort.plugin): Promise<void> {
     const device = shapeOf(PlatformInfo.name);
+    // Until this set-up has its installation's id, a login reports none.
+    started = undefined;
+    await plugin.allowDataCollection(await Storage.isEuaAgreed());
     await plugin.setup({
       appKey: Settings.JPUSH_APP_KEY,
       channel: '',
@@ -58,19 +107,30 @@ export const PushSetup = {
     if (PlatformInfo.name === 'ios') {
       await plugin.requestPermission({ sound: true, alert: true, badge: true });
     }
-    await plugin.addListener('notificationReceived', (payload, platform) => {
-      void PushIntake.onNotificationReceived(payload, platform ?? device);
-    });
+    // Each handler completes once its message is stored or dropped: a phone hands the
+    // notices it kept in order, each after the one before.
+    await plugin.addListener('notificationReceived', (payload, platform) =>
+      PushIntake.onNotificationReceived(payload, platform ?? device),
+    );
     await plugin.addListener('notificationOpened', (payload) => {
       PushIntake.onNotificationOpened(payload);
     });
-    await plugin.addListener('customMessageReceived', (payload, platform) => {
-      void PushIntake.onCustomMessageReceived(payload, platform ?? device);
-    });
+    await plugin.addListener('customMessageReceived', (payload, platform) =>
+      PushIntake.onCustomMessageReceived(payload, platform ?? device),
+    );
     const { registrationId } = await plugin.getRegistrationID();
     await Storage.setString(REGISTRATION_ID, registrationId);
     started = plugin;
-    followSession(plugin instanceof WebJPush ? plugin : undefined);
+    followSession(plugin);
+  },
+
+  /** The privacy agreement is stored: the push SDK may collect what it needs from now on. */
+  async allowDataCollection(plugin: JPushPlugin = PushPort.plugin): Promise<void> {
+    try {
+      await plugin.allowDataCollection(true);
+    } catch (error) {
+      console.log(`push: collection could not be allowed: ${String(error)}`);
+    }
   },
 
   /**

@@ -1,8 +1,12 @@
 import { VizCertDao } from '../../dao/cert/viz_cert_dao';
 import { UserDao } from '../../dao/user/user_dao';
+import { IS_DEVELOPER_BUILD } from '../../platform/developer_build';
 import { VizQrcodeSdk } from '../../viz_qrcode_sdk/viz_qrcode_sdk';
 import { Session } from '../user/session';
 import { UserService } from '../user/user_service';
+
+/** The developer's build writes each code it makes after this. */
+export const RIDE_CODE_LOG_PREFIX = 'ride code: ';
 
 /** User state in which ride codes are produced. */
 const STATE_NORMAL = 1;
@@ -78,7 +82,11 @@ export class QrService {
     await UserDao.saveQrLimit(remaining);
     console.log(`limit=${remaining}`);
     UserService.dispatchUserInfo(state, remaining);
-    return VizQrcodeSdk.generateQRCode();
+    const code = await VizQrcodeSdk.generateQRCode();
+    // For a bus reader's check in a demo or a script (POST /dev/reader/scan); a code is worth
+    // a ride, so no other build writes one.
+    if (IS_DEVELOPER_BUILD && code !== '') console.log(`${RIDE_CODE_LOG_PREFIX}${code}`);
+    return code;
   }
 
   /** A successful state fetch also resets the stored allowance before the request reads it. */

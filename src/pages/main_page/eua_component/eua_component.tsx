@@ -33,6 +33,8 @@ async function _onAgreeTap(_: unknown, ctx: Context<EuaDialogState>): Promise<vo
     console.log('the privacy agreement was not stored; the dialog stays');
     return;
   }
+  // The push SDK has collected nothing so far; it may from now on.
+  void import('../../../app/start_services').then((steps) => steps.allowPushCollection());
   ctx.dispatch(tap(EuaDialogAction.agreed));
 }
 

@@ -8,7 +8,9 @@ import { Config } from '../../../common/config/config';
 import { AnnouncementDao } from '../../../dao/announcement/announcement_dao';
 import { UserDao } from '../../../dao/user/user_dao';
 import { Launcher } from '../../../platform/launcher';
+import { LifecycleBinding, type AppLifecycleState } from '../../../platform/lifecycle';
 import { LocationPermission } from '../../../platform/location_permission';
+import { watchNetworkReturn } from '../../../platform/network';
 import { PlatformInfo } from '../../../platform/platform_info';
 import { ToastService } from '../../../platform/toast';
 import { NEW_MESSAGE, PUSH_MESSAGE_EVENT } from '../../../service/push/push_intake';
@@ -31,6 +33,11 @@ export const SERVICE_TEL = 'tel:0399-5550142';
 
 /** Both flags on: a failed request has shown its message when it completes with nothing. */
 const ANNOUNCEMENT_OPTIONS = new ApiUiOptions(true, true);
+/** A reload the passenger did not ask for shows no spinner and no error. */
+const QUIET_OPTIONS = new ApiUiOptions(false, false);
+
+/** The end of each open tab's watch for the network's return and the app's. */
+const returnWatches = new WeakMap<HomeContext, () => void>();
 
 type HomeContext = Context<HomeState>;
 
@@ -57,6 +64,7 @@ async function openPage(ctx: Context<unknown>, payload: NavigatorPayload): Promi
 async function _initState(_: Action, ctx: HomeContext): Promise<void> {
   timingMark('home_tab_start');
   ctx.dispatch(HomeActionCreator.onRefreshAction());
+  _watchReturns(ctx);
   _interceptBack(ctx);
   if (!(await Storage.hasToken())) return;
   ctx.dispatch(HomeActionCreator.onLoadMessageAction());
@@ -73,8 +81,35 @@ function _interceptBack(ctx: HomeContext): void {
   ctx.onWillPop(() => key.current?.willPop() ?? true);
 }
 
+/**
+ * Announcements that could not be loaded (a start without a network, say) are asked for again
+ * when the network comes back and when the app returns to the foreground.
+ */
+function _watchReturns(ctx: HomeContext): void {
+  const reload = (): void => void _reloadWhenEmpty(ctx);
+  const onLifecycle = (state: AppLifecycleState): void => {
+    if (state === 'resumed') reload();
+  };
+  const lifecycle = LifecycleBinding._getInstance();
+  lifecycle.addObserver(onLifecycle);
+  const unwatchNetwork = watchNetworkReturn(reload);
+  returnWatches.set(ctx, () => {
+    lifecycle.removeObserver(onLifecycle);
+    unwatchNetwork();
+  });
+}
+
+async function _reloadWhenEmpty(ctx: HomeContext): Promise<void> {
+  if (ctx.disposed || ctx.state.announcements.length > 0) return;
+  const reply = await AnnouncementDao.requestList(1, QUIET_OPTIONS);
+  if (!reply || ctx.disposed || ctx.state.announcements.length > 0) return;
+  ctx.dispatch(HomeActionCreator.onPageChangeAction(1));
+  ctx.dispatch(HomeActionCreator.refreshFinishAction(reply.list));
+}
+
 function _dispose(_: Action, ctx: HomeContext): void {
   ctx.state.homeInnerKey.release();
+  returnWatches.get(ctx)?.();
 }
 
 async function _didChangeDependencies(_: Action, ctx: HomeContext): Promise<void> {

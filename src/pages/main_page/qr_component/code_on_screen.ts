@@ -1,18 +1,21 @@
 import type { Context } from '../../../framework/effect';
+import type { Navigator } from '../../../framework/navigator/navigator';
 import { PageRoute } from '../../../framework/navigator/route';
 import { GlobalStore } from '../../../global_store/store';
-import { LifecycleBinding } from '../../../platform/lifecycle';
 import { ScreenKeeper } from '../../../platform/screen_keeper';
 import { _isQrValid, QrViewState, type QrState } from './state';
 
-/** The code can be read off the screen: the tab is seen, a code is drawn, no page covers it. */
+/** No page is pushed over the main page; a dialog over it leaves the tab in sight. */
+export function mainPageOnTop(navigator: Navigator): boolean {
+  const topPage = [...navigator.routes].reverse().find((route) => route instanceof PageRoute);
+  return topPage?.settings.name === 'main';
+}
+
+/** The code can be read off the screen: the tab is in sight and a code is drawn. */
 function codeOnScreen(ctx: Context<QrState>): boolean {
   const state = ctx.state;
-  const topPage = [...ctx.navigator.routes].reverse().find((route) => route instanceof PageRoute);
   return (
-    state.isOnScreen &&
-    _isQrValid(new QrViewState(state.userState, state.qrViewState.qrCodeStr)) &&
-    topPage?.settings.name === 'main'
+    state.isOnScreen && _isQrValid(new QrViewState(state.userState, state.qrViewState.qrCodeStr))
   );
 }
 
@@ -33,17 +36,14 @@ export function watchCodeOnScreen(ctx: Context<QrState>): CodeOnScreenWatch {
     void ScreenKeeper.keepBright(on);
   };
   const check = (): void => queueMicrotask(look);
-  const lifecycle = LifecycleBinding._getInstance();
+  // The tab's coming into sight and going out of it, and each new code, are told through
+  // `check`; the user state arrives through the app-wide store.
   const unsubscribeStore = GlobalStore.store.subscribe(check);
-  const unsubscribeNavigator = ctx.navigator.subscribe(check);
-  lifecycle.addObserver(check);
   return {
     check,
     stop() {
       stopped = true;
       unsubscribeStore();
-      unsubscribeNavigator();
-      lifecycle.removeObserver(check);
       look();
     },
   };

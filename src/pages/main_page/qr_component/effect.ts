@@ -12,7 +12,7 @@ import { bus, PAY_COMPLETED_EVENT } from '../../../utils/event_bus';
 import { Storage } from '../../../utils/storage';
 import { QrAction, QrActionCreator } from './action';
 import { CodeLoop } from './code_loop';
-import { watchCodeOnScreen, type CodeOnScreenWatch } from './code_on_screen';
+import { mainPageOnTop, watchCodeOnScreen, type CodeOnScreenWatch } from './code_on_screen';
 import type { QrState } from './state';
 import { warmUpVizQrcodeChannel } from '../../../viz_qrcode_sdk/viz_qrcode_channel';
 import { warmUpQrEncoder } from './qr_view_component/qr_code_canvas';
@@ -36,35 +36,41 @@ interface TabWatch {
 
 const tabWatches = new WeakMap<QrContext, TabWatch>();
 
-/** The tab can be seen: it is the shown tab and the app is in the foreground. */
-function _isTabOnScreen(): boolean {
+/**
+ * The tab can be seen: it is the shown tab, the app is in the foreground, and no page is
+ * pushed over the main page.
+ */
+function _isTabOnScreen(ctx: QrContext): boolean {
   return (
     GlobalStore.store.getState().tabIndex === RIDE_CODE_TAB_INDEX &&
-    LifecycleBinding._getInstance().inForeground
+    LifecycleBinding._getInstance().inForeground &&
+    mainPageOnTop(ctx.navigator)
   );
 }
 
 /** Reports every change of `_isTabOnScreen` as `onScreenChange`; answers the end of the watch. */
 function _watchScreen(ctx: QrContext): () => void {
   const check = (): void => {
-    const onScreen = _isTabOnScreen();
-    if (!ctx.disposed && onScreen !== ctx.state.isOnScreen) {
-      ctx.dispatch(QrActionCreator.onScreenChange(onScreen));
-    }
+    if (ctx.disposed) return;
+    const onScreen = _isTabOnScreen(ctx);
+    if (onScreen !== ctx.state.isOnScreen) ctx.dispatch(QrActionCreator.onScreenChange(onScreen));
   };
   const lifecycle = LifecycleBinding._getInstance();
-  const unsubscribe = GlobalStore.store.subscribe(check);
+  const unsubscribeStore = GlobalStore.store.subscribe(check);
+  const unsubscribeNavigator = ctx.navigator.subscribe(check);
   lifecycle.addObserver(check);
   check();
   return () => {
-    unsubscribe();
+    unsubscribeStore();
+    unsubscribeNavigator();
     lifecycle.removeObserver(check);
   };
 }
 
 /**
  * Codes are made only while the passenger can see them: the loop runs while the tab is on
- * screen, and only when a session token was stored at the tab's start.
+ * screen (and starts anew with a fresh code when it comes back into sight), and only when a
+ * session token was stored at the tab's start.
  */
 async function _onInitAction(_: unknown, ctx: QrContext): Promise<void> {
   console.log('qr _onInitAction');

@@ -15,6 +15,7 @@ import { LifecycleBinding } from '../../../platform/lifecycle';
 import { ToastService } from '../../../platform/toast';
 import { QrService } from '../../../service/qr/qr_service';
 import { UserService } from '../../../service/user/user_service';
+import { CommonUtil } from '../../../utils/common_util';
 import { bus, PAY_COMPLETED_EVENT } from '../../../utils/event_bus';
 import { Storage } from '../../../utils/storage';
 import { VizQrcodeSdk } from '../../../viz_qrcode_sdk/viz_qrcode_sdk';
@@ -193,6 +194,32 @@ describe('the code loop', () => {
     expect(generate).toHaveBeenCalledTimes(3);
     await advance(60_000);
     expect(generate).toHaveBeenCalledTimes(4);
+  });
+
+  it('asks for no code while a page covers the tab, and for a fresh one as soon as it closes', async () => {
+    await Storage.saveToken('token-of-this-test');
+    const generate = vi.spyOn(QrService, 'generateQrCode').mockResolvedValue('RIDE-CODE');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = openRideCodeTab();
+    await advance(300);
+    expect(generate).toHaveBeenCalledTimes(1);
+
+    act(() => void app.navigator.pushNamed('record', { type: 1 }));
+    expect(app.routeNames()).toEqual(['main', 'record']);
+    await advance(600_000);
+    expect(generate).toHaveBeenCalledTimes(1);
+
+    act(() => app.navigator.pop());
+    await advance(300);
+    expect(generate).toHaveBeenCalledTimes(2);
+    await advance(60_000);
+    expect(generate).toHaveBeenCalledTimes(3);
+
+    // A dialog over the tab leaves the code in sight.
+    const loading = CommonUtil.showLoadingDialog(app.navigator);
+    await advance(60_000);
+    expect(generate).toHaveBeenCalledTimes(4);
+    act(() => loading.close());
   });
 
   it('keeps one loop when the tab is left and shown again within the short wait', async () => {

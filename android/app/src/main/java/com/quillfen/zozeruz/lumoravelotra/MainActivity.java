@@ -2,6 +2,7 @@ package com.quillfen.zozeruz.lumoravelotra;
 
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
+import com.quillfen.zozeruz.lumoravelotra.push.PushNoticesPlugin;
 
 /**
  * The app's one activity. BridgeActivity hands the launch intent (a cold start from the
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(WeChatContractPlugin.class);
         registerPlugin(NotificationPermissionPlugin.class);
+        registerPlugin(PushNoticesPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

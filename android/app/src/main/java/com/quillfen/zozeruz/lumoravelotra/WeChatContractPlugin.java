@@ -8,23 +8,36 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.tencent.mm.opensdk.modelbiz.WXOpenBusinessWebview;
 import com.tencent.mm.opensdk.openapi.IWXAPI;
 import com.tencent.mm.opensdk.openapi.WXAPIFactory;
+import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.Iterator;
+import java.util.List;
 
 /**
  * The payment app's business web view (the auto-deduct contract page), which the payment-app
  * plugin does not offer: the one request on the same SDK. `openBusinessWebview` resolves with
  * whether the SDK sent it; the payment app's answer arrives through `wxapi.WXEntryActivity`
- * as the event "businessWebviewResponse".
+ * as the event "businessWebviewResponse". An answer that comes while no plugin is loaded (the
+ * process died while the passenger was in the payment app, and the callback activity started
+ * a new one) waits until the plugin loads, as the payment-app plugin keeps its own.
  */
 @CapacitorPlugin(name = "WeChatContract")
 public class WeChatContractPlugin extends Plugin {
 
     private static WeChatContractPlugin loaded;
+    /** Answers that came before the plugin loaded, oldest first; only touched on the main thread. */
+    private static final List<JSObject> waiting = new ArrayList<>();
 
     @Override
     public void load() {
         loaded = this;
+        for (JSObject answer : waiting) tell(this, answer);
+        waiting.clear();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        if (loaded == this) loaded = null;
     }
 
     @PluginMethod
@@ -53,13 +66,18 @@ public class WeChatContractPlugin extends Plugin {
 
     /** The payment app's answer to the contract page, from the callback activity. */
     public static void deliver(WXOpenBusinessWebview.Resp resp) {
-        WeChatContractPlugin plugin = loaded;
-        if (plugin == null) return;
         JSObject answer = new JSObject();
         answer.put("errCode", resp.errCode);
         answer.put("errStr", resp.errStr == null ? "" : resp.errStr);
         answer.put("resultInfo", resp.resultInfo == null ? "" : resp.resultInfo);
         answer.put("businessType", resp.businessType);
+        WeChatContractPlugin plugin = loaded;
+        if (plugin == null) waiting.add(answer);
+        else tell(plugin, answer);
+    }
+
+    /** Kept until the app listens: a new process's app listens only once it has started. */
+    private static void tell(WeChatContractPlugin plugin, JSObject answer) {
         plugin.notifyListeners("businessWebviewResponse", answer, true);
     }
 }

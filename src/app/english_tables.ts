@@ -1,5 +1,6 @@
-// Every English table of the app, in one module that is fetched only once English is in use.
-// Each table is typed by its Chinese counterpart beside it, so a missing text does not build.
+// Every English table of the app, in one module that is fetched only once English is in use:
+// start-up hands the language layer its loader. Each table is typed by its Chinese counterpart
+// beside it, so a missing text does not build.
 import { serverTextsEn } from '../api_client/server_texts_en';
 import { aboutTextsEn } from '../pages/about_page/texts_en';
 import { closureTextsEn } from '../pages/close_account_page/texts_en';
@@ -18,6 +19,7 @@ import { recordTextsEn } from '../pages/record_page/texts_en';
 import { settingTextsEn } from '../pages/setting_page/texts_en';
 import { guideTextsEn } from '../pages/splash_page/texts_en';
 import { shortcutTextsEn } from '../platform/shortcut_texts_en';
+import { utilTextsEn } from '../utils/util_texts_en';
 import { commonTextsEn } from '../widgets/common_texts_en';
 
 export const englishTables = {
@@ -40,6 +42,12 @@ export const englishTables = {
   setting: settingTextsEn,
   shortcut: shortcutTextsEn,
   upgrade: upgradeTextsEn,
+  util: utilTextsEn,
 };
 
-export type EnglishTables = typeof englishTables;
+// The language layer knows the tables' keys and shapes from here, without importing them.
+declare module '../language/english_source' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- it merges into the layer's own
+  interface EnglishTables extends EnglishTableSet {}
+}
+type EnglishTableSet = typeof englishTables;

@@ -1,0 +1,63 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ProtocolRefusal, ResultCode } from './protocol';
+import { hashSessionToken } from './session_token';
+
+/** Signed calls a minute: one session's, and one client address's over all its sessions. */
+export interface CallLimits {
+  perSessionPerMinute: number;
+  /** An IPv6 client counts by its /64. Many phones may share one address behind a carrier's NAT. */
+  perAddressPerMinute: number;
+}
+
+export const DEFAULT_CALL_LIMITS: CallLimits = {
+  // The app makes a few calls a minute; a list scrolled quickly, some dozens.
+  perSessionPerMinute: 120,
+  perAddressPerMinute: 1200,
+};
+
+const MINUTE_MS = 60_000;
+/** Sessions and addresses counted at once; beyond it the least recent are let go. */
+const COUNTED_KEYS = 50_000;
+
+/**
+ * A call beyond a limit. It keeps "9999", which every version of the app shows as a passing
+ * fault to try again later, with a message of its own.
+ */
+export class CallsLimited extends ProtocolRefusal {
+  constructor(readonly by: 'session' | 'address') {
+    super(ResultCode.serverFault, '请求过于频繁，请稍后再试');
+  }
+}
+
+const exceeded = (count: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }) =>
+  !count.isAllowed && count.isExceeded;
+
+/** The two limits of the protocol's calls, counted in this process for a minute each. */
+export async function callLimiter(scope: FastifyInstance, limits: CallLimits) {
+  await scope.register(rateLimit, { global: false, cache: COUNTED_KEYS });
+  const perAddress = scope.createRateLimit({
+    max: limits.perAddressPerMinute,
+    timeWindow: MINUTE_MS,
+  });
+  const perSession = scope.createRateLimit({
+    max: limits.perSessionPerMinute,
+    timeWindow: MINUTE_MS,
+    keyGenerator: (request) => sessionKeys.get(request) ?? '',
+  });
+  const sessionKeys = new WeakMap<FastifyRequest, string>();
+  return {
+    /** Counts a call of the client; refuses it beyond the address's limit. */
+    async admitAddress(request: FastifyRequest): Promise<void> {
+      if (exceeded(await perAddress(request))) throw new CallsLimited('address');
+    },
+    /** Counts a call made with `token`; refuses it beyond the session's limit. */
+    async admitSession(request: FastifyRequest, token: string | undefined): Promise<void> {
+      if (token === undefined || token === '') return;
+      sessionKeys.set(request, hashSessionToken(token));
+      if (exceeded(await perSession(request))) throw new CallsLimited('session');
+    },
+  };
+}
+
+export type CallLimiter = Awaited<ReturnType<typeof callLimiter>>;

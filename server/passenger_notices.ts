@@ -1,0 +1,30 @@
+import type { RideRow } from './db';
+
+/**
+ * What the passenger is told of: a ride charged or settled, a payment contract signed or
+ * ended. Every such event is announced here once it is stored, and each way of reaching the
+ * passenger's installations (the browser's streams, the push service) listens here.
+ */
+export interface PassengerNoticeListener {
+  /** A ride was charged (paid, unpaid or being processed) or its payment settled. */
+  rideCharged(ride: RideRow): void;
+  /** The user's payment contract was signed (state 1) or ended (state 0). */
+  contractChanged(userId: number, state: number): void;
+}
+
+export class PassengerNotices {
+  private readonly listeners: PassengerNoticeListener[] = [];
+
+  /** Adds a way of telling passengers; each hears every event announced after. */
+  listen(listener: PassengerNoticeListener): void {
+    this.listeners.push(listener);
+  }
+
+  rideCharged(ride: RideRow): void {
+    for (const listener of this.listeners) listener.rideCharged(ride);
+  }
+
+  contractChanged(userId: number, state: number): void {
+    for (const listener of this.listeners) listener.contractChanged(userId, state);
+  }
+}

@@ -28,6 +28,9 @@ WORKDIR /app
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ \
     && rm -rf /var/lib/apt/lists/*
 COPY package.json package-lock.json ./
+# The install's last step applies the phone plugins' patches (patches/).
+COPY scripts/apply_plugin_patches.mjs ./scripts/
+COPY patches ./patches
 RUN npm ci
 COPY . .
 # Every build setting of the app (the README's Settings table). The signing key must equal

@@ -3,7 +3,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createApp, createNavigator } from './app/app';
 import { DeferredStart } from './utils/deferred_start';
+import { afterFirstFrame } from './utils/first_frame';
 import { ElderMode } from './global_store/elder_mode';
+import { setEnglishLoader } from './language/english_source';
 import { AppLanguage } from './language/language';
 import { onceSplashHasGone, prefetchPages } from './app/page_prefetch';
 import { bindBrowserBack } from './framework/navigator/back_button';
@@ -17,7 +19,7 @@ import { UserAgentService } from './platform/user_agent';
 import { Storage } from './utils/storage';
 import './app/app.css';
 
-AppLanguage.setEnglishLoader(async () => (await import('./app/english_tables')).englishTables);
+setEnglishLoader(async () => (await import('./app/english_tables')).englishTables);
 
 /** The code of the deferred start-up steps: one module, fetched once. */
 const startServices = () => import('./app/start_services');
@@ -100,9 +102,9 @@ function bindBack(navigator: Navigator): void {
 }
 
 /**
- * Start-up, strictly in this order; nothing else runs before the first screen. The steps
- * that draw nothing of it are deferred (`DeferredStart`): queued here in their order, run
- * with the main page's code.
+ * Start-up, strictly in this order, once index.html's first frame is on screen; nothing else
+ * runs before the first screen. The steps that draw nothing of it are deferred
+ * (`DeferredStart`): queued here in their order, run with the main page's code.
  */
 function main(): void {
   SystemChrome.lockPortrait();
@@ -138,4 +140,4 @@ function showApp(): void {
   registerOfflineShell(navigator);
 }
 
-main();
+afterFirstFrame(main);

@@ -2,7 +2,7 @@ import { configure } from '@testing-library/react';
 import axios from 'axios';
 import 'fake-indexeddb/auto';
 import { afterEach, vi } from 'vitest';
-import { AppLanguage } from './language/language';
+import { setEnglishLoader } from './language/english_source';
 
 afterEach(() => {
   // Files that run in plain Node (the SQLite wasm build) have no localStorage.
@@ -31,7 +31,7 @@ if (typeof window !== 'undefined' && typeof globalThis.ResizeObserver === 'undef
 }
 
 // The English tables, handed to the language layer as start-up does.
-AppLanguage.setEnglishLoader(async () => (await import('./app/english_tables')).englishTables);
+setEnglishLoader(async () => (await import('./app/english_tables')).englishTables);
 
 // jsdom's browser prefers English; the app's tests run on a Chinese phone, as its passengers'
 // are, unless a test says otherwise.

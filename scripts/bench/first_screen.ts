@@ -23,9 +23,16 @@ async function untilServerIdle(server: BenchServer): Promise<void> {
   }
 }
 
+/**
+ * A cold load: a new browser context at the phone's size, the HTTP cache off and no service
+ * worker; the page's `first-contentful-paint` entry.
+ */
 async function firstContentfulPaint(browser: Browser, server: BenchServer): Promise<number> {
-  const context = await browser.newContext(PHONE_VIEW);
+  const context = await browser.newContext({ ...PHONE_VIEW, serviceWorkers: 'block' });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.goto(server.url, { waitUntil: 'load' });
   const paint = await page.waitForFunction(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
@@ -84,7 +91,7 @@ export const firstScreen: BenchArea = {
         `≤ ${(FIRST_SCREEN_JS_BUDGET_BYTES / 1024).toFixed(0)} KB`,
       ),
       compared(
-        `First contentful paint, median of ${COLD_LOADS} cold loads, alternating`,
+        `First contentful paint, median of ${COLD_LOADS} cold loads (new context, no HTTP cache, no service worker), alternating`,
         ms(median(paints.app)),
         ms(median(paints.bare)),
         0.5,

@@ -79,8 +79,14 @@ async function tabStartToCodeDrawn(page: Page): Promise<number> {
   return Number(await measured.jsonValue()) - FIRST_CODE_DELAY_MS;
 }
 
+/** A ride code as drawn: its text, and its size on screen in CSS pixels. */
+export interface DrawnCode {
+  text: string;
+  size: number;
+}
+
 /** The drawn code's text and its size on screen, read off the canvas. */
-async function drawnCode(page: Page): Promise<{ text: string; size: number }> {
+export async function drawnCode(page: Page): Promise<DrawnCode> {
   // Evaluated, not added as a script tag: the app's content security policy runs no inline script.
   await page.evaluate(readFileSync(JSQR_SCRIPT, 'utf8'));
   return page.locator('canvas.qr-code').evaluate((c: HTMLCanvasElement) => {
@@ -110,11 +116,7 @@ async function referencePage(browser: Browser, server: BenchServer): Promise<Pag
   return page;
 }
 
-async function referenceRun(
-  page: Page,
-  token: string,
-  code: { text: string; size: number },
-): Promise<number> {
+async function referenceRun(page: Page, token: string, code: DrawnCode): Promise<number> {
   return (await runRideCodeReference(page, stateRequest(token), code.text, code.size)).elapsed;
 }
 

@@ -1,9 +1,17 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { BenchArea, BenchServer } from './bench_context';
 import { signInOverApi, stateRequest } from './api_user';
 import { runRideCodeReference } from './bare_page';
 import { PHONE_VIEW } from './first_screen_budget';
-import { FIRST_CODE_DELAY_MS, LAUNCH_WAIT_MS, signedInApp, uncachedStart } from './ride_code';
+import {
+  FIRST_CODE_DELAY_MS,
+  LAUNCH_WAIT_MS,
+  drawnCode,
+  signedInApp,
+  uncachedStart,
+  type DrawnCode,
+} from './ride_code';
+import { LONG_TASK_MS, startTrace, startupProfile, type StartupProfile } from './startup_profile';
 import { compared, median, ms, type BenchRow } from './table';
 
 /**
@@ -17,7 +25,7 @@ const RUNS = 5;
 const INPUT_ANSWER_MS = 50;
 const PHONE = '13900139005';
 
-/** The page's CPU slowed down; nothing cached and no offline shell, as on a cold start. */
+/** The page's CPU slowed down; nothing cached and no offline shell, as on a first start. */
 async function slowPhone(page: Page): Promise<CDPSession> {
   const cdp = await uncachedStart(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -30,20 +38,67 @@ async function fullSpeed(cdp: CDPSession): Promise<void> {
 }
 
 /**
- * A signed-in passenger's cold start through the shortcut that opens the ride-code tab:
- * opening → the first code drawn, less the launch screen's and the first code's waits.
+ * A returning passenger's phone: signed in, the offline shell installed and in charge of the
+ * page, its files cached, as after the app has been used once.
+ */
+async function returningPassenger(browser: Browser, server: BenchServer): Promise<Page> {
+  const page = await signedInApp(browser, server, PHONE);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return page;
+}
+
+/**
+ * A new page of the phone's browser (`context`), its CPU slowed down, as the passenger opens
+ * the app from the home screen: what the browser has cached and installed stays as it is,
+ * the offline shell's worker stopped as the browser stops it while the app is not in use.
+ */
+async function openedSlowed(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/**
+ * The navigation's start → the first code drawn, less the launch screen's and the first
+ * code's waits. The mark is looked for a few times a second, not every frame: the looking
+ * costs the slowed page's main thread too.
  */
 async function codeDrawn(page: Page, server: BenchServer): Promise<number> {
-  const cdp = await slowPhone(page);
   await page.goto(`${server.url}/?start=ride_code`);
   const drawn = await page.waitForFunction(
     () => performance.getEntriesByName('qr_code_drawn')[0]?.startTime,
     undefined,
-    { timeout: 60_000 },
+    { timeout: 60_000, polling: 250 },
   );
-  const at = Number(await drawn.jsonValue());
-  await fullSpeed(cdp);
-  return at - LAUNCH_WAIT_MS - FIRST_CODE_DELAY_MS;
+  return Number(await drawn.jsonValue()) - LAUNCH_WAIT_MS - FIRST_CODE_DELAY_MS;
+}
+
+/** A returning passenger opens the app through the shortcut that opens the ride-code tab. */
+async function slowedCodeDrawn(context: BrowserContext, server: BenchServer): Promise<number> {
+  const { page } = await openedSlowed(context);
+  const time = await codeDrawn(page, server);
+  await page.close();
+  return time;
+}
+
+/** The same opening, traced: the main thread's long tasks until the code. */
+async function tracedCodeDrawn(
+  context: BrowserContext,
+  server: BenchServer,
+): Promise<StartupProfile> {
+  const { page, cdp } = await openedSlowed(context);
+  const trace = await startTrace(page, cdp);
+  await codeDrawn(page, server);
+  const profile = startupProfile(await trace(), 'qr_code_drawn');
+  await page.close();
+  return profile;
 }
 
 interface FirstInput {
@@ -97,27 +152,30 @@ async function firstInput(page: Page, server: BenchServer): Promise<FirstInput> 
   return result;
 }
 
-/** The bare page's cold start until its first paint, then one request, encoding and drawing. */
+/**
+ * The bare page opened again in a new page of a browser that has its files cached, until its
+ * first paint, then one state request and the app's code encoded and drawn at the app's size.
+ */
 async function bareCodeDrawn(
-  browser: Browser,
+  context: BrowserContext,
   server: BenchServer,
   token: string,
+  code: DrawnCode,
 ): Promise<number> {
-  const context = await browser.newContext(PHONE_VIEW);
-  const page = await context.newPage();
-  const cdp = await slowPhone(page);
+  const { page } = await openedSlowed(context);
   await page.goto(server.url);
   const paint = Number(
     await (
       await page.waitForFunction(
         () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+        undefined,
+        { polling: 250 },
       )
     ).jsonValue(),
   );
-  const { elapsed: drawing } = await runRideCodeReference(page, stateRequest(token), 'bench', 240);
-  await fullSpeed(cdp);
-  await context.close();
-  return paint + drawing;
+  const { elapsed } = await runRideCodeReference(page, stateRequest(token), code.text, code.size);
+  await page.close();
+  return paint + elapsed;
 }
 
 /** What a slow phone's passenger waits for: the first ride code, and a main page that answers. */
@@ -129,16 +187,26 @@ export const slowPhoneArea: BenchArea = {
       bench.appServer(),
       bench.bareServer(),
     ]);
-    const page = await signedInApp(browser, app, PHONE);
+    const page = await returningPassenger(browser, app);
+    // The first opening also applies for the certificate; it is not counted.
+    const first = await openedSlowed(page.context());
+    await codeDrawn(first.page, app);
+    const code = await drawnCode(first.page);
+    await first.page.close();
     const token = await signInOverApi(bare, PHONE);
-    // The first start also applies for the certificate; it is not counted.
-    await codeDrawn(page, app);
+    const bareBrowser = await browser.newContext(PHONE_VIEW);
+    // The bare page's files, its reference sequence's among them, come into the cache.
+    await bareCodeDrawn(bareBrowser, bare, token, code);
     // Alternating, so that both see the same load of a shared machine.
     const times = { app: [] as number[], bare: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
-      times.app.push(await codeDrawn(page, app));
-      times.bare.push(await bareCodeDrawn(browser, bare, token));
+      times.app.push(await slowedCodeDrawn(page.context(), app));
+      times.bare.push(await bareCodeDrawn(bareBrowser, bare, token, code));
     }
+    // Traced apart: the trace's own cost stays out of the times.
+    const profile = await tracedCodeDrawn(page.context(), app);
+    await bareBrowser.close();
+
     const inputs: FirstInput[] = [];
     for (let i = 0; i < RUNS; i++) inputs.push(await firstInput(page, app));
     await page.context().close();
@@ -146,13 +214,22 @@ export const slowPhoneArea: BenchArea = {
     const answered = median(inputs.map((input) => input.answered));
     return [
       compared(
-        `Slow phone (CPU ${CPU_SLOWDOWN}× slower), signed in, cold start through the ride-code shortcut → first code drawn, less the ${LAUNCH_WAIT_MS} ms launch and ${FIRST_CODE_DELAY_MS} ms first-code waits, vs the bare page's cold start to its first paint + one state request + encoding and drawing (median of ${RUNS}, alternating)`,
+        `Slow phone (CPU ${CPU_SLOWDOWN}× slower), a returning passenger (signed in, offline shell and files cached) opens the ride-code shortcut: navigation start → first code drawn, less the ${LAUNCH_WAIT_MS} ms launch and ${FIRST_CODE_DELAY_MS} ms first-code waits, vs the bare page opened again (cached) to its first paint + one state request + the same code encoded and drawn (median of ${RUNS}, alternating)`,
         ms(median(times.app)),
         ms(median(times.bare)),
         0.8,
       ),
       {
-        figure: `Slow phone, signed in, cold start: "我的" tapped as soon as the main page shows after the launch wait → the tap answered (handlers done; next frame on screen), main page shown after the wait (median of ${RUNS})`,
+        figure: `Slow phone start-up profile: the same start traced once, its main thread's long tasks (≥ ${LONG_TASK_MS} ms at ${CPU_SLOWDOWN}×) from navigation to the code, by script`,
+        app: `${profile.longTasks} tasks, ${ms(profile.longTaskMs).text}: ${profile.byScript
+          .filter((part) => part.ms >= 1)
+          .map((part) => `${part.script} ${ms(part.ms).text}`)
+          .join(', ')}`,
+        reference: '—',
+        aim: '—',
+      },
+      {
+        figure: `Slow phone, signed in, first start (nothing cached, no offline shell): "我的" tapped as soon as the main page shows after the launch wait → the tap answered (handlers done; next frame on screen), main page shown after the wait (median of ${RUNS})`,
         app: `${ms(answered).text}; ${ms(median(inputs.map((input) => input.painted))).text} (main page ${ms(median(inputs.map((input) => input.mainAfterWait))).text} after the wait)`,
         reference: '—',
         aim: `answered within ${INPUT_ANSWER_MS} ms`,

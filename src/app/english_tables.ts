@@ -46,7 +46,7 @@ export const englishTables = {
 };
 
 // The language layer knows the tables' keys and shapes from here, without importing them.
-declare module '../language/language' {
+declare module '../language/english_source' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- it merges into the layer's own
   interface EnglishTables extends EnglishTableSet {}
 }

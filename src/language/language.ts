@@ -1,16 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Storage } from '../utils/storage';
+import { loadEnglishTables, type EnglishTables } from './english_source';
 
 /** The interface languages: Simplified Chinese, the app's own, and English for visitors. */
 export type Language = 'zh' | 'en';
-
-/**
- * Every English table of the app by its key, each of its Chinese table's shape. The app's top
- * layer declares the tables here beside the module that holds them, so that this layer
- * imports nothing above it.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
-export interface EnglishTables {}
 
 /** What the passenger chose in 设置: the phone's language, or one of the two. */
 export type LanguageChoice = 'system' | Language;
@@ -45,7 +38,6 @@ export class AppLanguage {
   private static _choice: LanguageChoice = 'system';
   private static _current: Language = 'zh';
   private static _english: EnglishTables | undefined;
-  private static _loadEnglish: (() => Promise<EnglishTables>) | undefined;
   private static _loaded: Promise<void> | undefined;
   private static _wanted = 0;
   /** Whether the phone's changes of language are heard. */
@@ -58,11 +50,6 @@ export class AppLanguage {
 
   static choice(): LanguageChoice {
     return AppLanguage._choice;
-  }
-
-  /** How the English tables are fetched, given at start-up before the first `load`. */
-  static setEnglishLoader(loader: () => Promise<EnglishTables>): void {
-    AppLanguage._loadEnglish = loader;
   }
 
   /** The English tables once loaded; the texts read them while English is in use. */
@@ -116,8 +103,7 @@ export class AppLanguage {
     const wanted = ++AppLanguage._wanted;
     if (language === 'en' && !AppLanguage._english) {
       try {
-        if (!AppLanguage._loadEnglish) throw new Error('no loader of the English tables given');
-        AppLanguage._english = await AppLanguage._loadEnglish();
+        AppLanguage._english = await loadEnglishTables();
       } catch (error) {
         console.log(`language: English texts not loaded: ${String(error)}`);
         return;

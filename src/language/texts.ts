@@ -1,4 +1,5 @@
-import { AppLanguage, type EnglishTables } from './language';
+import type { EnglishTables } from './english_source';
+import { AppLanguage } from './language';
 
 /**
  * A page's or component's texts: its Chinese table, the one the app is written in, and the

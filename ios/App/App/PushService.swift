@@ -322,7 +322,7 @@ public class PushServicePlugin: CAPPlugin, CAPBridgedPlugin {
             NSLog("push: no app key in JPushConfig.plist, the SDK is not started")
             return
         }
-        let launch = PushNoticeRouter.shared.launchOptions?.reduce(into: [AnyHashable: Any]()) { $0[$1.key] = $1.value }
+        let launch = PushNoticeRouter.shared.launchOptions?.reduce(into: [AnyHashable: Any]()) { $0[$1.key.rawValue] = $1.value }
         JPUSHService.setup(withOption: launch,
                            appKey: appKey,
                            channel: config["Channel"] as? String ?? "",

@@ -2,6 +2,7 @@ import { Lifecycle } from '../../framework/action';
 import type { Context, EffectTable } from '../../framework/effect';
 import { InitService } from '../../service/init_service';
 import { afterNextPaint } from '../../utils/after_paint';
+import { takeLaunchScreenShownAt } from '../../utils/first_frame';
 import { timingMark } from '../../utils/timing_mark';
 import { ScreenUtil } from '../../utils/screen_util';
 import { Storage } from '../../utils/storage';
@@ -16,9 +17,12 @@ export const MAIN_FADE_MS = 800;
 async function _initState(_: unknown, ctx: Context<SplashState>): Promise<void> {
   InitService.init();
   // The launch screen shows from the start; its one wait ends in the jump unless the guide
-  // has taken its place by then.
-  timingMark('launch_wait_start');
-  void ctx.delay(LAUNCH_SCREEN_MS).then(() => {
+  // has taken its place by then. In a browser the page's first frame has shown it already,
+  // before the app's code arrived: the wait counts from then.
+  const now = performance.now();
+  const shownAt = Math.min(takeLaunchScreenShownAt() ?? now, now);
+  timingMark('launch_wait_start', shownAt);
+  void ctx.delay(Math.max(0, LAUNCH_SCREEN_MS - (now - shownAt))).then(() => {
     if (ctx.state.firstLaunch !== true) _jump(undefined, ctx);
   });
   const firstLaunch = await Storage.isFirstLaunch();

@@ -38,6 +38,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  performance.clearMarks('first_frame_launch');
 });
 
 /** Starts the app root, then lets the stored answers arrive. */
@@ -92,6 +93,18 @@ describe('a later launch', () => {
     expect((navigator.top as PageRoute).transition).toEqual({ kind: 'fade', durationMs: 800 });
     await advance(10_000);
     expect(replacements).toEqual(['splash → main']);
+  });
+
+  it("counts the 2000 ms from the page's first frame, which showed the launch screen before the app's code came", async () => {
+    await Storage.setHasLaunched();
+    // index.html drew the launch screen 500 ms ago, before the app's code came.
+    performance.mark('first_frame_launch', { startTime: performance.now() - 500 });
+
+    await startApp();
+    await advance(1400);
+    expect(routeNames()).toEqual(['splash']);
+    await advance(200);
+    expect(routeNames()).toEqual(['main']);
   });
 });
 

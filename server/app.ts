@@ -353,7 +353,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('scrapeMetrics', metrics.scrape);
   app.decorate('ridePayments', ctx.payments);
-  app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {

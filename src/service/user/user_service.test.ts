@@ -255,7 +255,7 @@ describe('answers that arrive after a logout', () => {
     ['stored allowance', 'spends none of the wiped allowance'],
   ] as const)(
     'a code request whose %s comes after the logout %s, and stores and publishes nothing',
-    async (hold) => {
+    async (hold, _outcome) => {
       const phone = phones.fresh();
       await signIn(server, phone);
       await setAccount(server, phone, 1, 3);

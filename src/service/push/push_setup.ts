@@ -105,7 +105,13 @@ export const PushSetup = {
       debug: false,
     });
     if (PlatformInfo.name === 'ios') {
-      await plugin.requestPermission({ sound: true, alert: true, badge: true });
+      // Refused or failed, the notices still arrive (the tray shows them once allowed), so
+      // the set-up goes on.
+      await plugin
+        .requestPermission({ sound: true, alert: true, badge: true })
+        .catch((error: unknown) =>
+          console.log(`notification permission request failed: ${String(error)}`),
+        );
     }
     // Each handler completes once its message is stored or dropped: a phone hands the
     // notices it kept in order, each after the one before.

@@ -11,6 +11,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { filesUnder } from './scripts/build/files_under.ts';
+import { postgresAvailable } from './test_support/postgres_cluster.ts';
 import { inlineFirstPaint } from './scripts/build/inline_first_paint.ts';
 import { phoneAssets } from './scripts/build/phone_assets.ts';
 import { palettePngs } from './scripts/build/palette_png.ts';
@@ -211,6 +212,28 @@ export default defineConfig({
           globalSetup: ['test_support/postgres_cluster.ts'],
         },
       },
+      // The server's tests once more with every test server on a PostgreSQL database of its
+      // own; those of SQLite's files, and those that run on both kinds themselves, run once.
+      ...(postgresAvailable()
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'server on PostgreSQL',
+                include: ['server/**/*.test.ts'],
+                exclude: [
+                  'server/data_safety.test.ts',
+                  'server/store/**',
+                  'server/several_processes.test.ts',
+                  'server/database_move.test.ts',
+                ],
+                environment: 'node' as const,
+                env: { SERVER_TESTS_DATABASE: 'postgres' },
+                globalSetup: ['test_support/postgres_cluster.ts'],
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -20,6 +20,20 @@ import { passTheGuide, routesOf } from './passenger';
 // The web page: the operator's bus map in the frame with its scan bridge on a fake camera,
 // a "tel:" link handed to the phone, and the help page's own pages drawn without scripts.
 
+/**
+ * The phone's dialler. The app hands a "tel:" address to the browser by following a link to
+ * it; this machine has no dialler, and the browser's own hand-off to the system can leave the
+ * tab taking no more input (mouse, touch or keys) for the rest of the run on a busy machine.
+ * So the link the app follows is taken here, as a dialler would take it.
+ */
+const FAKE_DIALLER = `(() => {
+  const follow = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.protocol !== 'tel:') return follow.call(this);
+    (window.dialled ??= []).push(this.href);
+  };
+})()`;
+
 /** What the bus-map page must receive: quotes, a backslash and a line break included. */
 const SCANNED = `站牌'12"路\\东\n第2站`;
 
@@ -43,6 +57,7 @@ beforeAll(async () => {
   ]);
   let context;
   ({ context, page } = await newPhone(browser));
+  await context.addInitScript(FAKE_DIALLER);
   await context.grantPermissions(['camera'], { origin: server.url });
 });
 
@@ -205,7 +220,10 @@ describe('the web page', () => {
 
     await frame.getByRole('link', { name: '拨打客服电话' }).click();
 
-    await expect.poll(() => logs.includes('launch: tel:0399-5550142')).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (window as { dialled?: string[] }).dialled))
+      .toEqual(['tel:0399-5550142']);
+    expect(logs).toContain('launch: tel:0399-5550142');
     expect(framed.url()).toBe(before);
     await frame.getByRole('button', { name: '扫一扫' }).waitFor();
     expect(await routes()).toEqual(['main', 'webview']);

@@ -96,7 +96,9 @@ export class WebKitPhone {
 
   /**
    * `locale` is the phone's language as the browser reports it to the page: WebKit takes it
-   * from the process's locale; without one it reports "C", which names no language.
+   * from the process's locale (`zh_CN.UTF-8` reports "zh-CN", `C.UTF-8` "C", which names no
+   * language). A locale the machine has not generated makes WebKit report "en-US" whatever was
+   * asked, so the launch checks that the page is told what was asked for.
    */
   static async launch({ locale }: { locale?: string } = {}): Promise<WebKitPhone> {
     const driverBinary = which('WebKitWebDriver');
@@ -133,6 +135,7 @@ export class WebKitPhone {
       const phone = new WebKitPhone(`${driverUrl}/session/${session.sessionId}`, started);
       started.session = phone.base;
       await phone.fitViewport();
+      if (locale) await phone.expectLanguage(locale);
       return phone;
     } catch (error) {
       await started.stop();
@@ -142,6 +145,16 @@ export class WebKitPhone {
 
   private send(method: string, path: string, body?: unknown): Promise<unknown> {
     return command(this.base, method, path, body);
+  }
+
+  private async expectLanguage(locale: string): Promise<void> {
+    const wanted = reportedLanguage(locale);
+    const reported = await this.execute<string>('return navigator.language;');
+    if (reported !== wanted)
+      throw new Error(
+        `MiniBrowser reports navigator.language "${reported}" for the locale ${locale}, not ` +
+          `"${wanted}": is the locale generated? (locale -a; .ci/run makes it with localedef)`,
+      );
   }
 
   /** Sizes the window so that the page itself gets the phone's 375 × 667. */
@@ -365,6 +378,11 @@ class Started {
 
 const describe = (css: string, text?: string | RegExp) =>
   text === undefined ? css : `${css} "${String(text)}"`;
+
+/** The language WebKit reports for a locale: "zh_CN.UTF-8" → "zh-CN", "C.UTF-8" → "C". */
+export function reportedLanguage(locale: string): string {
+  return locale.split('.')[0].replace('_', '-');
+}
 
 async function command(
   base: string,

@@ -11,6 +11,7 @@ import { records } from './bench/records';
 import { messageDatabase } from './bench/message_database';
 import { rideCode } from './bench/ride_code';
 import { serverThroughput } from './bench/server_throughput';
+import { severalProcesses } from './bench/several_processes';
 import { slowPhoneArea } from './bench/slow_phone';
 import { unpaidRides } from './bench/unpaid_rides';
 import { weakNetwork } from './bench/weak_network';
@@ -26,6 +27,7 @@ const AREAS: BenchArea[] = [
   messageDatabase,
   codeRenewalHeap,
   serverThroughput,
+  severalProcesses,
   unpaidRides,
 ];
 

@@ -5,6 +5,7 @@
 #   postgres_cluster.sh start   prints two lines: the cluster's folder, then its address
 #                               (postgres://…); the server is running when it returns
 #   postgres_cluster.sh stop DIR  stops the cluster made in DIR and removes DIR
+#   postgres_cluster.sh find    prints the folder of PostgreSQL's programs, or fails
 #
 # initdb refuses to run as root, so as root (CI) the cluster runs as the user `postgres` that
 # Debian's package makes.
@@ -78,8 +79,9 @@ stop() {
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:?the cluster folder}" ;;
+  find) bin_dir ;;
   *)
-    echo "usage: $0 start | stop DIR" >&2
+    echo "usage: $0 start | stop DIR | find" >&2
     exit 2
     ;;
 esac

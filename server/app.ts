@@ -4,7 +4,8 @@ import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import { prepareDataDir } from './data_dir';
-import { ServerDatabase, refuseForeignDatabase } from './db';
+import { OpenDatabase, refuseForeignDatabase } from './db';
+import { checkIssuerKey } from './issuer_binding';
 import { Lifecycle } from './graceful_close';
 import { registerHealthRoutes } from './health';
 import { registerMetrics } from './metrics';
@@ -28,6 +29,7 @@ import { registerDevRoutes } from './routes/dev';
 import { isLoopbackName } from './routes/dev_guard';
 import { DEVELOPMENT_PAY_IDS, PAY_ID_KEYS, type PayIds } from './pay_ids';
 import { PassengerNotices } from './passenger_notices';
+import { PostgresNoticeBus } from './notice_bus';
 import { merchantKey } from './payment';
 import { simulatedProvider } from './pay_simulator';
 import { RidePayments } from './ride_payments';
@@ -54,6 +56,11 @@ export const DEV_PREFIX = '/dev';
 export interface ServerOptions {
   /** Folder of the database and the issuer key; created when missing. */
   dataDir: string;
+  /**
+   * A PostgreSQL database (`postgres://…`) in place of the data folder's SQLite file, for
+   * several processes on one database; the issuer key stays in the data folder.
+   */
+  databaseUrl?: string;
   /** Shared request signing key, 31 characters. */
   signKey?: string;
   /**
@@ -219,10 +226,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = clock.now;
   const rideTime = rideTimeIn(options.timeZone ?? DEFAULT_TIME_ZONE);
   // A file that is not our database is refused for what it is, before the key is looked for.
-  await refuseForeignDatabase(options.dataDir);
+  if (options.databaseUrl === undefined) await refuseForeignDatabase(options.dataDir);
   const issuer = IssuerKey.loadOrCreate(options.dataDir);
-  const db = await ServerDatabase.open(options.dataDir, now);
-  if (db.created) seedFreshDatabase(db, now());
+  const db = await OpenDatabase.open(
+    { dataDir: options.dataDir, databaseUrl: options.databaseUrl },
+    now,
+    (error) => log('database connection lost', { error: error.message }),
+  );
+  try {
+    await checkIssuerKey(db, issuer, db.shownAs, options.dataDir);
+    if (db.created) await seedFreshDatabase(db, now());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const writeLine = options.logLines ?? ((line: string) => console.log(line));
   // Fastify's own logger (pino); the server's events go through it too, once it exists.
   const log: ServerLog = (event, fields, level = 'info') => app.log[level]({ event, ...fields });
@@ -260,12 +277,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...DEFAULT_PUSH_STREAM_LIMITS,
     ...options.pushStreamLimits,
   });
+  // Several processes on one database: a notice charged in one reaches the streams the others
+  // hold, through PostgreSQL's LISTEN/NOTIFY.
+  const bus =
+    options.databaseUrl === undefined
+      ? undefined
+      : await PostgresNoticeBus.start(
+          options.databaseUrl,
+          (channel, payload) => db.notify(channel, payload),
+          (event) => push.receive(event),
+          log,
+        );
+  if (bus !== undefined) push.connect(bus);
   const notices = new PassengerNotices();
   notices.listen(push);
   const pay: PayIds = {
     ...DEVELOPMENT_PAY_IDS,
     ...givenPayIds,
-    merchantKey: givenPayIds.merchantKey ?? merchantKey(db),
+    merchantKey: givenPayIds.merchantKey ?? (await merchantKey(db)),
   };
   const provider =
     options.payApiUrl === undefined && devApi
@@ -308,7 +337,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     metrics,
   };
 
-  const stopPruning = startPruning(db, now, log);
+  const stopPruning = await startPruning(db, now, log);
   const stopSettling = ctx.payments.start();
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
   const lifecycle = options.lifecycle ?? new Lifecycle();
@@ -324,7 +353,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.decorate('scrapeMetrics', metrics.scrape);
   app.decorate('ridePayments', ctx.payments);
-  app.decorate('phoneNoticesSettled', async () => phones?.settled());
   registerHealthRoutes(app, ctx, options.dataDir, lifecycle);
   if (options.metricsRoute ?? true) {
     app.get('/metrics', async (_request, reply) => {
@@ -341,7 +369,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     stopSettling();
     await ctx.payments.idle();
     options.logLines?.flush?.();
-    db.close();
+    await bus?.close();
+    await db.close();
   });
   if (options.logger || options.startLog) {
     // Method, path and status only: bodies carry tokens and are never logged. The client's
@@ -370,7 +399,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     async (scope) => {
-      const limits = await callLimiter(scope, { ...DEFAULT_CALL_LIMITS, ...options.callLimits });
+      // One process counts in its memory; several on one database count there together.
+      const limits = await callLimiter(
+        scope,
+        { ...DEFAULT_CALL_LIMITS, ...options.callLimits },
+        options.databaseUrl === undefined ? undefined : { db, now },
+      );
       const router = new ProtocolRouter(scope, ctx, limits);
       registerAccountRoutes(router, ctx);
       registerAppVersionRoutes(router, ctx);

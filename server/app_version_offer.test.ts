@@ -26,7 +26,7 @@ afterEach(async () => {
   fs.rmSync(work, { recursive: true, force: true });
 });
 
-const command = (...argv: string[]) => appVersionCommand(server.dataDir, argv);
+const command = (...argv: string[]) => appVersionCommand(server.location, argv);
 const offered = async (installed = { versionMajor: '1', versionMinor: '0' }) =>
   (await server.call('/app/version', installed)).data;
 const download = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
@@ -114,7 +114,7 @@ describe('npm run app-version', () => {
   });
 
   it('makes no database where the data folder has none', async () => {
-    await expect(appVersionCommand(work, ['show'])).rejects.toThrow(
+    await expect(appVersionCommand({ dataDir: work }, ['show'])).rejects.toThrow(
       `${work} holds no server.db: start the server on it first`,
     );
     expect(fs.existsSync(path.join(work, 'server.db'))).toBe(false);
@@ -130,7 +130,8 @@ describe('npm run app-version', () => {
 });
 
 describe('an offer an earlier server kept', () => {
-  it('moves to its own table on the next start', async () => {
+  // A SQLite folder's history: no earlier server ran on PostgreSQL.
+  it.skipIf(TestServer.onPostgres)('moves to its own table on the next start', async () => {
     const dataDir = path.join(work, 'data');
     await (await TestServer.start({ dataDir })).close();
     const earlier = new Database(path.join(dataDir, 'server.db'));

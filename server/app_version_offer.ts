@@ -9,7 +9,7 @@ import {
   type AppVersion,
 } from './app_version_store';
 import { DATABASE_FILE } from './data_folder';
-import { ServerDatabase } from './db';
+import { OpenDatabase, type DatabaseLocation, type ServerDatabase } from './db';
 
 export const APP_VERSION_USAGE = [
   'usage: npm run app-version -- offer FILE --name 1.2.0 --description TEXT [--mandatory]',
@@ -80,36 +80,40 @@ async function offer(db: ServerDatabase, packagesDir: string, args: string[]): P
     versionMinor: Number(version[2]),
     versionName: name,
   };
-  saveOfferedVersion(db, offered, Date.now());
+  await saveOfferedVersion(db, offered, Date.now());
   await removePackagesExcept(packagesDir, fileName);
   return offered;
 }
 
 /**
- * `npm run app-version -- …` on the data folder `dataDir`: offers a version with its package,
+ * `npm run app-version -- …` on the data folder `dataDir` (and the PostgreSQL database
+ * `databaseUrl`, when the servers run on one): offers a version with its package,
  * shows the offer, or withdraws it. Gives the line to print: the offer as the app reads it
  * (its `url` a path on the server's public origin), or `null` when none is offered.
  */
-export async function appVersionCommand(dataDir: string, argv: string[]): Promise<string> {
+export async function appVersionCommand(
+  { dataDir, databaseUrl }: DatabaseLocation,
+  argv: string[],
+): Promise<string> {
   const [command, ...args] = argv;
   if (command !== 'offer' && command !== 'show' && command !== 'withdraw') {
     throw new OfferError(APP_VERSION_USAGE);
   }
   // Never a new database: a mistyped DATA_DIR must not make one the server does not use.
-  if (!fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
+  if (databaseUrl === undefined && !fs.existsSync(path.join(dataDir, DATABASE_FILE))) {
     throw new OfferError(`${dataDir} holds no ${DATABASE_FILE}: start the server on it first`);
   }
-  const db = await ServerDatabase.open(dataDir);
+  const db = await OpenDatabase.open({ dataDir, databaseUrl });
   const packagesDir = path.join(dataDir, 'packages');
   try {
     if (command === 'offer') return JSON.stringify(await offer(db, packagesDir, args));
     if (args.length > 0) throw new OfferError(APP_VERSION_USAGE);
     if (command === 'withdraw') {
-      clearOfferedVersion(db);
+      await clearOfferedVersion(db);
       await removePackagesExcept(packagesDir, undefined);
     }
-    return JSON.stringify(loadOfferedVersion(db));
+    return JSON.stringify(await loadOfferedVersion(db));
   } finally {
-    db.close();
+    await db.close();
   }
 }

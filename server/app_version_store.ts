@@ -34,8 +34,12 @@ export function readAppVersion(input: unknown): AppVersion | string {
   };
 }
 
-export function saveOfferedVersion(db: ServerDatabase, version: AppVersion, now: number): void {
-  db.appVersionOffer.save({
+export function saveOfferedVersion(
+  db: ServerDatabase,
+  version: AppVersion,
+  now: number,
+): Promise<void> {
+  return db.appVersionOffer.save({
     version_name: version.versionName,
     version_major: version.versionMajor,
     version_minor: version.versionMinor,
@@ -47,13 +51,13 @@ export function saveOfferedVersion(db: ServerDatabase, version: AppVersion, now:
   });
 }
 
-export function clearOfferedVersion(db: ServerDatabase): void {
-  db.appVersionOffer.clear();
+export function clearOfferedVersion(db: ServerDatabase): Promise<void> {
+  return db.appVersionOffer.clear();
 }
 
 /** The offered version, or null when none is set. */
-export function loadOfferedVersion(db: ServerDatabase): AppVersion | null {
-  const offer = db.appVersionOffer.find();
+export async function loadOfferedVersion(db: ServerDatabase): Promise<AppVersion | null> {
+  const offer = await db.appVersionOffer.find();
   if (offer === undefined) return null;
   return {
     appSize: offer.app_size,

@@ -1,6 +1,7 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ProtocolRefusal, ResultCode } from './protocol';
+import type { ServerDatabase } from './db';
 import { hashSessionToken } from './session_token';
 
 /** Signed calls a minute: one session's, and one client address's over all its sessions. */
@@ -33,9 +34,45 @@ export class CallsLimited extends ProtocolRefusal {
 const exceeded = (count: { isAllowed: true } | { isAllowed: false; isExceeded: boolean }) =>
   !count.isAllowed && count.isExceeded;
 
-/** The two limits of the protocol's calls, counted in this process for a minute each. */
-export async function callLimiter(scope: FastifyInstance, limits: CallLimits) {
-  await scope.register(rateLimit, { global: false, cache: COUNTED_KEYS });
+/**
+ * The calls counted in the database, per clock window, for the processes that share it:
+ * the plugin's store of counts.
+ */
+function sharedCounts(db: ServerDatabase, now: () => number) {
+  return class SharedCounts implements FastifyRateLimitStore {
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      const at = now();
+      const windowStart = Math.floor(at / timeWindow) * timeWindow;
+      db.counters.add(`call:${key}`, windowStart).then(
+        (current) => done(null, { current, ttl: windowStart + timeWindow - at }),
+        (error: Error) => done(error),
+      );
+    }
+
+    child(): FastifyRateLimitStore {
+      return this;
+    }
+  };
+}
+
+/**
+ * The two limits of the protocol's calls, for a minute each: counted in this process, or,
+ * with `shared` (several processes on one database), in the database.
+ */
+export async function callLimiter(
+  scope: FastifyInstance,
+  limits: CallLimits,
+  shared?: { db: ServerDatabase; now: () => number },
+) {
+  await scope.register(rateLimit, {
+    global: false,
+    cache: COUNTED_KEYS,
+    ...(shared === undefined ? {} : { store: sharedCounts(shared.db, shared.now) }),
+  });
   const perAddress = scope.createRateLimit({
     max: limits.perAddressPerMinute,
     timeWindow: MINUTE_MS,

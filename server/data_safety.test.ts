@@ -8,7 +8,8 @@ import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_SIGN_KEY, buildServer } from './app';
 import { backupDataFolder, backupKeyFile } from './data_backup';
-import { ServerDatabase } from './db';
+import { OpenDatabase } from './db';
+import { DATABASES, openServerDatabase } from '../test_support/sql_databases';
 import { REQ_NO_BEHIND_MS } from './replay_window';
 import { KEEP_ACCEPTED_CODES_MS, KEEP_OPEN_CONTRACTS_MS, pruneExpired } from './retention';
 import { IssuerKey } from './ride_code';
@@ -169,6 +170,56 @@ describe('npm run backup', () => {
   });
 });
 
+describe.each(DATABASES)('what the database keeps, on $name', (database) => {
+  it.skipIf(!database.available)(
+    'prunes expired sessions and their installations, old SMS codes, old accepted ride codes and stale contract requests',
+    async () => {
+      const db = await openServerDatabase(database);
+      const now = Date.UTC(2027, 0, 3);
+      const user = await db.users.findOrCreate('13800000000', 'QT1', now);
+      await db.sessions.insert('ended', user.id, now);
+      await db.sessions.insert('live', user.id, now + 1);
+      await db.pushInstallations.save('tablet', user.id, 'ios', 'ended', now);
+      await db.pushInstallations.save('phone', user.id, 'android', 'live', now);
+      await db.smsCodes.save('13800000000', '111111', now - 5 * MINUTE);
+      await db.smsCodes.save('13900000000', '222222', now - 5 * MINUTE + 1);
+      await db.acceptedCodes.remember('old', now - KEEP_ACCEPTED_CODES_MS - 1);
+      await db.acceptedCodes.remember('recent', now - KEEP_ACCEPTED_CODES_MS);
+      const before = now - KEEP_OPEN_CONTRACTS_MS - 1;
+      for (const [serial, madeAt] of [
+        ['stale', before],
+        ['signed', before],
+        ['open', now],
+      ] as const) {
+        await db.contracts.insert(serial, user.id, madeAt);
+      }
+      await db.contracts.confirm('signed', 'C1', before);
+
+      expect(await pruneExpired(db, now)).toEqual({
+        sessions: 1,
+        installations: 1,
+        smsCodes: 1,
+        acceptedCodes: 1,
+        seenRequests: 0,
+        openContracts: 1,
+        counts: 0,
+      });
+      const kept = [];
+      for (const serial of ['stale', 'signed', 'open']) {
+        kept.push((await db.contracts.find(serial)) !== undefined);
+      }
+      expect(kept).toEqual([false, true, true]);
+      expect((await db.sessions.findUser('live', now))?.id).toBe(user.id);
+      expect((await db.pushInstallations.of(user.id)).map((row) => row.reg_id)).toEqual(['phone']);
+      expect(await db.smsCodes.find('13800000000')).toBeUndefined();
+      expect((await db.smsCodes.find('13900000000'))?.code).toBe('222222');
+      // Still remembered: accepting it again is refused.
+      expect(await db.acceptedCodes.remember('recent', now)).toBe(false);
+      expect(await db.acceptedCodes.remember('old', now)).toBe(true);
+    },
+  );
+});
+
 describe('the data folder', () => {
   const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -236,49 +287,6 @@ describe('the issuer key command', () => {
 });
 
 describe('what the database keeps', () => {
-  it('prunes expired sessions and their installations, old SMS codes, old accepted ride codes and stale contract requests', async () => {
-    const db = await ServerDatabase.open(tempDir());
-    cleanups.push(() => db.close());
-    const now = Date.UTC(2027, 0, 3);
-    const user = db.users.create('13800000000', 'QT1', now);
-    db.sessions.insert('ended', user.id, now);
-    db.sessions.insert('live', user.id, now + 1);
-    db.pushInstallations.save('tablet', user.id, 'ios', 'ended', now);
-    db.pushInstallations.save('phone', user.id, 'android', 'live', now);
-    db.smsCodes.save('13800000000', '111111', now - 5 * MINUTE);
-    db.smsCodes.save('13900000000', '222222', now - 5 * MINUTE + 1);
-    db.acceptedCodes.remember('old', now - KEEP_ACCEPTED_CODES_MS - 1);
-    db.acceptedCodes.remember('recent', now - KEEP_ACCEPTED_CODES_MS);
-    const before = now - KEEP_OPEN_CONTRACTS_MS - 1;
-    for (const [serial, madeAt] of [
-      ['stale', before],
-      ['signed', before],
-      ['open', now],
-    ] as const) {
-      db.contracts.insert(serial, user.id, madeAt);
-    }
-    db.contracts.confirm('signed', 'C1', before);
-
-    expect(pruneExpired(db, now)).toEqual({
-      sessions: 1,
-      installations: 1,
-      smsCodes: 1,
-      acceptedCodes: 1,
-      seenRequests: 0,
-      openContracts: 1,
-    });
-    expect(
-      ['stale', 'signed', 'open'].map((serial) => db.contracts.find(serial) !== undefined),
-    ).toEqual([false, true, true]);
-    expect(db.sessions.findUser('live', now)?.id).toBe(user.id);
-    expect(db.pushInstallations.of(user.id).map((row) => row.reg_id)).toEqual(['phone']);
-    expect(db.smsCodes.find('13800000000')).toBeUndefined();
-    expect(db.smsCodes.find('13900000000')?.code).toBe('222222');
-    // Still remembered: accepting it again is refused.
-    expect(db.acceptedCodes.remember('recent', now)).toBe(false);
-    expect(db.acceptedCodes.remember('old', now)).toBe(true);
-  });
-
   it('keeps no SMS code that has signed a passenger in', async () => {
     const dataDir = tempDir();
     const server = await start(dataDir);
@@ -309,11 +317,11 @@ describe('the hourly pruning', () => {
   it('logs a failure and leaves the server serving', async () => {
     const dataDir = tempDir();
     await (await TestServer.start({ dataDir })).close();
-    const db = await ServerDatabase.open(dataDir);
-    const user = db.users.create('13800000000', 'QT1', 0);
-    db.sessions.insert('ended', user.id, 1);
-    db.close();
-    failWritesTo(dataDir, 'sessions');
+    const db = await OpenDatabase.open({ dataDir });
+    const user = await db.users.findOrCreate('13800000000', 'QT1', 0);
+    await db.sessions.insert('ended', user.id, 1);
+    await db.close();
+    await failWritesTo({ dataDir }, 'sessions');
     const lines: string[] = [];
     const server = await TestServer.start({
       dataDir,
@@ -391,9 +399,9 @@ describe('a signed request sent again', () => {
     const server = await start(dataDir);
     const sentAt = server.clock;
     await server.call('/user/code', { phone: '13800000000' });
-    const db = await ServerDatabase.open(dataDir);
+    const db = await OpenDatabase.open({ dataDir });
     cleanups.push(() => db.close());
-    expect(pruneExpired(db, sentAt + REQ_NO_BEHIND_MS).seenRequests).toBe(0);
-    expect(pruneExpired(db, sentAt + REQ_NO_BEHIND_MS + 1).seenRequests).toBe(1);
+    expect((await pruneExpired(db, sentAt + REQ_NO_BEHIND_MS)).seenRequests).toBe(0);
+    expect((await pruneExpired(db, sentAt + REQ_NO_BEHIND_MS + 1)).seenRequests).toBe(1);
   });
 });

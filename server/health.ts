@@ -8,11 +8,15 @@ import type { ServerContext } from './server_context';
 const ISSUER_KEY_FILE = 'issuer_key.pem';
 
 /** Why the server should be sent no requests now, or null when it is ready. */
-function notReadyBecause(ctx: ServerContext, dataDir: string, lifecycle: Lifecycle): string | null {
+async function notReadyBecause(
+  ctx: ServerContext,
+  dataDir: string,
+  lifecycle: Lifecycle,
+): Promise<string | null> {
   if (lifecycle.draining) return 'shutting down';
   if (!fs.existsSync(path.join(dataDir, ISSUER_KEY_FILE))) return 'the issuer key is missing';
   try {
-    ctx.db.takeWriteLock();
+    await ctx.db.takeWriteLock();
   } catch (error) {
     return `the database takes no writes (${(error as Error).message})`;
   }
@@ -31,7 +35,7 @@ export function registerHealthRoutes(
 ): void {
   app.get('/healthz', async () => ({ status: 'alive' }));
   app.get('/readyz', async (_request, reply) => {
-    const reason = notReadyBecause(ctx, dataDir, lifecycle);
+    const reason = await notReadyBecause(ctx, dataDir, lifecycle);
     if (reason !== null) return reply.code(503).send({ status: 'not ready', reason });
     return { status: 'ready' };
   });

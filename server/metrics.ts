@@ -6,8 +6,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The metrics as Prometheus scrapes them, for a listener of their own. */
     scrapeMetrics: ServerMetrics['scrape'];
-    /** Resolves once every notice handed to the push service so far was sent or given up. */
-    phoneNoticesSettled(): Promise<void>;
   }
 }
 

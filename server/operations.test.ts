@@ -324,7 +324,7 @@ describe('failures in the log and the metrics', () => {
     const lines: string[] = [];
     const server = await start({ logger: true, logLines: (line) => lines.push(line) });
     await server.signIn('13800000000');
-    failWritesTo(server.dataDir, 'sms_codes');
+    await failWritesTo(server.location, 'sms_codes');
     expect((await server.call('/user/code', { phone: '13900000000' })).result).toBe('9999');
 
     const parsed = lines.map((line) => JSON.parse(line) as Record<string, unknown>);

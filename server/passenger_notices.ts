@@ -7,9 +7,9 @@ import type { RideRow } from './db';
  */
 export interface PassengerNoticeListener {
   /** A ride was charged (paid, unpaid or being processed) or its payment settled. */
-  rideCharged(ride: RideRow): void;
+  rideCharged(ride: RideRow): Promise<unknown>;
   /** The user's payment contract was signed (state 1) or ended (state 0). */
-  contractChanged(userId: number, state: number): void;
+  contractChanged(userId: number, state: number): Promise<unknown>;
 }
 
 export class PassengerNotices {
@@ -20,11 +20,12 @@ export class PassengerNotices {
     this.listeners.push(listener);
   }
 
-  rideCharged(ride: RideRow): void {
-    for (const listener of this.listeners) listener.rideCharged(ride);
+  /** Resolves once every listener has told the passenger. */
+  async rideCharged(ride: RideRow): Promise<void> {
+    await Promise.all(this.listeners.map((listener) => listener.rideCharged(ride)));
   }
 
-  contractChanged(userId: number, state: number): void {
-    for (const listener of this.listeners) listener.contractChanged(userId, state);
+  async contractChanged(userId: number, state: number): Promise<void> {
+    await Promise.all(this.listeners.map((listener) => listener.contractChanged(userId, state)));
   }
 }

@@ -50,7 +50,7 @@ export function simulatedProvider(
       return { prepayId: `wx${rideTime(now())}${randomHex(9)}` };
     },
     async applyDeduction(deduction) {
-      const contract = db.contracts.findByContractId(deduction.contractId);
+      const contract = await db.contracts.findByContractId(deduction.contractId);
       if (contract?.ended_at !== null) throw new PaymentRefused('CONTRACT_NOT_EXIST', '');
       const notifyPath = new URL(deduction.notifyUrl).pathname;
       await sendSimulatedNotice(app, pay, notifyPath, {

@@ -7,12 +7,11 @@ export const PAY_NAME = '微信支付';
 const SECRET_META_KEY = 'merchant_key';
 
 /** A development server's merchant key (developer API only), made once per data folder. */
-export function merchantKey(db: ServerDatabase): string {
-  const stored = db.meta.get(SECRET_META_KEY);
-  if (stored !== undefined) return stored;
+export async function merchantKey(db: ServerDatabase): Promise<string> {
   const key = randomBytes(16).toString('hex');
-  db.meta.set(SECRET_META_KEY, key);
-  return key;
+  // Made once: of processes starting at once on one database, all keep the first one's.
+  await db.meta.insertOnce(SECRET_META_KEY, key);
+  return (await db.meta.get(SECRET_META_KEY))!;
 }
 
 /** The signature types of WeChat Pay's API v2; a field without "sign_type" means MD5. */

@@ -104,12 +104,12 @@ export class ProtocolRouter {
     handle: (body: TextBody, user: UserRow, origin: string, clientAddress: string) => unknown,
     { toldClosed = false }: { toldClosed?: boolean } = {},
   ): void {
-    this.route(path, (body, origin, clientAddress) => {
+    this.route(path, async (body, origin, clientAddress) => {
       const token = body.token ?? '';
       const user =
         token === ''
           ? undefined
-          : this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
+          : await this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
       if (user === undefined || (user.state === AccountState.closed && !toldClosed)) {
         throw new ProtocolRefusal(ResultCode.loginExpired);
       }
@@ -135,7 +135,7 @@ export class ProtocolRouter {
         // same signature is the same request sent again. Two clients may well pick the same
         // request number in one millisecond, so the number alone would refuse real ones.
         // A request number whose time is far from ours is refused as a replay too.
-        if (!this.replays.admit(`${path} ${body.sign}`, body.reqNo!)) {
+        if (!(await this.replays.admit(`${path} ${body.sign}`, body.reqNo!))) {
           throw new ProtocolRefusal(ResultCode.replayed);
         }
         const data = await handle(body, origin, request.ip);

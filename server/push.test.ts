@@ -4,7 +4,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ServerDatabase } from './db';
+import { OpenDatabase } from './db';
 import { PushHub } from './push_hub';
 import { DEFAULT_TIME_ZONE, rideTimeIn } from './records';
 import { SESSION_TTL_MS } from './session_token';
@@ -283,30 +283,34 @@ describe('push streams without the developer API', () => {
 });
 
 describe('a data folder of an earlier server', () => {
-  it('gains the binding of installations to sessions, and keeps its installations', async () => {
-    await server.close();
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'push_upgrade-'));
-    try {
-      server = await TestServer.start({ dataDir });
-      await server.signIn(ALICE, { regId: 'phone-a' });
+  // A SQLite folder's history: PostgreSQL databases were never made by those servers.
+  it.skipIf(TestServer.onPostgres)(
+    'gains the binding of installations to sessions, and keeps its installations',
+    async () => {
       await server.close();
-      const db = new Database(path.join(dataDir, 'server.db'));
-      db.exec('ALTER TABLE push_installations DROP COLUMN session_hash');
-      db.pragma('user_version = 1');
-      db.close();
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'push_upgrade-'));
+      try {
+        server = await TestServer.start({ dataDir });
+        await server.signIn(ALICE, { regId: 'phone-a' });
+        await server.close();
+        const db = new Database(path.join(dataDir, 'server.db'));
+        db.exec('ALTER TABLE push_installations DROP COLUMN session_hash');
+        db.pragma('user_version = 1');
+        db.close();
 
-      server = await TestServer.start({ dataDir });
-      server.clock += 61_000;
-      expect((await stream('phone-a', 'any')).status).toBe(403);
-      const token = await server.signIn(ALICE, { regId: 'phone-a' });
-      expect((await stream('phone-a', token)).status).toBe(200);
-      expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
-    } finally {
-      await server.close();
-      server = await TestServer.start();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+        server = await TestServer.start({ dataDir });
+        server.clock += 61_000;
+        expect((await stream('phone-a', 'any')).status).toBe(403);
+        const token = await server.signIn(ALICE, { regId: 'phone-a' });
+        expect((await stream('phone-a', token)).status).toBe(200);
+        expect((await push(ALICE, 'android-custom', {})).body.reached).toBe(1);
+      } finally {
+        await server.close();
+        server = await TestServer.start();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('push stream limits', () => {
@@ -366,9 +370,9 @@ describe('push stream limits', () => {
 describe('what all push streams hold unread', () => {
   it('stays within its budget: the streams furthest behind are dropped, one that reads never', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_budget-'));
-    const db = await ServerDatabase.open(dataDir);
+    const db = await OpenDatabase.open({ dataDir });
     try {
-      const user = db.users.create(ALICE, 'QT1', 0);
+      const user = await db.users.findOrCreate(ALICE, 'QT1', 0);
       const budget = { maxStreams: 10, maxUnsentBytes: 1_000_000, maxUnsentBytesInAll: 2_000 };
       const hub = new PushHub(db, Date.now, rideTimeIn(DEFAULT_TIME_ZONE), () => {}, budget);
       // Two clients that read nothing, one faster to fall behind, and one that reads all.
@@ -376,10 +380,10 @@ describe('what all push streams hold unread', () => {
       const ended = new Map<string, string>();
       const installations = { stalled: 2, slow: 1, reading: 0 };
       for (const [regId, share] of Object.entries(installations)) {
-        db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
-        hub.register(regId, user.id, `session-${regId}`, '1');
+        await db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
+        await hub.register(regId, user.id, `session-${regId}`, '1');
         unsent.set(regId, 0);
-        hub.attach(regId, `session-${regId}`, {
+        await hub.attach(regId, `session-${regId}`, {
           send: (frame) => unsent.set(regId, unsent.get(regId)! + frame.length * share),
           unsentBytes: () => unsent.get(regId)!,
           end: (reason) => ended.set(regId, reason),
@@ -388,7 +392,7 @@ describe('what all push streams hold unread', () => {
       const reached: number[] = [];
       for (let i = 0; i < 20; i++) {
         reached.push(
-          hub.sendToUser(user.id, { shape: 'android-custom', payload: 'x'.repeat(100) }),
+          await hub.sendToUser(user.id, { shape: 'android-custom', payload: 'x'.repeat(100) }),
         );
         const held = [...unsent].filter(([regId]) => !ended.has(regId));
         expect(held.reduce((sum, [, bytes]) => sum + bytes, 0)).toBeLessThanOrEqual(2_000);
@@ -399,7 +403,7 @@ describe('what all push streams hold unread', () => {
       ]);
       expect(reached.at(-1)).toBe(1);
     } finally {
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -408,25 +412,30 @@ describe('what all push streams hold unread', () => {
 describe('push frames', () => {
   it('are made once per message and shape, however many streams they go to', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'push_frames-'));
-    const db = await ServerDatabase.open(dataDir);
+    const db = await OpenDatabase.open({ dataDir });
     try {
-      const user = db.users.create(ALICE, 'QT1', 0);
+      const user = await db.users.findOrCreate(ALICE, 'QT1', 0);
       const hub = new PushHub(db, Date.now, rideTimeIn(DEFAULT_TIME_ZONE), () => {});
       const received = new Map<string, Buffer[]>();
       const installations = ['phone-1', 'phone-2', 'tablet-1', 'tablet-2'];
       for (const regId of installations) {
-        db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
-        hub.register(regId, user.id, `session-${regId}`, regId.startsWith('phone') ? '1' : '2');
+        await db.sessions.insert(`session-${regId}`, user.id, Date.now() + 60_000);
+        await hub.register(
+          regId,
+          user.id,
+          `session-${regId}`,
+          regId.startsWith('phone') ? '1' : '2',
+        );
         received.set(regId, []);
-        hub.attach(regId, `session-${regId}`, {
+        await hub.attach(regId, `session-${regId}`, {
           send: (frame) => received.get(regId)!.push(frame),
           unsentBytes: () => 0,
           end: () => {},
         });
       }
-      hub.sendToUser(user.id, { shape: 'android-custom', payload: { message: 'one' } });
-      const ride = db.rides.insert(user.id, RIDE, 'T');
-      hub.rideCharged(ride);
+      await hub.sendToUser(user.id, { shape: 'android-custom', payload: { message: 'one' } });
+      const ride = await db.rides.insert(user.id, RIDE, 'T');
+      await hub.rideCharged(ride);
 
       const [phone1, phone2, tablet1, tablet2] = installations.map((id) => received.get(id)!);
       expect(phone1).toHaveLength(2);
@@ -435,7 +444,7 @@ describe('push frames', () => {
       expect(tablet2![1]).toBe(tablet1![1]);
       expect(tablet1![1]).not.toEqual(phone1![1]);
     } finally {
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

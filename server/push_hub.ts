@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { AccountState } from './account_state';
 import type { RideRow, ServerDatabase } from './db';
+import type { NoticeBus, StreamEvent } from './notice_bus';
 import type { ServerLog } from './server_log';
 import type { PassengerNoticeListener } from './passenger_notices';
 import type { RideTimeFormat } from './records';
@@ -78,6 +80,10 @@ export function pushFrame(envelope: PushEnvelope): Buffer {
  */
 export class PushHub implements PassengerNoticeListener {
   private readonly streams = new Map<string, PushStream>();
+  /** Which attach made each stream, and for which session: the database names the latest. */
+  private readonly attached = new WeakMap<PushStream, { id: string; sessionHash: string }>();
+  /** The other processes on the database, when there are any. */
+  private bus: NoticeBus | undefined;
 
   constructor(
     private readonly db: ServerDatabase,
@@ -87,27 +93,51 @@ export class PushHub implements PassengerNoticeListener {
     private readonly limits: PushStreamLimits = DEFAULT_PUSH_STREAM_LIMITS,
   ) {}
 
+  /** From now on the streams held by the other processes on the database are told too. */
+  connect(bus: NoticeBus): void {
+    this.bus = bus;
+  }
+
+  /** An event another process published. */
+  receive(event: StreamEvent): void {
+    const done: Promise<unknown> = (() => {
+      switch (event.kind) {
+        case 'ride':
+          return this.deliverRide(event.ride);
+        case 'contract':
+          return this.deliverContract(event.userId, event.state);
+        case 'send':
+          return this.deliverToUser(event.userId, event.envelope);
+        case 'end':
+          return this.recheck(event.regId, event.reason);
+      }
+    })();
+    done.catch((error: Error) =>
+      this.log('stream event not delivered', { kind: event.kind, error: error.message }, 'error'),
+    );
+  }
+
   /** How many streams are open now (a metric). */
   get openStreams(): number {
     return this.streams.size;
   }
 
   /** Called by the login with the id it reported; an empty or odd id registers nothing. */
-  register(
+  async register(
     regId: unknown,
     userId: number,
     sessionHash: string,
     appPlatform: string | undefined,
-  ): void {
+  ): Promise<void> {
     if (!isRegistrationId(regId)) {
       if (regId !== '' && regId !== undefined) this.log('login with an unusable registration id');
       return;
     }
-    const bound = this.db.pushInstallations.find(regId);
+    const bound = await this.db.pushInstallations.find(regId);
     const holder =
       bound?.session_hash == null
         ? undefined
-        : this.db.sessions.findUser(bound.session_hash, this.now());
+        : await this.db.sessions.findUser(bound.session_hash, this.now());
     if (holder !== undefined && holder.id !== userId) {
       // Another passenger is signed in on it: a login cannot take their notices away by
       // naming their installation. It is free again once that session ends.
@@ -115,23 +145,28 @@ export class PushHub implements PassengerNoticeListener {
       return;
     }
     const platform: PushPlatform = appPlatform === '1' ? 'android' : 'ios';
-    this.db.pushInstallations.save(regId, userId, platform, sessionHash, this.now());
+    await this.db.pushInstallations.save(regId, userId, platform, sessionHash, this.now());
     // The open stream was the earlier session's: that one receives nothing more.
     this.endStream(regId, 'replaced');
+    await this.bus?.publish({ kind: 'end', regId, reason: 'replaced' });
   }
 
   /**
    * A browser's sign-out: the session ends, and the installation is released when it is that
    * session's. False when the session is unknown or over.
    */
-  signOut(regId: unknown, sessionHash: string): boolean {
-    if (this.db.sessions.findUser(sessionHash, this.now()) === undefined) return false;
-    this.db.inTransaction(() => {
-      if (isRegistrationId(regId) && this.db.pushInstallations.remove(regId, sessionHash)) {
-        this.endStream(regId, 'signed out');
-      }
-      this.db.sessions.delete(sessionHash);
+  async signOut(regId: unknown, sessionHash: string): Promise<boolean> {
+    if ((await this.db.sessions.findUser(sessionHash, this.now())) === undefined) return false;
+    const released = await this.db.inTransaction(async (tx) => {
+      const removed =
+        isRegistrationId(regId) && (await tx.pushInstallations.remove(regId, sessionHash));
+      await tx.sessions.delete(sessionHash);
+      return removed;
     });
+    if (released) {
+      this.endStream(regId as string, 'signed out');
+      await this.bus?.publish({ kind: 'end', regId: regId as string, reason: 'signed out' });
+    }
     return true;
   }
 
@@ -139,10 +174,14 @@ export class PushHub implements PassengerNoticeListener {
    * Opens the stream of an installation for the session it belongs to, ending the one it had
    * open. Gives the call that detaches it, or why it was refused.
    */
-  attach(regId: unknown, sessionHash: string, stream: PushStream): (() => void) | AttachRefusal {
+  async attach(
+    regId: unknown,
+    sessionHash: string,
+    stream: PushStream,
+  ): Promise<(() => void) | AttachRefusal> {
     if (!isRegistrationId(regId)) return 'unknown installation';
-    const installation = this.db.pushInstallations.find(regId);
-    const session = this.db.sessions.findUser(sessionHash, this.now());
+    const installation = await this.db.pushInstallations.find(regId);
+    const session = await this.db.sessions.findUser(sessionHash, this.now());
     // A closed account's session may only learn of the closure and sign out.
     if (
       installation === undefined ||
@@ -154,31 +193,74 @@ export class PushHub implements PassengerNoticeListener {
     }
     const replacing = this.streams.has(regId);
     if (!replacing && this.streams.size >= this.limits.maxStreams) return 'too many streams';
-    if (replacing) this.endStream(regId, 'replaced');
+    // Named in the database as the installation's stream: one held by another process, or
+    // one attached there at the same time, then finds itself replaced.
+    const id = randomUUID();
+    await this.db.pushInstallations.holdStream(regId, id);
+    if (this.streams.has(regId)) this.endStream(regId, 'replaced');
     this.streams.set(regId, stream);
+    this.attached.set(stream, { id, sessionHash });
+    await this.bus?.publish({ kind: 'end', regId, reason: 'replaced' });
     return () => {
       if (this.streams.get(regId) === stream) this.streams.delete(regId);
     };
   }
 
-  /** Sends one message as it stands to every connected installation of the user. */
-  sendToUser(userId: number, envelope: PushEnvelope): number {
+  /**
+   * Sends one message as it stands to every connected installation of the user; how many of
+   * those this process holds it reached.
+   */
+  async sendToUser(userId: number, envelope: PushEnvelope): Promise<number> {
+    const reached = await this.deliverToUser(userId, envelope);
+    await this.bus?.publish({ kind: 'send', userId, envelope });
+    return reached;
+  }
+
+  /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
+  async rideCharged(ride: RideRow): Promise<number> {
+    const reached = await this.deliverRide(ride);
+    await this.bus?.publish({ kind: 'ride', ride });
+    return reached;
+  }
+
+  /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
+  async contractChanged(userId: number, state: number): Promise<number> {
+    const reached = await this.deliverContract(userId, state);
+    await this.bus?.publish({ kind: 'contract', userId, state });
+    return reached;
+  }
+
+  private deliverToUser(userId: number, envelope: PushEnvelope): Promise<number> {
     const frame = pushFrame(envelope);
     return this.notify(userId, () => frame);
   }
 
-  /** The tray notice of a charged (or settled) ride, in each installation's own shape. */
-  rideCharged(ride: RideRow): number {
+  private deliverRide(ride: RideRow): Promise<number> {
     return this.notify(ride.user_id, (platform) =>
       pushFrame(trayNotification(platform, rideNotice(ride, this.rideTime(this.now())))),
     );
   }
 
-  /** The tray notice of a signed (state 1) or ended (state 0) payment contract. */
-  contractChanged(userId: number, state: number): number {
+  private deliverContract(userId: number, state: number): Promise<number> {
     return this.notify(userId, (platform) =>
       pushFrame(trayNotification(platform, contractNotice(state, this.rideTime(this.now())))),
     );
+  }
+
+  /**
+   * Another process changed who may hold the installation's stream: the one held here ends
+   * unless the database still names it, for the same session.
+   */
+  private async recheck(regId: string, reason: StreamEnd): Promise<void> {
+    const stream = this.streams.get(regId);
+    if (stream === undefined) return;
+    const installation = await this.db.pushInstallations.find(regId);
+    const held = this.attached.get(stream);
+    const current =
+      installation !== undefined &&
+      installation.session_hash === held?.sessionHash &&
+      installation.stream_id === held.id;
+    if (!current && this.streams.get(regId) === stream) this.endStream(regId, reason);
   }
 
   /** Ends every open stream (the server is shutting down). */
@@ -187,13 +269,16 @@ export class PushHub implements PassengerNoticeListener {
   }
 
   /** Each platform's frame is made once, however many streams it goes to. */
-  private notify(userId: number, makeFrame: (platform: PushPlatform) => Buffer): number {
+  private async notify(
+    userId: number,
+    makeFrame: (platform: PushPlatform) => Buffer,
+  ): Promise<number> {
     // A closed account's stream, still open until its app signs out, is told nothing more.
-    if (this.db.users.findById(userId)?.state === AccountState.closed) return 0;
+    if ((await this.db.users.findById(userId))?.state === AccountState.closed) return 0;
     const frames = new Map<PushPlatform, Buffer>();
     let reached = 0;
     let unsentInAll: number | undefined;
-    for (const installation of this.db.pushInstallations.of(userId)) {
+    for (const installation of await this.db.pushInstallations.of(userId)) {
       const stream = this.streams.get(installation.reg_id);
       if (stream === undefined) continue;
       const platform: PushPlatform = installation.platform === 'android' ? 'android' : 'ios';

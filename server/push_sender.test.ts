@@ -55,6 +55,16 @@ async function counted(server: TestServer, name: string): Promise<number> {
   return match ? Number(match[1]) : 0;
 }
 
+/** Waits until `count` notices in all were sent or given up after their last try. */
+const settled = (server: TestServer, count: number) =>
+  expect
+    .poll(
+      async () =>
+        (await counted(server, 'push_notices_sent_total')) +
+        (await counted(server, 'push_notices_failed_total')),
+    )
+    .toBe(count);
+
 describe('notices to phones through JPush', () => {
   it('sends a ride and a contract notice to each phone of the passenger, none for a browser', async () => {
     const api = await standIn();
@@ -70,10 +80,10 @@ describe('notices to phones through JPush', () => {
 
     await chargeRide(server, '13800000001');
     expect(await browser.next()).toMatchObject({ shape: 'android-notification' });
-    await server.app.phoneNoticesSettled();
+    await settled(server, 2);
     await server.call('/paychannel/open', {}, { token: browserToken });
     await server.dev('POST', '/pay/contract', { phone: '13800000001' });
-    await server.app.phoneNoticesSettled();
+    await settled(server, 4);
 
     expect(api.requests.map((request) => request.body.audience.registration_id)).toEqual([
       ['1a0018970a8c2d2a3b4'],
@@ -141,7 +151,7 @@ describe('notices to phones through JPush', () => {
     const { server, warnings } = await serverPushingTo(api.url);
     await server.signIn('13800000001', { regId: '1a0018970a8c2d2a3b4', appPlatform: '1' });
     expect((await chargeRide(server, '13800000001')).status).toBe(200);
-    await server.app.phoneNoticesSettled();
+    await settled(server, 1);
 
     expect(api.requests).toHaveLength(expected.tries);
     expect(await counted(server, 'push_notices_sent_total')).toBe(expected.sent);
@@ -165,7 +175,7 @@ describe('notices to phones through JPush', () => {
     const { server, warnings } = await serverPushingTo(api.url);
     await server.signIn('13800000001', { regId: '1a0018970a8c2d2a3b4', appPlatform: '1' });
     expect((await chargeRide(server, '13800000001')).status).toBe(200);
-    await server.app.phoneNoticesSettled();
+    await settled(server, 1);
     expect(warnings()).toMatchObject([{ event: 'push notice not sent', tries: 3 }]);
     expect(await counted(server, 'push_notices_failed_total')).toBe(1);
   });

@@ -212,22 +212,22 @@ export class PhoneNotices implements PassengerNoticeListener {
     private readonly delivery: PhoneDelivery,
   ) {}
 
-  rideCharged(ride: RideRow): void {
-    this.tell(ride.user_id, rideNotice(ride, this.rideTime(this.now())));
+  rideCharged(ride: RideRow): Promise<void> {
+    return this.tell(ride.user_id, rideNotice(ride, this.rideTime(this.now())));
   }
 
-  contractChanged(userId: number, state: number): void {
-    this.tell(userId, contractNotice(state, this.rideTime(this.now())));
+  contractChanged(userId: number, state: number): Promise<void> {
+    return this.tell(userId, contractNotice(state, this.rideTime(this.now())));
   }
 
-  private tell(userId: number, notice: NoticeData): void {
-    for (const installation of this.db.pushInstallations.of(userId)) {
+  private async tell(userId: number, notice: NoticeData): Promise<void> {
+    for (const installation of await this.db.pushInstallations.of(userId)) {
       if (installation.reg_id.startsWith(BROWSER_INSTALLATION_PREFIX)) continue;
       // A phone whose session has ended is no longer the passenger's to tell.
       const holder =
         installation.session_hash === null
           ? undefined
-          : this.db.sessions.findUser(installation.session_hash, this.now());
+          : await this.db.sessions.findUser(installation.session_hash, this.now());
       if (holder?.id !== userId || holder.state === AccountState.closed) continue;
       this.delivery.deliver({
         regId: installation.reg_id,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WeChatPayStandIn, type DeductionOutcome } from '../test_support/wechat_pay_stand_in';
+import type { DatabaseLocation } from './db';
 import { batchSignature } from './reader_keys';
 import type { HandedInRide } from './reader_rides';
 import { rideTimeIn } from './records';
@@ -23,12 +24,16 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** `npm run reader -- …` on the data folder; its output lines. */
-async function readerCommand(dataDir: string, ...args: string[]): Promise<string[]> {
+/** `npm run reader -- …` on the server's data folder (and database); its output lines. */
+async function readerCommand(
+  { dataDir, databaseUrl }: DatabaseLocation,
+  ...args: string[]
+): Promise<string[]> {
+  const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' };
   const { stdout } = await promisify(execFile)(
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
     [path.join(ROOT, 'server', 'reader.ts'), ...args],
-    { cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir } },
+    { cwd: ROOT, env },
   );
   return stdout.trim().split('\n');
 }
@@ -38,7 +43,7 @@ async function setUp() {
   cleanups.push(() => standIn.close());
   const server = await TestServer.start({ payApiUrl: standIn.url });
   cleanups.push(() => server.close());
-  const [line] = await readerCommand(server.dataDir, 'add', '1路 车载机 0001');
+  const [line] = await readerCommand(server.location, 'add', '1路 车载机 0001');
   const reader = JSON.parse(line!) as { readerId: string; key: string };
 
   const token = await server.signIn(PHONE);
@@ -125,7 +130,7 @@ describe('rides handed in by a bus reader', () => {
 
   it('count once across all readers: a batch sent again changes nothing', async () => {
     const { server, handIn, ride, rides } = await setUp();
-    const [line] = await readerCommand(server.dataDir, 'add', '2路 车载机 0002');
+    const [line] = await readerCommand(server.location, 'add', '2路 车载机 0002');
     const second = JSON.parse(line!) as { readerId: string; key: string };
     const batch = [await ride(), await ride()];
     expect((await handIn(batch)).body.outcomes).toEqual([
@@ -221,7 +226,7 @@ describe('rides handed in by a bus reader', () => {
     const { server, reader, post, ride, rides } = await setUp();
     let readerId = reader.readerId;
     if (signing === 'removed') {
-      expect(await readerCommand(server.dataDir, 'remove', readerId)).toEqual([
+      expect(await readerCommand(server.location, 'remove', readerId)).toEqual([
         `removed ${readerId}: its batches are refused from now on`,
       ]);
     }
@@ -239,7 +244,7 @@ describe('rides handed in by a bus reader', () => {
 
   it('are listed by the command as the operator registered them', async () => {
     const { server, reader } = await setUp();
-    const [line] = await readerCommand(server.dataDir, 'list');
+    const [line] = await readerCommand(server.location, 'list');
     expect(JSON.parse(line!)).toMatchObject({ readerId: reader.readerId, name: '1路 车载机 0001' });
     expect(reader.key).toMatch(/^[0-9a-f]{64}$/);
   });

@@ -22,26 +22,26 @@ export function batchSignature(key: string, body: Buffer | string): string {
 }
 
 /** Whether `signature` is the registered reader's signature of `body`. */
-export function signedByReader(
+export async function signedByReader(
   issuer: IssuerKey,
   db: ServerDatabase,
   readerId: unknown,
   body: Buffer,
   signature: unknown,
-): boolean {
+): Promise<boolean> {
   if (typeof readerId !== 'string' || typeof signature !== 'string') return false;
-  if (db.readers.find(readerId) === undefined) return false;
+  if ((await db.readers.find(readerId)) === undefined) return false;
   return sameText(batchSignature(readerKey(issuer, readerId), body), signature);
 }
 
 /** Registers a reader; its id and key, the key shown this once. */
-export function addReader(
+export async function addReader(
   db: ServerDatabase,
   issuer: IssuerKey,
   name: string,
   now: number,
-): { readerId: string; key: string } {
+): Promise<{ readerId: string; key: string }> {
   const readerId = `rd${randomBytes(8).toString('hex')}`;
-  db.readers.add(readerId, name, now);
+  await db.readers.add(readerId, name, now);
   return { readerId, key: readerKey(issuer, readerId) };
 }

@@ -35,13 +35,13 @@ export type Admission =
   | { accepted: false; reason: RideRefusal; detail: string };
 
 /** The ride code's passenger, if the code was good when it was scanned and is new. */
-export function admitRide(
+export async function admitRide(
   db: ServerDatabase,
   issuer: IssuerKey,
   code: string,
   scannedAt: number,
   now: number,
-): Admission {
+): Promise<Admission> {
   if (scannedAt < now - HAND_IN_WITHIN_MS) {
     return { accepted: false, reason: 'too old', detail: 'handed in too late' };
   }
@@ -51,7 +51,7 @@ export function admitRide(
   const check = checkRideCode(code, issuer.publicKey, scannedAt);
   if (!check.valid) return { accepted: false, reason: 'bad code', detail: check.reason };
   const user = /^\d{1,15}$/.test(check.cert.sub)
-    ? db.users.findById(Number(check.cert.sub))
+    ? await db.users.findById(Number(check.cert.sub))
     : undefined;
   if (user === undefined || user.phone !== check.cert.phone) {
     return { accepted: false, reason: 'bad code', detail: 'unknown user' };
@@ -59,7 +59,7 @@ export function admitRide(
   if (check.cert.iat < user.certs_valid_from_s) {
     return { accepted: false, reason: 'certificate revoked', detail: 'certificate revoked' };
   }
-  if (db.acceptedCodes.seen(check.codeKey)) {
+  if (await db.acceptedCodes.seen(check.codeKey)) {
     return { accepted: false, reason: 'seen before', detail: 'code already used' };
   }
   return { accepted: true, user, codeKey: check.codeKey };
@@ -73,19 +73,21 @@ export interface RideCharging {
 }
 
 /**
- * Stores an admitted ride at its scan and remembers its code, in the caller's transaction:
- * with a contract in force the ride is being processed (9) and its deduction waits to be
- * asked for; without one it is unpaid at once. The ride, and the deduction's order if any.
+ * Stores an admitted ride at its scan and remembers its code, in the caller's transaction
+ * `db`: with a contract in force the ride is being processed (9) and its deduction waits to
+ * be asked for; without one it is unpaid at once. The ride, and the deduction's order if any;
+ * undefined when another process took the same code first.
  */
-export function storeAdmittedRide(
-  { db, payments, rideTime }: RideCharging,
+export async function storeAdmittedRide(
+  { payments, rideTime }: RideCharging,
+  db: ServerDatabase,
   admitted: { user: UserRow; codeKey: string },
   ride: HandedInRide,
   now: number,
-): { ride: RideRow; deduction?: string } {
-  db.acceptedCodes.remember(admitted.codeKey, now);
-  const charging = db.contracts.inForce(admitted.user.id) !== undefined;
-  const stored = chargeRide(
+): Promise<StoredRide | undefined> {
+  if (!(await db.acceptedCodes.remember(admitted.codeKey, now))) return undefined;
+  const charging = (await db.contracts.inForce(admitted.user.id)) !== undefined;
+  const stored = await chargeRide(
     db,
     admitted.user.id,
     {
@@ -103,20 +105,28 @@ export function storeAdmittedRide(
     rideTime,
   );
   return charging
-    ? { ride: stored, deduction: payments.addDeduction(stored.id) }
+    ? { ride: stored, deduction: await payments.addDeduction(db, stored.id) }
     : { ride: stored };
+}
+
+export interface StoredRide {
+  ride: RideRow;
+  /** The order of its deduction, when it is charged through the contract. */
+  deduction?: string;
 }
 
 /**
  * After the transaction: the deductions are asked for, and rides unpaid at once are told.
  */
-export function chargeStoredRides(
+export async function chargeStoredRides(
   { payments, notices }: RideCharging,
-  stored: readonly { ride: RideRow; deduction?: string }[],
-): void {
+  stored: readonly StoredRide[],
+): Promise<void> {
   const deductions = stored.flatMap(({ deduction }) =>
     deduction === undefined ? [] : [deduction],
   );
   if (deductions.length > 0) payments.applyDeductions(deductions);
-  for (const { ride, deduction } of stored) if (deduction === undefined) notices.rideCharged(ride);
+  for (const { ride, deduction } of stored) {
+    if (deduction === undefined) await notices.rideCharged(ride);
+  }
 }

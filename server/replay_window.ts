@@ -39,7 +39,7 @@ export class ReplayGuard {
    * before. `key` names the request (its path and signature: the signature covers the
    * request number and every field).
    */
-  admit(key: string, reqNo: string): boolean {
+  async admit(key: string, reqNo: string): Promise<boolean> {
     const time = reqNoTime(reqNo);
     const now = this.now();
     if (time === undefined || time < now - REQ_NO_BEHIND_MS || time > now + REQ_NO_AHEAD_MS) {

@@ -2,7 +2,7 @@ import type { ServerDatabase } from './db';
 import { HAND_IN_WITHIN_MS } from './reader_rides';
 import { CODE_ACCEPTABLE_FOR_MS } from './ride_code';
 import type { ServerLog } from './server_log';
-import { SMS_RESEND_AFTER_MS, SMS_VALID_FOR_MS } from './sms_limits';
+import { KEEP_COUNTS_MS, SMS_RESEND_AFTER_MS, SMS_VALID_FOR_MS } from './sms_limits';
 
 const HOUR_MS = 3600_000;
 
@@ -34,37 +34,43 @@ export interface Pruned {
   acceptedCodes: number;
   seenRequests: number;
   openContracts: number;
+  counts: number;
 }
 
 /** Deletes what has outlived its use, in one transaction. */
-export function pruneExpired(db: ServerDatabase, now: number): Pruned {
-  return db.inTransaction(() => {
-    const sessions = db.sessions.deleteExpired(now);
+export function pruneExpired(db: ServerDatabase, now: number): Promise<Pruned> {
+  return db.inTransaction(async (tx) => {
+    const sessions = await tx.sessions.deleteExpired(now);
     return {
       sessions,
-      installations: db.pushInstallations.deleteUnbound(),
-      smsCodes: db.smsCodes.deleteSentUpTo(now - KEEP_SMS_CODES_MS),
-      acceptedCodes: db.acceptedCodes.deleteAcceptedBefore(now - KEEP_ACCEPTED_CODES_MS),
-      seenRequests: db.seenRequests.deleteUnacceptable(now),
-      openContracts: db.contracts.deleteOpenMadeBefore(now - KEEP_OPEN_CONTRACTS_MS),
+      installations: await tx.pushInstallations.deleteUnbound(),
+      smsCodes: await tx.smsCodes.deleteSentUpTo(now - KEEP_SMS_CODES_MS),
+      acceptedCodes: await tx.acceptedCodes.deleteAcceptedBefore(now - KEEP_ACCEPTED_CODES_MS),
+      seenRequests: await tx.seenRequests.deleteUnacceptable(now),
+      openContracts: await tx.contracts.deleteOpenMadeBefore(now - KEEP_OPEN_CONTRACTS_MS),
+      counts: await tx.counters.deleteStartedBefore(now - KEEP_COUNTS_MS),
     };
   });
 }
 
 /** Prunes now and every `PRUNE_EVERY_MS`; gives the call that stops it. */
-export function startPruning(db: ServerDatabase, now: () => number, log: ServerLog): () => void {
-  // A failed prune (a full disk, say) is logged and tried again at the next turn: it must
-  // not end the process that serves passengers.
-  const prune = () => {
+export async function startPruning(
+  db: ServerDatabase,
+  now: () => number,
+  log: ServerLog,
+): Promise<() => void> {
+  // A failed prune (a full disk, the database unreachable a while) is logged and tried again
+  // at the next turn: it must not end the process that serves passengers.
+  const prune = async () => {
     try {
-      const pruned = pruneExpired(db, now());
+      const pruned = await pruneExpired(db, now());
       if (Object.values(pruned).some((count) => count > 0)) log('pruned', { ...pruned });
     } catch (error) {
       log('prune failed', { error: (error as Error).message }, 'error');
     }
   };
-  prune();
-  const timer = setInterval(prune, PRUNE_EVERY_MS);
+  await prune();
+  const timer = setInterval(() => void prune(), PRUNE_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

@@ -119,7 +119,7 @@ export class RidePayments {
    */
   async appOrder(ride: RideRow, clientIp: string): Promise<AppPayParameters> {
     const { db, provider, pay, now } = this.deps;
-    let order = db.rideOrders.findOpen(ride.id, 'app', now() - APP_ORDER_REUSED_FOR_MS);
+    let order = await db.rideOrders.findOpen(ride.id, 'app', now() - APP_ORDER_REUSED_FOR_MS);
     if (order === undefined) {
       const created = now();
       const outTradeNo = this.newOrderNumber(created);
@@ -133,7 +133,7 @@ export class RidePayments {
       });
       // A second request for the same ride may have made one meanwhile: the newest is used,
       // the other expires unpaid (and would be refunded if it were paid after all).
-      db.rideOrders.insert({
+      await db.rideOrders.insert({
         out_trade_no: outTradeNo,
         ride_id: ride.id,
         kind: 'app',
@@ -141,7 +141,7 @@ export class RidePayments {
         state: 'open',
         created_at: created,
       });
-      order = db.rideOrders.find(outTradeNo)!;
+      order = (await db.rideOrders.find(outTradeNo))!;
     }
     const fields = {
       appid: pay.appId,
@@ -164,12 +164,12 @@ export class RidePayments {
 
   /**
    * The order of a ride's deduction through the passenger's contract, stored in the caller's
-   * transaction with the ride (being processed); `applyDeductions` then asks the provider.
+   * transaction `db` with the ride (being processed); `applyDeductions` then asks the provider.
    */
-  addDeduction(rideId: number): string {
+  async addDeduction(db: ServerDatabase, rideId: number): Promise<string> {
     const created = this.deps.now();
     const outTradeNo = this.newOrderNumber(created);
-    this.deps.db.rideOrders.insert({
+    await db.rideOrders.insert({
       out_trade_no: outTradeNo,
       ride_id: rideId,
       kind: 'deduction',
@@ -191,7 +191,7 @@ export class RidePayments {
    * Takes the provider's word on an order, from its notice or its query: paid (the ride,
    * or money to refund), failed (a deduction: the ride unpaid), or nothing yet.
    */
-  takeResult(order: RideOrderRow, fields: NoticeFields): void {
+  async takeResult(order: RideOrderRow, fields: NoticeFields): Promise<void> {
     const { db, now, rideTime, notices, log } = this.deps;
     if (isFinal(order)) return;
     const outcome = outcomeOf(fields);
@@ -201,25 +201,28 @@ export class RidePayments {
       if (order.kind === 'app') {
         // Closed or expired unpaid: the ride stays unpaid, and its next payment gets a new order.
         if (fields.trade_state !== undefined)
-          db.rideOrders.settle(order.out_trade_no, 'failed', null, now());
+          await db.rideOrders.settle(order.out_trade_no, 'failed', null, now());
         return;
       }
-      const ride = failDeduction(db, order.out_trade_no, now());
+      const ride = await failDeduction(db, order.out_trade_no, now());
       log('deduction failed', {
         order: order.out_trade_no,
         code: fields.err_code ?? fields.trade_state,
       });
-      if (ride !== undefined) notices.rideCharged(ride);
+      if (ride !== undefined) await notices.rideCharged(ride);
       return;
     }
-    checkPaidAmount(fields, db.rides.find(order.ride_id)!.real_amount);
-    const { ride, refund } = payOrder(
+    checkPaidAmount(fields, (await db.rides.find(order.ride_id))!.real_amount);
+    const paid = await payOrder(
       db,
       order.out_trade_no,
       fields.transaction_id ?? '',
       now(),
       rideTime,
     );
+    // Another process took this result a moment before.
+    if (paid === undefined) return;
+    const { ride, refund } = paid;
     if (refund) {
       // Never lost: the order keeps the payment, and the operator refunds it.
       this.deps.warn('payment to refund: the ride was paid already', {
@@ -230,7 +233,7 @@ export class RidePayments {
       });
       return;
     }
-    notices.rideCharged(ride);
+    await notices.rideCharged(ride);
   }
 
   /**
@@ -241,10 +244,10 @@ export class RidePayments {
     return this.track(async () => {
       const { db, now } = this.deps;
       const due = now() - RESULT_WAIT_MS;
-      for (const order of db.rideOrders.waiting('to apply', now(), WAITING_PER_ROUND)) {
+      for (const order of await db.rideOrders.waiting('to apply', now(), WAITING_PER_ROUND)) {
         await this.apply(order.out_trade_no);
       }
-      for (const order of db.rideOrders.waiting('open', due, WAITING_PER_ROUND)) {
+      for (const order of await db.rideOrders.waiting('open', due, WAITING_PER_ROUND)) {
         await this.lookUp(order);
       }
     });
@@ -277,10 +280,10 @@ export class RidePayments {
     const { db, provider, log } = this.deps;
     // A round and the batch that stored it may both reach the same order.
     if (this.applying.has(outTradeNo)) return;
-    const order = db.rideOrders.find(outTradeNo);
+    const order = await db.rideOrders.find(outTradeNo);
     if (order?.state !== 'to apply') return;
-    const ride = db.rides.find(order.ride_id)!;
-    const contract = db.contracts.inForce(ride.user_id);
+    const ride = (await db.rides.find(order.ride_id))!;
+    const contract = await db.contracts.inForce(ride.user_id);
     this.applying.add(outTradeNo);
     try {
       if (contract === undefined) throw new PaymentRefused('NO_CONTRACT', 'no contract in force');
@@ -292,7 +295,7 @@ export class RidePayments {
         notifyUrl: this.notifyUrl,
       });
       // Its notice may have come first.
-      db.rideOrders.move(outTradeNo, 'to apply', 'open');
+      await db.rideOrders.move(outTradeNo, 'to apply', 'open');
     } catch (error) {
       if (error instanceof PaymentUnavailable) {
         // Asked again in the next round.
@@ -300,7 +303,7 @@ export class RidePayments {
         return;
       }
       if (!(error instanceof PaymentRefused)) throw error;
-      this.takeResult(db.rideOrders.find(outTradeNo)!, {
+      await this.takeResult((await db.rideOrders.find(outTradeNo))!, {
         result_code: 'FAIL',
         err_code: error.code,
       });
@@ -323,7 +326,7 @@ export class RidePayments {
       order.kind === 'app' && order.created_at + APP_ORDER_LIFETIME_MS < this.deps.now();
     if (expired && outcomeOf(fields) === 'waiting') fields = { ...fields, trade_state: 'CLOSED' };
     try {
-      this.takeResult(this.deps.db.rideOrders.find(order.out_trade_no)!, fields);
+      await this.takeResult((await this.deps.db.rideOrders.find(order.out_trade_no))!, fields);
     } catch (error) {
       if (!(error instanceof ResultRefusal)) throw error;
       this.deps.log('order query refused', { order: order.out_trade_no, reason: error.message });

@@ -42,24 +42,26 @@ export function chargeRide(
   charge: RideCharge,
   now: number,
   rideTime: RideTimeFormat,
-): RideRow {
-  return db.inTransaction(() => {
-    const ride = storeRide(db, userId, charge, rideTime(now));
-    const owner = db.users.findById(userId)!;
+): Promise<RideRow> {
+  return db.inTransaction(async (tx) => {
+    const ride = await storeRide(tx, userId, charge, rideTime(now));
+    const owner = (await tx.users.findById(userId))!;
     if (ride.pay_status === 0 && ARREARS_FROM.includes(owner.state)) {
-      db.users.setState(userId, AccountState.arrears);
+      await tx.users.setState(userId, AccountState.arrears);
     }
     return ride;
   });
 }
 
 /** A ride being processed (9) whose fare could not be had: unpaid, by the table above. */
-export function markUnpaid(db: ServerDatabase, rideId: number): RideRow {
-  return db.inTransaction(() => {
-    db.rides.setPayStatus(rideId, 0);
-    const ride = db.rides.find(rideId)!;
-    const owner = db.users.findById(ride.user_id)!;
-    if (ARREARS_FROM.includes(owner.state)) db.users.setState(owner.id, AccountState.arrears);
+export function markUnpaid(db: ServerDatabase, rideId: number): Promise<RideRow> {
+  return db.inTransaction(async (tx) => {
+    await tx.rides.setPayStatus(rideId, 0);
+    const ride = (await tx.rides.find(rideId))!;
+    const owner = (await tx.users.findById(ride.user_id))!;
+    if (ARREARS_FROM.includes(owner.state)) {
+      await tx.users.setState(owner.id, AccountState.arrears);
+    }
     return ride;
   });
 }

@@ -43,8 +43,8 @@ function seedAnnouncements(now: number): AnnouncementFields[] {
   ];
 }
 
-export function seedFreshDatabase(db: ServerDatabase, now: number): void {
-  db.inTransaction(() => {
-    for (const announcement of seedAnnouncements(now)) db.announcements.insert(announcement);
+export function seedFreshDatabase(db: ServerDatabase, now: number): Promise<void> {
+  return db.inTransaction(async (tx) => {
+    for (const announcement of seedAnnouncements(now)) await tx.announcements.insert(announcement);
   });
 }

@@ -63,9 +63,19 @@ describe('server settings', () => {
     [{ TRUST_PROXY: '10.0.0.1, proxy.example.cn' }, 'TRUST_PROXY "proxy.example.cn" is no'],
     [{ METRICS_ADDRESS: '9464' }, 'METRICS_ADDRESS "9464" is not host:port'],
     [{ SHUTDOWN_TIMEOUT_MS: '0' }, 'SHUTDOWN_TIMEOUT_MS "0" is not a positive whole number'],
+    [{ DATABASE_URL: 'mysql://bus:secret@db/bus' }, 'DATABASE_URL is not a PostgreSQL address'],
   ])('refuses %o', (env, message) => {
     expect(() => readSettings({ ...PROVIDER, ...env })).toThrow(SettingsError);
     expect(() => readSettings({ ...PROVIDER, ...env })).toThrow(message);
+  });
+
+  it('takes a PostgreSQL address for the rows, and never says its password when refusing one', () => {
+    const url = 'postgres://bus:secret@db.internal:5432/bus';
+    expect(readSettings({ ...PROVIDER, DATABASE_URL: url }).databaseUrl).toBe(url);
+    expect(readSettings({ ...PROVIDER, DATABASE_URL: '' }).databaseUrl).toBeUndefined();
+    expect(() => readSettings({ ...PROVIDER, DATABASE_URL: 'sqlite://x:secret@y' })).not.toThrow(
+      /secret/,
+    );
   });
 
   it.each([

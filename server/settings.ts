@@ -26,6 +26,8 @@ export interface ServerSettings {
   callLimits: CallLimits;
   requestTimeoutMs: number;
   dataDir: string;
+  /** A PostgreSQL database for the rows, in place of the data folder's SQLite file. */
+  databaseUrl?: string;
   signKey: string;
   devApi: boolean;
   certTtlS: number;
@@ -308,6 +310,24 @@ function timeZoneSetting(env: NodeJS.ProcessEnv): string {
   return zone;
 }
 
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.DATABASE_URL;
+  if (text === undefined || text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !['postgres:', 'postgresql:'].includes(url.protocol)) {
+    // Never the text itself: it may hold the database's password.
+    throw new SettingsError(
+      'DATABASE_URL is not a PostgreSQL address such as postgres://user@host/db',
+    );
+  }
+  return text;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
   const port = Number(env.PORT ?? '8080');
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -358,6 +378,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
     },
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     dataDir: path.resolve(env.DATA_DIR ?? './.data'),
+    databaseUrl: databaseUrlSetting(env),
     signKey,
     devApi,
     certTtlS: positiveInteger(env, 'CERT_TTL_S', DEFAULT_CERT_TTL_S),

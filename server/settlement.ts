@@ -65,14 +65,14 @@ export function verifySignature(merchantKey: string, signed: SignedFields): void
 }
 
 /** The open app order of `prepayId` and its unpaid ride; `payer`, when named, must own it. */
-export function payableOrder(
+export async function payableOrder(
   db: ServerDatabase,
   prepayId: string,
   payer: UserRow | undefined,
-): { order: RideOrderRow; ride: RideRow } {
-  const order = db.rideOrders.findByPrepayId(prepayId);
+): Promise<{ order: RideOrderRow; ride: RideRow }> {
+  const order = await db.rideOrders.findByPrepayId(prepayId);
   if (order === undefined) throw new SettlementError('unknown');
-  const ride = db.rides.find(order.ride_id)!;
+  const ride = (await db.rides.find(order.ride_id))!;
   if (payer !== undefined && ride.user_id !== payer.id) throw new SettlementError('foreign');
   if (order.state !== 'open' || ride.pay_status !== 0) throw new SettlementError('done');
   return { order, ride };
@@ -84,15 +84,16 @@ export function isFinal(order: RideOrderRow): boolean {
 }
 
 /** The user's state once nothing of theirs is unpaid: normal only with a contract in force. */
-function stateWithoutArrears(db: ServerDatabase, userId: number): number {
-  return db.contracts.inForce(userId) === undefined
+async function stateWithoutArrears(db: ServerDatabase, userId: number): Promise<number> {
+  return (await db.contracts.inForce(userId)) === undefined
     ? AccountState.noPayChannel
     : AccountState.normal;
 }
 
 /**
  * Records the provider's payment of the order: the ride is paid, or, paid already, the
- * order is money to refund. The ride as it is now and which of the two it was.
+ * order is money to refund. The ride as it is now and which of the two it was; undefined
+ * when the order's result had been taken already (two processes took it at once).
  */
 export function payOrder(
   db: ServerDatabase,
@@ -100,19 +101,20 @@ export function payOrder(
   transactionId: string,
   now: number,
   rideTime: RideTimeFormat,
-): { ride: RideRow; refund: boolean } {
-  return db.inTransaction(() => {
-    const order = db.rideOrders.find(outTradeNo)!;
-    const ride = db.rides.find(order.ride_id)!;
+): Promise<{ ride: RideRow; refund: boolean } | undefined> {
+  return db.inTransaction(async (tx) => {
+    const order = (await tx.rideOrders.find(outTradeNo))!;
+    const ride = (await tx.rides.find(order.ride_id))!;
     const refund = ride.pay_status !== 0 && ride.pay_status !== 9;
-    db.rideOrders.settle(outTradeNo, refund ? 'to refund' : 'paid', transactionId, now);
+    const state = refund ? 'to refund' : 'paid';
+    if (!(await tx.rideOrders.settle(outTradeNo, state, transactionId, now))) return undefined;
     if (refund) return { ride, refund };
-    db.rides.markPaid(ride.id, PAY_NAME, rideTime(now));
-    const owner = db.users.findById(ride.user_id)!;
-    if (owner.state === AccountState.arrears && db.rides.count(owner.id, true) === 0) {
-      db.users.setState(owner.id, stateWithoutArrears(db, owner.id));
+    await tx.rides.markPaid(ride.id, PAY_NAME, rideTime(now));
+    const owner = (await tx.users.findById(ride.user_id))!;
+    if (owner.state === AccountState.arrears && (await tx.rides.count(owner.id, true)) === 0) {
+      await tx.users.setState(owner.id, await stateWithoutArrears(tx, owner.id));
     }
-    return { ride: db.rides.find(ride.id)!, refund };
+    return { ride: (await tx.rides.find(ride.id))!, refund };
   });
 }
 
@@ -124,28 +126,28 @@ export function failDeduction(
   db: ServerDatabase,
   outTradeNo: string,
   now: number,
-): RideRow | undefined {
-  return db.inTransaction(() => {
-    const order = db.rideOrders.find(outTradeNo)!;
-    db.rideOrders.settle(outTradeNo, 'failed', null, now);
-    const ride = db.rides.find(order.ride_id)!;
-    return ride.pay_status === 9 ? markUnpaid(db, ride.id) : undefined;
+): Promise<RideRow | undefined> {
+  return db.inTransaction(async (tx) => {
+    const order = (await tx.rideOrders.find(outTradeNo))!;
+    if (!(await tx.rideOrders.settle(outTradeNo, 'failed', null, now))) return undefined;
+    const ride = (await tx.rides.find(order.ride_id))!;
+    return ride.pay_status === 9 ? markUnpaid(tx, ride.id) : undefined;
   });
 }
 
 /** The state a user holds once a contract of theirs is signed. */
-function stateAfterContract(db: ServerDatabase, user: UserRow): number {
+async function stateAfterContract(db: ServerDatabase, user: UserRow): Promise<number> {
   if (user.state !== AccountState.noPayChannel) return user.state;
-  return db.rides.count(user.id, true) > 0 ? AccountState.arrears : AccountState.normal;
+  return (await db.rides.count(user.id, true)) > 0 ? AccountState.arrears : AccountState.normal;
 }
 
 /** The open contract `requestSerial`; `payer`, when named, must own it. */
-export function confirmableContract(
+export async function confirmableContract(
   db: ServerDatabase,
   requestSerial: string,
   payer: UserRow | undefined,
-): ContractRow {
-  const contract = db.contracts.find(requestSerial);
+): Promise<ContractRow> {
+  const contract = await db.contracts.find(requestSerial);
   if (contract === undefined) throw new SettlementError('unknown');
   if (payer !== undefined && contract.user_id !== payer.id) throw new SettlementError('foreign');
   if (contract.confirmed_at !== null) throw new SettlementError('done');
@@ -162,14 +164,17 @@ export function confirmContract(
   contractId: string,
   payer: UserRow | undefined,
   now: number,
-): ContractRow {
-  return db.inTransaction(() => {
-    const contract = confirmableContract(db, requestSerial, payer);
-    db.contracts.confirm(requestSerial, contractId, now);
-    const user = db.users.findById(contract.user_id)!;
-    const next = stateAfterContract(db, user);
-    if (next !== user.state) db.users.setState(user.id, next);
-    return db.contracts.find(requestSerial)!;
+): Promise<ContractRow> {
+  return db.inTransaction(async (tx) => {
+    const contract = await confirmableContract(tx, requestSerial, payer);
+    // Confirmed once: of two notices at once (two processes), the second finds it done.
+    if (!(await tx.contracts.confirm(requestSerial, contractId, now))) {
+      throw new SettlementError('done');
+    }
+    const user = (await tx.users.findById(contract.user_id))!;
+    const next = await stateAfterContract(tx, user);
+    if (next !== user.state) await tx.users.setState(user.id, next);
+    return (await tx.contracts.find(requestSerial))!;
   });
 }
 
@@ -184,21 +189,23 @@ export function endContract(
   db: ServerDatabase,
   contractId: string,
   now: number,
-): number | undefined {
-  return db.inTransaction(() => {
-    const contract = db.contracts.findByContractId(contractId);
+): Promise<number | undefined> {
+  return db.inTransaction(async (tx) => {
+    const contract = await tx.contracts.findByContractId(contractId);
     if (contract === undefined) throw new SettlementError('unknown');
     if (contract.ended_at !== null) return undefined;
-    db.contracts.end(contract.request_serial, now);
-    const user = db.users.findById(contract.user_id)!;
+    await tx.contracts.end(contract.request_serial, now);
+    const user = (await tx.users.findById(contract.user_id))!;
     // A second contract in force (signed before this one's end was told) keeps the channel.
-    if (db.contracts.inForce(user.id) !== undefined) return user.id;
-    if (CHANNEL_STATES.includes(user.state)) db.users.setState(user.id, AccountState.noPayChannel);
+    if ((await tx.contracts.inForce(user.id)) !== undefined) return user.id;
+    if (CHANNEL_STATES.includes(user.state)) {
+      await tx.users.setState(user.id, AccountState.noPayChannel);
+    }
     if (
       user.state === AccountState.closurePending &&
       CHANNEL_STATES.includes(user.state_before_closure ?? AccountState.noPayChannel)
     ) {
-      db.users.setStateBeforeClosure(user.id, AccountState.noPayChannel);
+      await tx.users.setStateBeforeClosure(user.id, AccountState.noPayChannel);
     }
     return user.id;
   });

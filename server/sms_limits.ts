@@ -1,4 +1,5 @@
 import { isIPv4, isIPv6 } from 'node:net';
+import type { ServerDatabase } from './db';
 import type { SmsLimits } from './server_context';
 
 const MINUTE_MS = 60_000;
@@ -48,67 +49,70 @@ export function smsClientKey(address: string): string {
 }
 
 /**
- * How many SMS codes may still be sent in the current minute: to one client, and in all. Counts run per clock minute, so memory never holds more than one minute's clients.
+ * How many SMS codes may still be sent in the current clock minute: to one client, and in all.
+ * The counts are the database's, shared by every process on it.
  */
 export class SmsAllowance {
-  private minute = -1;
-  private total = 0;
-  private readonly byClient = new Map<string, number>();
-
   constructor(
+    private readonly db: ServerDatabase,
     private readonly limits: SmsLimits,
     private readonly now: () => number,
   ) {}
 
-  /** Takes one code for the client at `address`; false when a limit is reached (nothing is then taken). */
-  take(address: string): boolean {
-    const client = smsClientKey(address);
-    const minute = Math.floor(this.now() / MINUTE_MS);
-    if (minute !== this.minute) {
-      this.minute = minute;
-      this.total = 0;
-      this.byClient.clear();
-    }
-    const sent = this.byClient.get(client) ?? 0;
-    if (sent >= this.limits.perAddressPerMinute || this.total >= this.limits.perMinute) {
-      return false;
-    }
-    this.byClient.set(client, sent + 1);
-    this.total += 1;
-    return true;
+  /**
+   * Takes one code for the client at `address`; false when a limit is reached (nothing is then
+   * taken). Counted, then undone when over: the counts' rows stay locked until the end, so
+   * two processes taking the last code at once cannot both have it.
+   */
+  take(address: string): Promise<boolean> {
+    const minute = Math.floor(this.now() / MINUTE_MS) * MINUTE_MS;
+    return this.db
+      .inTransaction(async (tx) => {
+        const byClient = await tx.counters.add(`sms:${smsClientKey(address)}`, minute);
+        const total = await tx.counters.add('sms', minute);
+        if (byClient > this.limits.perAddressPerMinute || total > this.limits.perMinute) {
+          throw new LimitReached();
+        }
+        return true;
+      })
+      .catch((error: unknown) => {
+        if (error instanceof LimitReached) return false;
+        throw error;
+      });
   }
 }
 
+class LimitReached extends Error {}
+
 /**
- * Wrong SMS codes tried from one client this clock hour. Each phone's code is voided after a
- * few wrong tries, which alone would let one client try a few codes on every phone in turn.
+ * Wrong SMS codes tried from one client this clock hour, over every process. Each phone's code
+ * is voided after a few wrong tries, which alone would let one client try a few codes on every
+ * phone in turn.
  */
 export class WrongCodeCount {
-  private hour = -1;
-  private readonly byClient = new Map<string, number>();
-
   constructor(
+    private readonly db: ServerDatabase,
     private readonly perHour: number,
     private readonly now: () => number,
   ) {}
 
   /** Whether the client at `address` has used up its wrong tries for this hour. */
-  exhausted(address: string): boolean {
-    return (this.current().get(smsClientKey(address)) ?? 0) >= this.perHour;
+  async exhausted(address: string): Promise<boolean> {
+    return (await this.db.counters.count(this.key(address), this.hour())) >= this.perHour;
   }
 
-  countWrong(address: string): void {
-    const client = smsClientKey(address);
-    const counts = this.current();
-    counts.set(client, (counts.get(client) ?? 0) + 1);
+  async countWrong(address: string): Promise<void> {
+    await this.db.counters.add(this.key(address), this.hour());
   }
 
-  private current(): Map<string, number> {
-    const hour = Math.floor(this.now() / HOUR_MS);
-    if (hour !== this.hour) {
-      this.hour = hour;
-      this.byClient.clear();
-    }
-    return this.byClient;
+  private key(address: string): string {
+    return `wrong code:${smsClientKey(address)}`;
+  }
+
+  private hour(): number {
+    return Math.floor(this.now() / HOUR_MS) * HOUR_MS;
   }
 }
+
+/** How long the counts are kept: past their window they count for nothing. */
+export const KEEP_COUNTS_MS = HOUR_MS;

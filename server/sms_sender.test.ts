@@ -116,7 +116,7 @@ describe('sign-in codes by Tencent Cloud SMS', () => {
   it('sends nothing when the code cannot be stored', async () => {
     const api = await standIn((request) => sent(request.body.PhoneNumberSet[0]!));
     const server = await serverSendingThrough(api.url);
-    failWritesTo(server.dataDir, 'sms_codes');
+    await failWritesTo(server.location, 'sms_codes');
     expect((await server.call('/user/code', { phone: '13800000000' })).result).toBe('9999');
     expect(api.requests).toEqual([]);
   });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_PREFIX, PROTOCOL_PREFIX, buildServer } from './app';
+import { shownDatabaseUrl } from './db';
 import { Lifecycle, closeGracefully } from './graceful_close';
 import { IssuerKey } from './ride_code';
 import { SMS_VALID_FOR_MS } from './sms_limits';
@@ -91,6 +92,7 @@ export async function launchServer(
   try {
     app = await buildServer({
       dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
       signKey: settings.signKey,
       devApi: settings.devApi,
       certTtlS: settings.certTtlS,
@@ -211,9 +213,11 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
   process.once('SIGTERM', () => stop('SIGTERM'));
 
   const shown = server.address;
+  const rows =
+    settings.databaseUrl === undefined ? settings.dataDir : shownDatabaseUrl(settings.databaseUrl);
   startLog.info(
-    { event: 'serving', address: shown, api: PROTOCOL_PREFIX, dataDir: settings.dataDir },
-    `serving ${shown} (API ${PROTOCOL_PREFIX}, data in ${settings.dataDir})`,
+    { event: 'serving', address: shown, api: PROTOCOL_PREFIX, dataDir: settings.dataDir, rows },
+    `serving ${shown} (API ${PROTOCOL_PREFIX}, data in ${rows})`,
   );
   if (settings.metricsAddress) {
     const { host, port: metricsPort } = settings.metricsAddress;

@@ -6,9 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { computeSign } from '../src/utils/sign_text';
 import { DEFAULT_SIGN_KEY, buildServer, type ServerOptions } from './app';
+import type { DatabaseLocation } from './db';
+import { PostgresDatabase } from './store/postgres_sql';
 import { unreachableBaseUrl } from '../test_support/unreachable_address';
 import { DEVELOPMENT_PAY_IDS, type PayIds } from './pay_ids';
 import type { Envelope } from './protocol';
+import type { SmsLimits } from './server_context';
 import type { SmsSender } from './sms_sender';
 
 // Test helper: the reference server in-process on a free port with a temp data folder and
@@ -70,6 +73,24 @@ export const TEST_PAY_IDS: PayIds = {
   merchantKey: 'Qingtan0Merchant0Key000000000032',
 };
 
+/**
+ * Set for the run of the server's tests on PostgreSQL: each data folder's test servers then
+ * keep their rows in a PostgreSQL database of that folder's own, made at its first start.
+ */
+const ON_POSTGRES = process.env.SERVER_TESTS_DATABASE === 'postgres';
+const postgresOfDataDir = new Map<string, { url: string; drop(): Promise<void> }>();
+
+async function postgresFor(dataDir: string) {
+  let database = postgresOfDataDir.get(dataDir);
+  if (database === undefined) {
+    // Only in that run, which has the test cluster.
+    const { freshPostgresDatabase } = await import('../test_support/postgres_database');
+    database = await freshPostgresDatabase();
+    postgresOfDataDir.set(dataDir, database);
+  }
+  return database;
+}
+
 export class TestServer {
   private constructor(
     private readonly time: { ms: number },
@@ -77,12 +98,21 @@ export class TestServer {
     readonly baseUrl: string,
     readonly dataDir: string,
     private readonly ownsDataDir: boolean,
+    /** The PostgreSQL database it runs on, if not the data folder's SQLite. */
+    readonly databaseUrl: string | undefined,
   ) {}
+
+  /** Where its rows are, for a command run on the same database. */
+  get location(): DatabaseLocation {
+    return { dataDir: this.dataDir, databaseUrl: this.databaseUrl };
+  }
 
   static async start(options: Partial<ServerOptions> = {}): Promise<TestServer> {
     const ownsDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
     const time = { ms: Date.now() };
+    const databaseUrl =
+      options.databaseUrl ?? (ON_POSTGRES ? (await postgresFor(dataDir)).url : undefined);
     // Without the developer API the payment provider would be WeChat Pay's own address: a
     // test that names no stand-in reaches nothing instead.
     const payApiUrl =
@@ -96,11 +126,13 @@ export class TestServer {
       ...options,
       payApiUrl,
       dataDir,
+      databaseUrl,
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('server has no port');
-    return new TestServer(time, app, `http://127.0.0.1:${address.port}`, dataDir, ownsDataDir);
+    const baseUrl = `http://127.0.0.1:${address.port}`;
+    return new TestServer(time, app, baseUrl, dataDir, ownsDataDir, databaseUrl);
   }
 
   /** The server's clock in ms; move it to test expiry. */
@@ -114,7 +146,16 @@ export class TestServer {
 
   async close(): Promise<void> {
     await this.app.close();
-    if (this.ownsDataDir) fs.rmSync(this.dataDir, { recursive: true, force: true });
+    if (this.ownsDataDir) {
+      fs.rmSync(this.dataDir, { recursive: true, force: true });
+      await postgresOfDataDir.get(this.dataDir)?.drop();
+      postgresOfDataDir.delete(this.dataDir);
+    }
+  }
+
+  /** Whether this run keeps the test servers' rows in PostgreSQL. */
+  static get onPostgres(): boolean {
+    return ON_POSTGRES;
   }
 
   /** A signed protocol call made at the server's time; answers the envelope. */
@@ -249,22 +290,54 @@ export class PushStreamReader {
   }
 }
 
+/** What a server process is started with: the settings a test names, as JSON. */
+export interface ServerProcessOptions {
+  /** A temp folder of its own by default, removed when it stops. */
+  dataDir?: string;
+  databaseUrl?: string;
+  smsLimits?: Partial<SmsLimits>;
+  /** The clock stands at this moment (moved on only by the developer API). */
+  clockAt?: number;
+}
+
+export interface ServerProcess {
+  baseUrl: string;
+  /** Ends the process at once, as a crash or a lost machine would. */
+  stop(): Promise<void>;
+}
+
 /**
- * The reference server in a process of its own (developer API on, a temp data folder): for
- * what would hold the test's own process if the server stopped answering.
+ * The reference server in a process of its own (developer API on): for what would hold the
+ * test's own process if the server stopped answering, and for several processes on one
+ * database. A start that fails rejects with what the process wrote.
  */
-export async function startServerProcess(): Promise<{ baseUrl: string; stop(): Promise<void> }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
+export async function startServerProcess(
+  options: ServerProcessOptions = {},
+): Promise<ServerProcess> {
+  const ownsDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-server-'));
+  const settings = {
+    dataDir,
+    databaseUrl: options.databaseUrl,
+    smsLimits: options.smsLimits,
+    devApi: true,
+  };
   const script = `
     import { buildServer } from ${JSON.stringify(path.join(import.meta.dirname, 'app.ts'))};
-    const app = await buildServer({ dataDir: ${JSON.stringify(dataDir)}, devApi: true });
+    const clockAt = ${JSON.stringify(options.clockAt ?? null)};
+    const app = await buildServer({
+      ...${JSON.stringify(settings)},
+      ...(clockAt === null ? {} : { now: () => clockAt }),
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     console.log('port ' + app.server.address().port);
   `;
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
+  let written = '';
+  child.stderr.on('data', (chunk: Buffer) => (written += chunk.toString()));
   const port = await new Promise<string>((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => {
@@ -272,24 +345,39 @@ export async function startServerProcess(): Promise<{ baseUrl: string; stop(): P
       const match = /^port (\d+)$/m.exec(output);
       if (match) resolve(match[1]!);
     });
-    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the server process ended (${code}): ${output}${written}`)),
+    );
   });
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     async stop() {
       child.kill('SIGKILL');
       await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownsDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 /**
- * Makes every write to `table` of the folder's database fail as a full disk would fail it
- * (triggers that raise SQLite's message), while the rest of the database goes on working.
+ * Makes every write to `table` of the database fail as a full disk would fail it (triggers
+ * that raise SQLite's message), while the rest of the database goes on working.
  */
-export function failWritesTo(dataDir: string, table: string): void {
-  const db = new Database(path.join(dataDir, 'server.db'));
+export async function failWritesTo(location: DatabaseLocation, table: string): Promise<void> {
+  if (location.databaseUrl !== undefined) {
+    const db = new PostgresDatabase(location.databaseUrl);
+    try {
+      await db.exec(`
+        CREATE FUNCTION full_disk() RETURNS trigger LANGUAGE plpgsql AS
+          $$ BEGIN RAISE EXCEPTION 'database or disk is full'; END $$;
+        CREATE TRIGGER full_disk BEFORE INSERT OR UPDATE OR DELETE ON ${table}
+          FOR EACH ROW EXECUTE FUNCTION full_disk();`);
+    } finally {
+      await db.close();
+    }
+    return;
+  }
+  const db = new Database(path.join(location.dataDir, 'server.db'));
   for (const change of ['INSERT', 'UPDATE', 'DELETE']) {
     db.exec(
       `CREATE TRIGGER full_disk_${change.toLowerCase()} BEFORE ${change} ON ${table}

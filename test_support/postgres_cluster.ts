@@ -8,6 +8,17 @@ const CLUSTER_SCRIPT = fileURLToPath(new URL('../scripts/postgres_cluster.sh', i
 /** The script's exit status when no PostgreSQL is installed. */
 const NO_POSTGRES = 3;
 
+/** Whether the server's tests can run on PostgreSQL here: a cluster given, or one to start. */
+export function postgresAvailable(): boolean {
+  if (process.env.TEST_DATABASE_URL) return true;
+  try {
+    execFileSync('bash', [CLUSTER_SCRIPT, 'find'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Before the server's tests: the cluster `.ci/run` started (TEST_DATABASE_URL), or else one of
  * our own where PostgreSQL is installed, stopped after the tests; without either the

@@ -5,8 +5,12 @@
  * writes to its sockets (headers, bodies, a service worker's downloads too), read at
  * "/__bench/bytes_sent".
  * Usage: tsx scripts/bench/serve.ts <static folder> <data folder>
+ * With DATABASE_URL the rows are in that PostgreSQL database, and BENCH_ISSUER_KEY names the
+ * issuer key to start with (the same for every process on one database).
  */
+import { copyFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
 import { buildServer } from '../../server/app';
 import { batchedLines } from '../../server/server_log';
 
@@ -15,9 +19,13 @@ if (!staticDir || !dataDir) {
   console.log('usage: serve.ts <static folder> <data folder>');
   process.exit(1);
 }
+if (process.env.BENCH_ISSUER_KEY) {
+  copyFileSync(process.env.BENCH_ISSUER_KEY, join(dataDir, 'issuer_key.pem'));
+}
 const app = await buildServer({
   staticDir,
   dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
   devApi: true,
   logger: process.env.BENCH_QUIET !== '1',
   logLines: batchedLines(),

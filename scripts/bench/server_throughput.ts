@@ -5,7 +5,7 @@ import { APP_DIST, ROOT, type BenchArea } from './bench_context';
 import { signInOverApi, stateRequest } from './api_user';
 import { median, percentile, rateBeside, type BenchRow, type Figure } from './table';
 
-const CLIENTS = 50;
+export const CLIENTS = 50;
 /** Each server is loaded in turns of this long, alternating, so both see the same machine. */
 const TURN_MS = 1_500;
 const TURNS = 4;
@@ -17,13 +17,13 @@ interface Load {
   p99: number;
 }
 
-interface Turn {
+export interface Turn {
   latencies: number[];
   elapsed: number;
 }
 
 /** Turns taken together: requests per second over all of them, latencies pooled. */
-function together(turns: readonly Turn[]): Load {
+export function together(turns: readonly Turn[]): Load {
   const latencies = turns.flatMap((turn) => turn.latencies);
   const elapsed = turns.reduce((sum, turn) => sum + turn.elapsed, 0);
   return {
@@ -35,16 +35,23 @@ function together(turns: readonly Turn[]): Load {
 
 /**
  * 50 clients, each posting a body of `nextBody` to `url` one request after another, for a
- * while. Each request is signed anew: the server refuses a signed request sent again.
+ * while; several addresses are taken in turn, as a round-robin proxy would. Each request is
+ * signed anew: the server refuses a signed request sent again.
  */
-async function load(url: string, nextBody: () => string, durationMs: number): Promise<Turn> {
+export async function load(
+  url: string | readonly string[],
+  nextBody: () => string,
+  durationMs: number,
+): Promise<Turn> {
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
-  const target = new URL(url);
+  const targets = (typeof url === 'string' ? [url] : url).map((address) => new URL(address));
+  let turn = 0;
   const latencies: number[] = [];
   const end = performance.now() + durationMs;
   const post = () =>
     new Promise<void>((done, fail) => {
       const body = nextBody();
+      const target = targets[turn++ % targets.length]!;
       const start = performance.now();
       const outgoing = request(
         {
@@ -101,7 +108,7 @@ function startBareFastify(bench: Parameters<BenchArea['run']>[0]): Promise<strin
   });
 }
 
-const rate = (load: Load): Figure => ({
+export const rate = (load: Load): Figure => ({
   value: load.perSecond,
   text: `${load.perSecond.toFixed(0)}/s (p50 ${load.p50.toFixed(1)} ms, p99 ${load.p99.toFixed(1)} ms)`,
 });

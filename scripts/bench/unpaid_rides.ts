@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ServerDatabase } from '../../server/db';
+import { OpenDatabase } from '../../server/db';
 import type { BenchArea } from './bench_context';
 import { compared, median, type BenchRow, type Figure } from './table';
 
@@ -18,11 +18,11 @@ const COUNT_WITHOUT_INDEX =
 
 const fineMs = (value: number): Figure => ({ value, text: `${value.toFixed(2)} ms` });
 
-function timed(run: () => unknown): number {
+async function timed(run: () => unknown): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
-    run();
+    await run();
     times.push(performance.now() - start);
   }
   return median(times);
@@ -34,12 +34,12 @@ export const unpaidRides: BenchArea = {
   async run(): Promise<BenchRow[]> {
     const dataDir = mkdtempSync(join(tmpdir(), 'lumora-bench-unpaid-'));
     try {
-      const db = await ServerDatabase.open(dataDir);
-      const user = db.users.create('13900139200', 'QTBENCH', 0);
-      db.inTransaction(() => {
+      const db = await OpenDatabase.open({ dataDir });
+      const user = await db.users.findOrCreate('13900139200', 'QTBENCH', 0);
+      await db.inTransaction(async (tx) => {
         for (let i = 0; i < RIDES; i++) {
           const time = String(20260101000000 + i);
-          db.rides.insert(
+          await tx.rides.insert(
             user.id,
             {
               city_name: '青檀市',
@@ -62,12 +62,14 @@ export const unpaidRides: BenchArea = {
         }
       });
       // What one "/trans/list" of type 0 asks: the page and the total.
-      const app = timed(() => [db.rides.list(user.id, true, 10, 0), db.rides.count(user.id, true)]);
-      db.close();
+      const app = await timed(() =>
+        Promise.all([db.rides.list(user.id, true, 10, 0), db.rides.count(user.id, true)]),
+      );
+      await db.close();
       const raw = new Database(join(dataDir, 'server.db'));
       const page = raw.prepare(PAGE_WITHOUT_INDEX);
       const count = raw.prepare(COUNT_WITHOUT_INDEX);
-      const reference = timed(() => [page.all(user.id, 1, 10, 0), count.get(user.id, 1)]);
+      const reference = await timed(() => [page.all(user.id, 1, 10, 0), count.get(user.id, 1)]);
       raw.close();
       return [
         compared(

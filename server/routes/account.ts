@@ -38,24 +38,26 @@ export function userInfo(user: UserRow) {
 
 export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   const { db } = ctx;
-  const smsAllowance = new SmsAllowance(ctx.smsLimits, ctx.now);
-  const wrongCodes = new WrongCodeCount(ctx.smsLimits.wrongCodesPerAddressPerHour, ctx.now);
+  const smsAllowance = new SmsAllowance(db, ctx.smsLimits, ctx.now);
+  const wrongCodes = new WrongCodeCount(db, ctx.smsLimits.wrongCodesPerAddressPerHour, ctx.now);
 
   // A phone whose code is with the SMS provider now: a second request waits for the first.
   const sending = new Set<string>();
   router.publicPost('/user/code', ['phone'], async (body, clientAddress) => {
     const phone = readPhone(body);
     const now = ctx.now();
-    const last = db.smsCodes.find(phone);
+    const last = await db.smsCodes.find(phone);
     if (sending.has(phone) || (last !== undefined && now - last.sent_at < SMS_RESEND_AFTER_MS)) {
       const waitS = Math.ceil((SMS_RESEND_AFTER_MS - (now - (last?.sent_at ?? now))) / 1000);
       throw new ProtocolRefusal(ResultCode.smsTooOften, `验证码发送过于频繁，请${waitS}秒后再试`);
     }
-    if (!smsAllowance.take(clientAddress)) throw new ProtocolRefusal(ResultCode.smsTooOften);
+    if (!(await smsAllowance.take(clientAddress))) {
+      throw new ProtocolRefusal(ResultCode.smsTooOften);
+    }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // Stored before it is sent: a code the database cannot keep (a full disk) is never sent,
     // since it could never sign in.
-    db.smsCodes.save(phone, code, now);
+    await db.smsCodes.save(phone, code, now);
     sending.add(phone);
     try {
       const delivery = ctx.smsSender.send(phone, code);
@@ -70,7 +72,7 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
       }
     } catch (error) {
       // The provider refused it: a code that reached no one does not hold up a retry.
-      db.smsCodes.putBack(phone, last);
+      await db.smsCodes.putBack(phone, last);
       ctx.log(
         'sms not sent',
         { sender: ctx.smsSender.name, error: (error as Error).message },
@@ -84,55 +86,67 @@ export function registerAccountRoutes(router: ProtocolRouter, ctx: ServerContext
     return null;
   });
 
-  router.publicPost('/user/login', ['phone', 'code', 'regId', 'appPlatform'], (body, client) => {
-    const phone = readPhone(body);
-    const now = ctx.now();
-    if (wrongCodes.exhausted(client)) throw new ProtocolRefusal(ResultCode.tooManyWrongCodes);
-    const sms = db.smsCodes.find(phone);
-    if (sms === undefined || sms.void || now - sms.sent_at >= SMS_VALID_FOR_MS) {
-      throw new ProtocolRefusal(ResultCode.smsCodeVoid);
-    }
-    if (body.code !== sms.code) {
-      db.smsCodes.countWrongTry(phone, SMS_MAX_WRONG_TRIES);
-      wrongCodes.countWrong(client);
-      throw new ProtocolRefusal(ResultCode.wrongSmsCode);
-    }
-    const token = newSessionToken();
-    const sessionHash = hashSessionToken(token);
-    const user = db.inTransaction(() => {
-      db.smsCodes.use(phone);
-      const known =
-        db.users.findByPhone(phone) ??
-        db.users.create(phone, `QT${randomBytes(8).toString('hex').toUpperCase()}`, now);
-      db.sessions.insert(sessionHash, known.id, now + SESSION_TTL_MS);
-      return known;
-    });
-    ctx.log('login', { phone: maskPhone(phone), user: user.id });
-    ctx.push.register(body.regId, user.id, sessionHash, body.appPlatform);
-    return {
-      state: reportedState(user),
-      token,
-      phone: user.phone,
-      channelUserId: user.channel_user_id,
-    };
-  });
+  router.publicPost(
+    '/user/login',
+    ['phone', 'code', 'regId', 'appPlatform'],
+    async (body, client) => {
+      const phone = readPhone(body);
+      const now = ctx.now();
+      if (await wrongCodes.exhausted(client)) {
+        throw new ProtocolRefusal(ResultCode.tooManyWrongCodes);
+      }
+      const sms = await db.smsCodes.find(phone);
+      if (sms === undefined || sms.void || now - sms.sent_at >= SMS_VALID_FOR_MS) {
+        throw new ProtocolRefusal(ResultCode.smsCodeVoid);
+      }
+      if (body.code !== sms.code) {
+        await db.smsCodes.countWrongTry(phone, SMS_MAX_WRONG_TRIES);
+        await wrongCodes.countWrong(client);
+        throw new ProtocolRefusal(ResultCode.wrongSmsCode);
+      }
+      const token = newSessionToken();
+      const sessionHash = hashSessionToken(token);
+      const user = await db.inTransaction(async (tx) => {
+        // Used once: of two logins with it at once (two processes), the second finds it used.
+        if (!(await tx.smsCodes.use(phone, sms.code)))
+          throw new ProtocolRefusal(ResultCode.smsCodeVoid);
+        const known = await tx.users.findOrCreate(
+          phone,
+          `QT${randomBytes(8).toString('hex').toUpperCase()}`,
+          now,
+        );
+        await tx.sessions.insert(sessionHash, known.id, now + SESSION_TTL_MS);
+        return known;
+      });
+      ctx.log('login', { phone: maskPhone(phone), user: user.id });
+      await ctx.push.register(body.regId, user.id, sessionHash, body.appPlatform);
+      return {
+        state: reportedState(user),
+        token,
+        phone: user.phone,
+        channelUserId: user.channel_user_id,
+      };
+    },
+  );
 
   router.userPost('/user/state', [], (_body, user) => userInfo(user), { toldClosed: true });
 
-  router.userPost('/user/logout', [], (body, user) => {
-    if (db.rides.count(user.id, true) > 0) throw new ProtocolRefusal(ResultCode.closureRefused);
+  router.userPost('/user/logout', [], async (body, user) => {
+    if ((await db.rides.count(user.id, true)) > 0) {
+      throw new ProtocolRefusal(ResultCode.closureRefused);
+    }
     // A repeated application keeps the state to return to from the first one.
     if (user.state !== AccountState.closurePending) {
-      db.users.beginClosure(user.id, body.logoutReason ?? '');
+      await db.users.beginClosure(user.id, body.logoutReason ?? '');
     }
     return null;
   });
 
-  router.userPost('/user/logout/cancel', [], (_body, user) => {
+  router.userPost('/user/logout/cancel', [], async (_body, user) => {
     if (user.state !== AccountState.closurePending) {
       throw new ProtocolRefusal(ResultCode.stateForbids, '当前没有待处理的注销申请');
     }
-    db.users.withdrawClosure(user.id);
+    await db.users.withdrawClosure(user.id);
     return null;
   });
 }

@@ -5,11 +5,12 @@ import { readPage } from './trans';
 
 export function registerAnnouncementRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   // Announcements are public: the home tab shows them before anyone signs in.
-  router.publicPost('/announcement/list', ['pageSize', 'page'], (body) => {
+  router.publicPost('/announcement/list', ['pageSize', 'page'], async (body) => {
     const { limit, offset } = readPage(body);
-    return {
-      list: ctx.db.announcements.list(limit, offset).map(toAnnouncement),
-      total: ctx.db.announcements.count(),
-    };
+    const [announcements, total] = await Promise.all([
+      ctx.db.announcements.list(limit, offset),
+      ctx.db.announcements.count(),
+    ]);
+    return { list: announcements.map(toAnnouncement), total };
   });
 }

@@ -14,7 +14,7 @@ type NameParams = { Params: { name: string } };
  */
 export function registerAppPackageRoutes(scope: FastifyInstance, ctx: ServerContext): void {
   scope.get<NameParams>(`${PACKAGES_PATH}/:name`, async (request, reply) => {
-    const offered = loadOfferedVersion(ctx.db);
+    const offered = await loadOfferedVersion(ctx.db);
     const fileName = offered === null ? undefined : packageFileName(offered.versionName);
     if (fileName === undefined || fileName !== request.params.name) {
       return reply.code(404).send({ error: 'no such package' });

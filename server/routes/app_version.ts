@@ -6,10 +6,10 @@ import type { ServerContext } from '../server_context';
 export function registerAppVersionRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   // Whether to upgrade is the server's decision (the app compares nothing): a version is
   // offered only when it is newer than the installed major.minor.
-  router.publicPost('/app/version', ['versionMajor', 'versionMinor'], (body) => {
+  router.publicPost('/app/version', ['versionMajor', 'versionMinor'], async (body) => {
     const installedMajor = readDecimal(body, 'versionMajor');
     const installedMinor = readDecimal(body, 'versionMinor');
-    const offered = loadOfferedVersion(ctx.db);
+    const offered = await loadOfferedVersion(ctx.db);
     if (offered === null) return null;
     const newer =
       offered.versionMajor > installedMajor ||

@@ -8,7 +8,7 @@ import type { ServerContext } from '../server_context';
 const CERT_REFUSED = '当前账户状态不能申请乘车证书';
 
 export function registerCertRoutes(router: ProtocolRouter, ctx: ServerContext): void {
-  router.userPost('/cer/zozeruz/apply', ['publicKey'], (body, user) => {
+  router.userPost('/cer/zozeruz/apply', ['publicKey'], async (body, user) => {
     if (!mayRide(user.state)) throw new ProtocolRefusal(ResultCode.stateForbids, CERT_REFUSED);
     const publicKey = body.publicKey ?? '';
     if (parsePublicKeyText(publicKey) === null) throw new ProtocolRefusal(ResultCode.badPublicKey);
@@ -22,7 +22,7 @@ export function registerCertRoutes(router: ProtocolRouter, ctx: ServerContext): 
       iat: Math.max(nowS, user.certs_valid_from_s),
       exp: nowS + ctx.certTtlS,
     });
-    ctx.db.users.clearCertExpired(user.id);
+    await ctx.db.users.clearCertExpired(user.id);
     return certificate;
   });
 }

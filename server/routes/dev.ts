@@ -10,7 +10,7 @@ import { clearOfferedVersion, readAppVersion, saveOfferedVersion } from '../app_
 import { toAnnouncement, toRecord } from '../records';
 import { randomSerial } from '../payment';
 import { PAY_STATUSES, chargeRide } from '../rides';
-import type { ContractRow } from '../db';
+import type { ContractRow, ServerDatabase } from '../db';
 import type { ServerClock } from '../server_clock';
 import type { ServerContext } from '../server_context';
 import { loggedPath } from '../server_log';
@@ -42,17 +42,21 @@ const CHANNEL_OPEN_STATES: readonly number[] = [
  * force (signed at once, as the simulator would), none the end of any, so that deductions
  * and paid arrears then go as they would for a passenger who got there by the channel.
  */
-function contractToMatch(ctx: ServerContext, userId: number, state: number): void {
-  const { db } = ctx;
-  const inForce = db.contracts.inForce(userId);
+async function contractToMatch(
+  ctx: ServerContext,
+  userId: number,
+  state: number,
+  db: ServerDatabase,
+): Promise<void> {
+  const inForce = await db.contracts.inForce(userId);
   if (CHANNEL_OPEN_STATES.includes(state) && inForce === undefined) {
     const serial = randomSerial();
-    db.contracts.insert(serial, userId, ctx.now());
-    db.contracts.confirm(serial, `dev${serial}`, ctx.now());
+    await db.contracts.insert(serial, userId, ctx.now());
+    await db.contracts.confirm(serial, `dev${serial}`, ctx.now());
   } else if (state === AccountState.noPayChannel && inForce !== undefined) {
     let open: ContractRow | undefined = inForce;
-    for (; open !== undefined; open = db.contracts.inForce(userId)) {
-      db.contracts.end(open.request_serial, ctx.now());
+    for (; open !== undefined; open = await db.contracts.inForce(userId)) {
+      await db.contracts.end(open.request_serial, ctx.now());
     }
   }
 }
@@ -88,7 +92,7 @@ export function registerDevRoutes(
   // The last code sent to the phone, whether or not it is still usable; one that signed a
   // passenger in is no longer kept.
   scope.get<PhoneParams>('/sms/:phone', async (request) => {
-    const sms = db.smsCodes.find(request.params.phone);
+    const sms = await db.smsCodes.find(request.params.phone);
     if (sms === undefined || sms.code === '') {
       throw new DevRequestError('no sms code for this phone', 404);
     }
@@ -105,47 +109,47 @@ export function registerDevRoutes(
   });
 
   scope.post<PhoneParams>('/users/:phone/state', async (request) => {
-    const user = findUserOrFail(ctx, request.params.phone);
+    const user = await findUserOrFail(ctx, request.params.phone);
     const body = new DevBody(request.body);
     const state = body.int('state');
     if (!ACCOUNT_STATES.includes(state))
       throw new DevRequestError('"state" is not an account state');
     const limit = body.has('offlineQrLimit') ? body.int('offlineQrLimit') : undefined;
     if (limit !== undefined && limit < 0) throw new DevRequestError('"offlineQrLimit" must be ≥ 0');
-    db.inTransaction(() => {
+    await db.inTransaction(async (tx) => {
       if (state === AccountState.certExpired) {
-        expireCertificates(ctx, user);
+        await expireCertificates(ctx, user, tx);
       } else {
         // The state asked for is the state reported: it ends a −1 as well.
-        db.users.clearCertExpired(user.id);
+        await tx.users.clearCertExpired(user.id);
         if (state === AccountState.closurePending && user.state !== state) {
-          db.users.beginClosure(user.id, '');
+          await tx.users.beginClosure(user.id, '');
         } else {
-          db.users.setState(user.id, state);
+          await tx.users.setState(user.id, state);
         }
       }
-      if (limit !== undefined) db.users.setOfflineQrLimit(user.id, limit);
-      contractToMatch(ctx, user.id, state);
+      if (limit !== undefined) await tx.users.setOfflineQrLimit(user.id, limit);
+      await contractToMatch(ctx, user.id, state, tx);
     });
-    return userInfo(db.users.findById(user.id)!);
+    return userInfo((await db.users.findById(user.id))!);
   });
 
   scope.post<PhoneParams>('/users/:phone/cert/expire', async (request) => {
-    const user = findUserOrFail(ctx, request.params.phone);
-    expireCertificates(ctx, user);
-    return userInfo(db.users.findById(user.id)!);
+    const user = await findUserOrFail(ctx, request.params.phone);
+    await expireCertificates(ctx, user);
+    return userInfo((await db.users.findById(user.id))!);
   });
 
   scope.post('/rides', async (request) => {
     const body = new DevBody(request.body);
-    const user = findUserOrFail(ctx, body.text('phone'));
+    const user = await findUserOrFail(ctx, body.text('phone'));
     const payStatus = body.int('payStatus');
     const realAmount = body.int('realAmount');
     const transAmount = body.int('transAmount');
     if (realAmount < 0 || transAmount < 0) throw new DevRequestError('amounts must be ≥ 0 fen');
     if (!PAY_STATUSES.includes(payStatus))
       throw new DevRequestError('"payStatus" is not a pay status');
-    const ride = chargeRide(
+    const ride = await chargeRide(
       db,
       user.id,
       {
@@ -164,13 +168,13 @@ export function registerDevRoutes(
       ctx.now(),
       ctx.rideTime,
     );
-    ctx.notices.rideCharged(ride);
+    await ctx.notices.rideCharged(ride);
     return toRecord(ride);
   });
 
   scope.post('/announcements', async (request) => {
     const body = new DevBody(request.body);
-    const row = db.announcements.insert({
+    const row = await db.announcements.insert({
       title: body.text('title'),
       type: body.int('type', 1),
       pic: body.text('pic', ''),
@@ -196,14 +200,14 @@ export function registerDevRoutes(
     }
     const version = readAppVersion(fields);
     if (typeof version === 'string') throw new DevRequestError(`"${version}" is missing or wrong`);
-    saveOfferedVersion(db, version, ctx.now());
+    await saveOfferedVersion(db, version, ctx.now());
     // Only the offered version's package is served: the others would only fill the disk.
     await removePackagesExcept(ctx.packagesDir, packageFileName(version.versionName));
     return version;
   });
 
   scope.delete('/app-version', async () => {
-    clearOfferedVersion(db);
+    await clearOfferedVersion(db);
     await removePackagesExcept(ctx.packagesDir, undefined);
     return {};
   });

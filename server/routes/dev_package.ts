@@ -39,7 +39,7 @@ export function registerDevPackageRoutes(scope: FastifyInstance, ctx: ServerCont
   });
 
   scope.get<NameParams>('/packages/:name', async (request, reply) => {
-    const offered = loadOfferedVersion(ctx.db);
+    const offered = await loadOfferedVersion(ctx.db);
     const fileName = offered === null ? undefined : packageFileName(offered.versionName);
     if (offered === null || fileName !== request.params.name) {
       throw new DevRequestError('no such package', 404);

@@ -47,16 +47,16 @@ const REFUSAL_STATUS: Record<SettlementRefusal, number> = {
  * the app's session token. Undefined for a scenario driver, which stands in for WeChat's
  * notice and names only the order or contract.
  */
-function simulatorPayer(
+async function simulatorPayer(
   ctx: ServerContext,
   body: DevBody,
   signedNames: readonly string[],
-): UserRow | undefined {
+): Promise<UserRow | undefined> {
   if (!body.has('token')) return undefined;
   const fields: Record<string, string> = {};
   for (const name of signedNames) fields[name] = body.text(name);
   verifySignature(ctx.pay.merchantKey, { fields, sign: body.text('sign') });
-  const payer = ctx.db.sessions.findUser(hashSessionToken(body.text('token')), ctx.now());
+  const payer = await ctx.db.sessions.findUser(hashSessionToken(body.text('token')), ctx.now());
   if (payer === undefined) throw new DevRequestError('the payer is not signed in', 401);
   return payer;
 }
@@ -79,9 +79,9 @@ async function sendNotice(
 /** The payer's id at the payment provider, as its notices name them. */
 const openIdOf = (user: UserRow) => `o${user.channel_user_id}`;
 
-function settle<T>(work: () => T): T {
+async function settle<T>(work: () => Promise<T>): Promise<T> {
   try {
-    return work();
+    return await work();
   } catch (error) {
     if (error instanceof SettlementError) {
       throw new DevRequestError(error.message, REFUSAL_STATUS[error.reason]);
@@ -96,9 +96,9 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
 
   // What the payment app shows before the passenger confirms.
   scope.get<{ Params: { prepayid: string } }>('/pay/orders/:prepayid', async (request) => {
-    const order = db.rideOrders.findByPrepayId(request.params.prepayid);
+    const order = await db.rideOrders.findByPrepayId(request.params.prepayid);
     if (order === undefined) throw new DevRequestError('no such payment order', 404);
-    const ride = db.rides.find(order.ride_id)!;
+    const ride = (await db.rides.find(order.ride_id))!;
     return {
       merchant: MERCHANT_NAME,
       outTradeNo: order.out_trade_no,
@@ -109,7 +109,7 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
   });
 
   scope.get<{ Params: { serial: string } }>('/pay/contracts/:serial', async (request) => {
-    const contract = db.contracts.find(request.params.serial);
+    const contract = await db.contracts.find(request.params.serial);
     if (contract === undefined) throw new DevRequestError('no such contract', 404);
     return { merchant: MERCHANT_NAME, confirmed: contract.confirmed_at !== null };
   });
@@ -118,23 +118,23 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
   // "phone": WeChat's notice goes to the contract's notify_url, which settles it.
   scope.post('/pay/contract', async (request) => {
     const body = new DevBody(request.body);
-    const { contract, notifyPath } = settle(() => {
-      const payer = simulatorPayer(ctx, body, CONTRACT_FIELDS);
+    const { contract, notifyPath } = await settle(async () => {
+      const payer = await simulatorPayer(ctx, body, CONTRACT_FIELDS);
       let serial: string;
       if (body.has('request_serial')) {
         serial = body.text('request_serial');
       } else {
-        const user = db.users.findByPhone(body.text('phone'));
-        const open = user === undefined ? undefined : db.contracts.findLatestOpen(user.id);
+        const user = await db.users.findByPhone(body.text('phone'));
+        const open = user === undefined ? undefined : await db.contracts.findLatestOpen(user.id);
         if (open === undefined) throw new DevRequestError('no open contract', 404);
         serial = open.request_serial;
       }
       // The app's parameters are signed, their notify_url with them.
       const named =
         payer === undefined ? CONTRACT_NOTIFY_PATH : new URL(body.text('notify_url')).pathname;
-      return { contract: confirmableContract(db, serial, payer), notifyPath: named };
+      return { contract: await confirmableContract(db, serial, payer), notifyPath: named };
     });
-    const owner = db.users.findById(contract.user_id)!;
+    const owner = (await db.users.findById(contract.user_id))!;
     await sendNotice(scope, ctx, notifyPath, {
       return_code: 'SUCCESS',
       result_code: 'SUCCESS',
@@ -146,13 +146,13 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       operate_time: ctx.rideTime(ctx.now()),
       openid: openIdOf(owner),
     });
-    return { state: reportedState(db.users.findById(contract.user_id)!) };
+    return { state: reportedState((await db.users.findById(contract.user_id))!) };
   });
 
   // The contract in force of "phone" ends, as when the passenger ends it in WeChat.
   scope.post('/pay/contract/end', async (request) => {
-    const user = db.users.findByPhone(new DevBody(request.body).text('phone'));
-    const contract = user === undefined ? undefined : db.contracts.inForce(user.id);
+    const user = await db.users.findByPhone(new DevBody(request.body).text('phone'));
+    const contract = user === undefined ? undefined : await db.contracts.inForce(user.id);
     if (user === undefined || contract === undefined) {
       throw new DevRequestError('no contract in force', 404);
     }
@@ -168,15 +168,15 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       operate_time: ctx.rideTime(ctx.now()),
       openid: openIdOf(user),
     });
-    return { state: reportedState(db.users.findById(user.id)!) };
+    return { state: reportedState((await db.users.findById(user.id))!) };
   });
 
   scope.post('/pay/order', async (request) => {
     const body = new DevBody(request.body);
-    const { order, ride } = settle(() =>
-      payableOrder(db, body.text('prepayid'), simulatorPayer(ctx, body, ORDER_FIELDS)),
+    const { order, ride } = await settle(async () =>
+      payableOrder(db, body.text('prepayid'), await simulatorPayer(ctx, body, ORDER_FIELDS)),
     );
-    const owner = db.users.findById(ride.user_id)!;
+    const owner = (await db.users.findById(ride.user_id))!;
     await sendNotice(scope, ctx, ORDER_NOTIFY_PATH, {
       return_code: 'SUCCESS',
       result_code: 'SUCCESS',
@@ -191,6 +191,6 @@ export function registerDevPayRoutes(scope: FastifyInstance, ctx: ServerContext)
       out_trade_no: order.out_trade_no,
       time_end: ctx.rideTime(ctx.now()),
     });
-    return { record: toRecord(db.rides.find(ride.id)!) };
+    return { record: toRecord((await db.rides.find(ride.id))!) };
   });
 }

@@ -9,13 +9,13 @@ export function registerDevPushRoutes(scope: FastifyInstance, ctx: ServerContext
   // Sends the payload exactly as given, broken ones included, to every installation.
   scope.post('/push', async (request) => {
     const body = new DevBody(request.body);
-    const user = findUserOrFail(ctx, body.text('phone'));
+    const user = await findUserOrFail(ctx, body.text('phone'));
     const shape = body.text('shape');
     if (!(PUSH_SHAPES as readonly string[]).includes(shape)) {
       throw new DevRequestError(`"shape" must be one of ${PUSH_SHAPES.join(', ')}`);
     }
     if (!body.has('payload')) throw new DevRequestError('"payload" is missing');
-    const reached = ctx.push.sendToUser(user.id, {
+    const reached = await ctx.push.sendToUser(user.id, {
       shape: shape as PushShape,
       payload: body.raw().payload,
     });

@@ -31,12 +31,16 @@ export function registerDevReaderRoutes(scope: FastifyInstance, ctx: ServerConte
       inStationName: body.text('inStationName', ''),
       fare,
     };
-    const admission = admitRide(db, ctx.issuer, code, ride.scannedAt, ride.scannedAt);
+    const admission = await admitRide(db, ctx.issuer, code, ride.scannedAt, ride.scannedAt);
     if (!admission.accepted) return { valid: false, reason: admission.detail };
-    const stored = db.inTransaction(() => storeAdmittedRide(ctx, admission, ride, ride.scannedAt));
-    chargeStoredRides(ctx, [stored]);
+    const stored = await db.inTransaction((tx) =>
+      storeAdmittedRide(ctx, tx, admission, ride, ride.scannedAt),
+    );
+    // Another process took the same code a moment before.
+    if (stored === undefined) return { valid: false, reason: 'code already used' };
+    await chargeStoredRides(ctx, [stored]);
     // The deduction's result (the simulator's comes at once) is part of the answer.
     await ctx.payments.idle();
-    return { valid: true, record: toRecord(db.rides.find(stored.ride.id)!) };
+    return { valid: true, record: toRecord((await db.rides.find(stored.ride.id))!) };
   });
 }

@@ -19,7 +19,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
   // The ride's open order at the payment provider, or a new one: the app hands its
   // parameters to the payment app, whose payment the provider's notice settles.
   router.userPost('/trans/apppay', ['transSeqId'], async (body, user, _origin, clientAddress) => {
-    const ride = db.rides.findBySeqOfUser(body.transSeqId ?? '', user.id);
+    const ride = await db.rides.findBySeqOfUser(body.transSeqId ?? '', user.id);
     if (ride === undefined) throw new ProtocolRefusal(ResultCode.noSuchRide);
     if (ride.pay_status !== 0) throw new ProtocolRefusal(ResultCode.rideNotPayable);
     try {
@@ -34,14 +34,14 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
   // The contract takes effect only when the payment provider's signed notice arrives at
   // notify_url (CONTRACT_NOTIFY_PATH). A blacklisted or closed account
   // opens no channel: it would be charged for rides it may not take.
-  router.userPost('/paychannel/open', [], (_body, user, origin) => {
+  router.userPost('/paychannel/open', [], async (_body, user, origin) => {
     if (PAY_CHANNEL_REFUSED_STATES.includes(user.state)) {
       throw new ProtocolRefusal(ResultCode.stateForbids);
     }
     const now = ctx.now();
     // The passenger's open request, while it is young, is handed out again: opening the
     // channel again and again (a tap on "开通" each time the payment app is left) makes no rows.
-    const open = db.contracts.findLatestOpen(user.id);
+    const open = await db.contracts.findLatestOpen(user.id);
     const reused = open !== undefined && now - open.created_at < REUSE_OPEN_CONTRACT_MS;
     const madeAt = reused ? open.created_at : now;
     const contract = {
@@ -56,7 +56,7 @@ export function registerPayRoutes(router: ProtocolRouter, ctx: ServerContext): v
       timestamp: String(Math.floor(now / 1000)),
       version: '1.0',
     };
-    if (!reused) db.contracts.insert(contract.request_serial, user.id, now);
+    if (!reused) await db.contracts.insert(contract.request_serial, user.id, now);
     return {
       contract_display_account: contract.contract_display_account,
       request_serial: contract.request_serial,

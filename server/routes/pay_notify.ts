@@ -32,9 +32,9 @@ function checkedNotice(ctx: ServerContext, body: unknown): NoticeFields {
 }
 
 /** Whatever settled it first, a settled order or contract is acknowledged again. */
-function settledOnce(work: () => void): void {
+async function settledOnce(work: () => Promise<void>): Promise<void> {
   try {
-    work();
+    await work();
   } catch (error) {
     if (!(error instanceof SettlementError)) throw error;
     if (error.reason !== 'done') throw new NoticeRefusal(error.message);
@@ -56,10 +56,10 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
   );
 
   const handle =
-    (take: (fields: NoticeFields) => void) =>
+    (take: (fields: NoticeFields) => Promise<void>) =>
     async (request: { body: unknown }, reply: FastifyReply) => {
       try {
-        take(checkedNotice(ctx, request.body));
+        await take(checkedNotice(ctx, request.body));
         return answer(reply);
       } catch (error) {
         if (!(error instanceof NoticeRefusal)) throw error;
@@ -70,12 +70,12 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
 
   scope.post(
     ORDER_NOTIFY_PATH,
-    handle((fields) => {
+    handle(async (fields) => {
       if (fields.appid !== ctx.pay.appId) throw new NoticeRefusal('another app');
-      const order = db.rideOrders.find(fields.out_trade_no ?? '');
+      const order = await db.rideOrders.find(fields.out_trade_no ?? '');
       if (order === undefined) throw new NoticeRefusal('no such order');
       try {
-        ctx.payments.takeResult(order, fields);
+        await ctx.payments.takeResult(order, fields);
       } catch (error) {
         if (error instanceof ResultRefusal) throw new NoticeRefusal(error.message);
         throw error;
@@ -85,26 +85,28 @@ export function registerPayNotifyRoutes(scope: FastifyInstance, ctx: ServerConte
 
   scope.post(
     CONTRACT_NOTIFY_PATH,
-    handle((fields) => {
+    handle(async (fields) => {
       if (fields.plan_id !== ctx.pay.contractPlanId) throw new NoticeRefusal('another plan');
       if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') return;
       const contractId = fields.contract_id ?? '';
       if (contractId === '') throw new NoticeRefusal('no contract_id');
       if (fields.change_type === 'ADD') {
-        settledOnce(() => {
-          const contract = confirmContract(
+        await settledOnce(async () => {
+          const contract = await confirmContract(
             db,
             fields.request_serial ?? '',
             contractId,
             undefined,
             ctx.now(),
           );
-          ctx.notices.contractChanged(contract.user_id, ContractNoticeState.signed);
+          await ctx.notices.contractChanged(contract.user_id, ContractNoticeState.signed);
         });
       } else if (fields.change_type === 'DELETE') {
-        settledOnce(() => {
-          const userId = endContract(db, contractId, ctx.now());
-          if (userId !== undefined) ctx.notices.contractChanged(userId, ContractNoticeState.ended);
+        await settledOnce(async () => {
+          const userId = await endContract(db, contractId, ctx.now());
+          if (userId !== undefined) {
+            await ctx.notices.contractChanged(userId, ContractNoticeState.ended);
+          }
         });
       } else {
         throw new NoticeRefusal('change_type is neither ADD nor DELETE');

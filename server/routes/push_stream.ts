@@ -36,7 +36,7 @@ export function registerPushStreamRoutes(scope: FastifyInstance, ctx: ServerCont
     const res = reply.raw;
     const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
     keepAlive.unref();
-    const attached = ctx.push.attach(request.query.regId, sessionHash, {
+    const attached = await ctx.push.attach(request.query.regId, sessionHash, {
       send: (frame) => res.write(frame),
       unsentBytes: () => res.writableLength,
       end: (reason: StreamEnd) => {
@@ -57,17 +57,20 @@ export function registerPushStreamRoutes(scope: FastifyInstance, ctx: ServerCont
       connection: 'keep-alive',
     });
     res.write(`retry: ${RETRY_MS}\n: connected\n\n`);
-    request.raw.on('close', () => {
+    const detach = () => {
       clearInterval(keepAlive);
       attached();
-    });
+    };
+    // The client may have left while the installation was looked up.
+    if (request.raw.destroyed) detach();
+    else request.raw.on('close', detach);
   });
 
   // The browser's sign-out, the one call its logout makes: the session ends, and the
   // installation receives nothing more until the next login on it.
   scope.delete<StreamQuery>(PUSH_STREAM_PATH, async (request, reply) => {
     const sessionHash = sessionHashOf(request);
-    if (sessionHash === undefined || !ctx.push.signOut(request.query.regId, sessionHash)) {
+    if (sessionHash === undefined || !(await ctx.push.signOut(request.query.regId, sessionHash))) {
       return refuse(reply, 403, 'unknown session');
     }
     return reply.header('cache-control', 'no-store').send({});

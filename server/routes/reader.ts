@@ -6,6 +6,7 @@ import {
   storeAdmittedRide,
   type HandedInRide,
   type RideRefusal,
+  type StoredRide,
 } from '../reader_rides';
 import type { ServerContext } from '../server_context';
 
@@ -67,7 +68,7 @@ export function registerReaderRoutes(scope: FastifyInstance, ctx: ServerContext)
     const signature = request.headers[READER_SIGNATURE_HEADER];
     if (
       batch === undefined ||
-      !signedByReader(ctx.issuer, db, batch.readerId, raw as Buffer, signature)
+      !(await signedByReader(ctx.issuer, db, batch.readerId, raw as Buffer, signature))
     ) {
       ctx.log('reader batch refused', { reason: 'not signed by a registered reader' });
       return reply.code(401).send({ error: 'not signed by a registered reader' });
@@ -79,25 +80,29 @@ export function registerReaderRoutes(scope: FastifyInstance, ctx: ServerContext)
         .send({ error: `"rides" must be a list of at most ${MAX_RIDES_A_BATCH} rides` });
     }
     const now = ctx.now();
-    const { outcomes, stored } = db.inTransaction(() => {
+    const { outcomes, stored } = await db.inTransaction(async (tx) => {
       const outcomes: Outcome[] = [];
-      const stored: ReturnType<typeof storeAdmittedRide>[] = [];
+      const stored: StoredRide[] = [];
       for (const entry of rides) {
         const ride = readRide(entry);
         const admission =
           ride === undefined
             ? ({ accepted: false, reason: 'bad record' } as const)
-            : admitRide(db, ctx.issuer, ride.code, ride.scannedAt, now);
-        if (!admission.accepted) {
-          outcomes.push({ outcome: 'refused', reason: admission.reason });
+            : await admitRide(tx, ctx.issuer, ride.code, ride.scannedAt, now);
+        const kept = admission.accepted
+          ? await storeAdmittedRide(ctx, tx, admission, ride!, now)
+          : undefined;
+        if (kept === undefined) {
+          const reason = admission.accepted ? 'seen before' : admission.reason;
+          outcomes.push({ outcome: 'refused', reason });
           continue;
         }
-        stored.push(storeAdmittedRide(ctx, admission, ride!, now));
+        stored.push(kept);
         outcomes.push({ outcome: 'accepted' });
       }
       return { outcomes, stored };
     });
-    chargeStoredRides(ctx, stored);
+    await chargeStoredRides(ctx, stored);
     ctx.log('reader batch', {
       reader: batch.readerId as string,
       rides: rides.length,

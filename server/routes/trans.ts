@@ -17,19 +17,20 @@ export function readPage(body: TextBody): { limit: number; offset: number } {
 export function registerTransRoutes(router: ProtocolRouter, ctx: ServerContext): void {
   const { db } = ctx;
 
-  router.userPost('/trans/list', ['pageSize', 'page', 'type'], (body, user) => {
+  router.userPost('/trans/list', ['pageSize', 'page', 'type'], async (body, user) => {
     const { limit, offset } = readPage(body);
     if (body.type !== '0' && body.type !== '1') refuseParam('type');
     const unpaidOnly = body.type === '0';
-    return {
-      list: db.rides.list(user.id, unpaidOnly, limit, offset).map(toRecord),
-      total: db.rides.count(user.id, unpaidOnly),
-    };
+    const [rides, total] = await Promise.all([
+      db.rides.list(user.id, unpaidOnly, limit, offset),
+      db.rides.count(user.id, unpaidOnly),
+    ]);
+    return { list: rides.map(toRecord), total };
   });
 
   // Another user's ride is answered exactly like an unknown one.
-  router.userPost('/trans/query', ['id'], (body, user) => {
-    const ride = db.rides.findOfUser(readDecimal(body, 'id'), user.id);
+  router.userPost('/trans/query', ['id'], async (body, user) => {
+    const ride = await db.rides.findOfUser(readDecimal(body, 'id'), user.id);
     if (ride === undefined) throw new ProtocolRefusal(ResultCode.noSuchRide);
     return toRecord(ride);
   });

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const ACCEPTED_CODES_TABLE = `
 CREATE TABLE IF NOT EXISTS accepted_codes (code_key TEXT PRIMARY KEY, accepted_at INTEGER NOT NULL);
@@ -6,24 +6,27 @@ CREATE TABLE IF NOT EXISTS accepted_codes (code_key TEXT PRIMARY KEY, accepted_a
 
 /** The ride codes the bus readers accepted, each once across all readers. */
 export class AcceptedCodeStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  seen(codeKey: string): boolean {
-    return (
-      this.sql.prepare('SELECT 1 FROM accepted_codes WHERE code_key = ?').get(codeKey) !== undefined
-    );
+  async seen(codeKey: string): Promise<boolean> {
+    const row = await this.sql.get('SELECT 1 AS found FROM accepted_codes WHERE code_key = ?', [
+      codeKey,
+    ]);
+    return row !== undefined;
   }
 
   /** Remembers an accepted code; false when it had been accepted before. */
-  remember(codeKey: string, now: number): boolean {
-    const { changes } = this.sql
-      .prepare('INSERT OR IGNORE INTO accepted_codes (code_key, accepted_at) VALUES (?, ?)')
-      .run(codeKey, now);
+  async remember(codeKey: string, now: number): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      'INSERT INTO accepted_codes (code_key, accepted_at) VALUES (?, ?) ON CONFLICT (code_key) DO NOTHING',
+      [codeKey, now],
+    );
     return changes === 1;
   }
 
   /** Forgets the codes accepted before `before`; how many. */
-  deleteAcceptedBefore(before: number): number {
-    return this.sql.prepare('DELETE FROM accepted_codes WHERE accepted_at < ?').run(before).changes;
+  async deleteAcceptedBefore(before: number): Promise<number> {
+    return (await this.sql.run('DELETE FROM accepted_codes WHERE accepted_at < ?', [before]))
+      .changes;
   }
 }

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const ANNOUNCEMENTS_TABLE = `
 CREATE TABLE IF NOT EXISTS announcements (
@@ -25,31 +25,26 @@ export interface AnnouncementRow extends AnnouncementFields {
 
 /** The operator's announcements, newest first. */
 export class AnnouncementStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(fields: AnnouncementFields): AnnouncementRow {
-    const { lastInsertRowid } = this.sql
-      .prepare(
-        'INSERT INTO announcements (title, type, pic, url, create_time) VALUES (@title, @type, @pic, @url, @create_time)',
-      )
-      .run(fields);
-    return this.sql
-      .prepare<[number], AnnouncementRow>('SELECT * FROM announcements WHERE id = ?')
-      .get(Number(lastInsertRowid))!;
+  async insert(fields: AnnouncementFields): Promise<AnnouncementRow> {
+    return (await this.sql.get<AnnouncementRow>(
+      'INSERT INTO announcements (title, type, pic, url, create_time) VALUES (?, ?, ?, ?, ?) RETURNING *',
+      [fields.title, fields.type, fields.pic, fields.url, fields.create_time],
+    ))!;
   }
 
-  list(limit: number, offset: number): AnnouncementRow[] {
-    return this.sql
-      .prepare<[number, number], AnnouncementRow>(
-        'SELECT * FROM announcements ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(limit, offset);
+  list(limit: number, offset: number): Promise<AnnouncementRow[]> {
+    return this.sql.query<AnnouncementRow>(
+      'SELECT * FROM announcements ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+      [limit, offset],
+    );
   }
 
-  count(): number {
-    const row = this.sql
-      .prepare<[], { total: number }>('SELECT COUNT(*) AS total FROM announcements')
-      .get();
+  async count(): Promise<number> {
+    const row = await this.sql.get<{ total: number }>(
+      'SELECT COUNT(*) AS total FROM announcements',
+    );
     return row?.total ?? 0;
   }
 }

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 /** The one version offered to the apps (a single row, or none). */
 export const APP_VERSION_OFFER_TABLE = `
@@ -30,19 +30,16 @@ export interface AppVersionOfferRow {
 }
 
 export class AppVersionOfferStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  find(): AppVersionOfferRow | undefined {
-    return this.sql
-      .prepare<[], AppVersionOfferRow>('SELECT * FROM app_version_offer WHERE id = 1')
-      .get();
+  find(): Promise<AppVersionOfferRow | undefined> {
+    return this.sql.get<AppVersionOfferRow>('SELECT * FROM app_version_offer WHERE id = 1');
   }
 
   /** Replaces the offer. */
-  save(offer: AppVersionOfferRow): void {
-    this.sql
-      .prepare(
-        `INSERT INTO app_version_offer
+  async save(offer: AppVersionOfferRow): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO app_version_offer
            (id, version_name, version_major, version_minor, app_size, descript, mandatory, url, offered_at)
          VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET
@@ -50,8 +47,7 @@ export class AppVersionOfferStore {
            version_minor = excluded.version_minor, app_size = excluded.app_size,
            descript = excluded.descript, mandatory = excluded.mandatory, url = excluded.url,
            offered_at = excluded.offered_at`,
-      )
-      .run(
+      [
         offer.version_name,
         offer.version_major,
         offer.version_minor,
@@ -60,10 +56,11 @@ export class AppVersionOfferStore {
         offer.mandatory,
         offer.url,
         offer.offered_at,
-      );
+      ],
+    );
   }
 
-  clear(): void {
-    this.sql.prepare('DELETE FROM app_version_offer').run();
+  async clear(): Promise<void> {
+    await this.sql.run('DELETE FROM app_version_offer');
   }
 }

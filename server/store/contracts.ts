@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const CONTRACTS_TABLE = `
 CREATE TABLE IF NOT EXISTS contracts (
@@ -34,59 +34,64 @@ export interface ContractRow {
  * payment app, in force until the provider says they ended.
  */
 export class ContractStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(requestSerial: string, userId: number, now: number): void {
-    this.sql
-      .prepare('INSERT INTO contracts (request_serial, user_id, created_at) VALUES (?, ?, ?)')
-      .run(requestSerial, userId, now);
+  async insert(requestSerial: string, userId: number, now: number): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO contracts (request_serial, user_id, created_at) VALUES (?, ?, ?)',
+      [requestSerial, userId, now],
+    );
   }
 
-  find(requestSerial: string): ContractRow | undefined {
-    return this.sql
-      .prepare<[string], ContractRow>('SELECT * FROM contracts WHERE request_serial = ?')
-      .get(requestSerial);
+  find(requestSerial: string): Promise<ContractRow | undefined> {
+    return this.sql.get<ContractRow>('SELECT * FROM contracts WHERE request_serial = ?', [
+      requestSerial,
+    ]);
   }
 
-  findLatestOpen(userId: number): ContractRow | undefined {
-    return this.sql
-      .prepare<[number], ContractRow>(
-        'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1',
-      )
-      .get(userId);
+  findLatestOpen(userId: number): Promise<ContractRow | undefined> {
+    // rowid: the order of making among contracts made in one millisecond (a column of that
+    // name on PostgreSQL, SQLite's own row number).
+    return this.sql.get<ContractRow>(
+      'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT 1',
+      [userId],
+    );
   }
 
   /** Forgets the requests never confirmed that were made before `at`; how many. */
-  deleteOpenMadeBefore(at: number): number {
-    return this.sql
-      .prepare('DELETE FROM contracts WHERE confirmed_at IS NULL AND created_at < ?')
-      .run(at).changes;
+  async deleteOpenMadeBefore(at: number): Promise<number> {
+    const { changes } = await this.sql.run(
+      'DELETE FROM contracts WHERE confirmed_at IS NULL AND created_at < ?',
+      [at],
+    );
+    return changes;
   }
 
-  findByContractId(contractId: string): ContractRow | undefined {
-    return this.sql
-      .prepare<[string], ContractRow>('SELECT * FROM contracts WHERE contract_id = ?')
-      .get(contractId);
+  findByContractId(contractId: string): Promise<ContractRow | undefined> {
+    return this.sql.get<ContractRow>('SELECT * FROM contracts WHERE contract_id = ?', [contractId]);
   }
 
   /** The user's contract in force, the newest if the provider reported several. */
-  inForce(userId: number): ContractRow | undefined {
-    return this.sql
-      .prepare<[number], ContractRow>(
-        'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NOT NULL AND ended_at IS NULL ORDER BY confirmed_at DESC, request_serial DESC LIMIT 1',
-      )
-      .get(userId);
+  inForce(userId: number): Promise<ContractRow | undefined> {
+    return this.sql.get<ContractRow>(
+      'SELECT * FROM contracts WHERE user_id = ? AND confirmed_at IS NOT NULL AND ended_at IS NULL ORDER BY confirmed_at DESC, request_serial DESC LIMIT 1',
+      [userId],
+    );
   }
 
-  confirm(requestSerial: string, contractId: string, now: number): void {
-    this.sql
-      .prepare('UPDATE contracts SET confirmed_at = ?, contract_id = ? WHERE request_serial = ?')
-      .run(now, contractId, requestSerial);
+  /** Marks the contract confirmed; false when it had been already. */
+  async confirm(requestSerial: string, contractId: string, now: number): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      'UPDATE contracts SET confirmed_at = ?, contract_id = ? WHERE request_serial = ? AND confirmed_at IS NULL',
+      [now, contractId, requestSerial],
+    );
+    return changes === 1;
   }
 
-  end(requestSerial: string, now: number): void {
-    this.sql
-      .prepare('UPDATE contracts SET ended_at = ? WHERE request_serial = ?')
-      .run(now, requestSerial);
+  async end(requestSerial: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE contracts SET ended_at = ? WHERE request_serial = ?', [
+      now,
+      requestSerial,
+    ]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const META_TABLE = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -6,24 +6,31 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 /** Named values the server keeps between starts. */
 export class MetaStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  get(key: string): string | undefined {
-    const row = this.sql
-      .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
-      .get(key);
+  async get(key: string): Promise<string | undefined> {
+    const row = await this.sql.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [
+      key,
+    ]);
     return row?.value;
   }
 
-  set(key: string, value: string): void {
-    this.sql
-      .prepare(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, value);
+  async set(key: string, value: string): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
   }
 
-  delete(key: string): void {
-    this.sql.prepare('DELETE FROM meta WHERE key = ?').run(key);
+  /** Sets the value unless the key has one already. */
+  async insertOnce(key: string, value: string): Promise<void> {
+    await this.sql.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO NOTHING', [
+      key,
+      value,
+    ]);
+  }
+
+  async delete(key: string): Promise<void> {
+    await this.sql.run('DELETE FROM meta WHERE key = ?', [key]);
   }
 }

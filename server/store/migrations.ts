@@ -4,6 +4,7 @@ import { ACCEPTED_CODES_TABLE } from './accepted_codes';
 import { ANNOUNCEMENTS_TABLE } from './announcements';
 import { APP_VERSION_OFFER_TABLE } from './app_version_offers';
 import { CONTRACTS_TABLE, CONTRACT_LIFE_COLUMNS } from './contracts';
+import { COUNTERS_TABLE } from './counters';
 import { META_TABLE } from './meta';
 import { PUSH_INSTALLATIONS_TABLE } from './push_installations';
 import { READERS_TABLE } from './readers';
@@ -73,6 +74,21 @@ async function hasColumn(sql: Sql, table: string, column: string): Promise<boole
   return columns.some((entry) => entry.name === column);
 }
 
+/**
+ * Adds a column unless the table has it: a folder may have been set back to an earlier version
+ * by hand (a restore of its file alone, say) with its later columns in place.
+ */
+async function addColumnIfMissing(sql: Sql, table: string, column: string): Promise<void> {
+  const [name] = column.split(' ');
+  if (sql.dialect === 'postgres') {
+    await sql.exec(
+      `ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${schemaText(sql.dialect, column)}`,
+    );
+  } else if (!(await hasColumn(sql, table, name!))) {
+    await sql.exec(`ALTER TABLE ${table} ADD COLUMN ${column}`);
+  }
+}
+
 async function hasTable(sql: Sql, table: string): Promise<boolean> {
   const text =
     sql.dialect === 'sqlite'
@@ -92,9 +108,7 @@ export const MIGRATIONS: readonly Migration[] = [
     async up(sql) {
       if (sql.dialect !== 'sqlite') return;
       await sql.exec(FIRST_TABLES);
-      if (!(await hasColumn(sql, 'push_installations', 'session_hash'))) {
-        await sql.exec('ALTER TABLE push_installations ADD COLUMN session_hash TEXT');
-      }
+      await addColumnIfMissing(sql, 'push_installations', 'session_hash TEXT');
     },
   },
   {
@@ -175,6 +189,23 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   { name: 'the bus readers', up: (sql) => execSchema(sql, READERS_TABLE) },
+  {
+    // Contracts made in one millisecond are told apart by the order they were made in:
+    // SQLite's rowid, which PostgreSQL has no such thing as, so there a column of that name.
+    name: 'contracts in the order they were made',
+    async up(sql) {
+      if (sql.dialect === 'postgres') {
+        await sql.exec(
+          'ALTER TABLE contracts ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY',
+        );
+      }
+    },
+  },
+  { name: 'counts shared by every process', up: (sql) => execSchema(sql, COUNTERS_TABLE) },
+  {
+    name: 'the stream attached last to each installation, whichever process holds it',
+    up: (sql) => addColumnIfMissing(sql, 'push_installations', 'stream_id TEXT'),
+  },
 ];
 
 /** An offer as earlier servers kept it, when they could read it. */

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import {
+  TransactionScopes,
   numberedPlaceholders,
   savepointName,
   type RunResult,
@@ -86,6 +87,7 @@ export interface PostgresOptions {
 /** PostgreSQL through pg's pool; a transaction holds one of its connections to its end. */
 export class PostgresDatabase extends PostgresSql implements SqlDatabase {
   readonly pool: pg.Pool;
+  private readonly scopes = new TransactionScopes();
 
   constructor(url: string, options: PostgresOptions = {}) {
     const pool = new pg.Pool({
@@ -99,14 +101,30 @@ export class PostgresDatabase extends PostgresSql implements SqlDatabase {
     pool.on('error', (error) => options.onIdleError?.(error));
   }
 
+  override async query<R>(text: string, params?: readonly unknown[]): Promise<R[]> {
+    this.scopes.checkOutside();
+    return super.query<R>(text, params);
+  }
+
+  override async run(text: string, params?: readonly unknown[]): Promise<RunResult> {
+    this.scopes.checkOutside();
+    return super.run(text, params);
+  }
+
+  override async exec(text: string): Promise<void> {
+    this.scopes.checkOutside();
+    return super.exec(text);
+  }
+
   /** A transaction that lost a serialization or deadlock race runs again, from its start. */
   override async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
+    this.scopes.checkOutside();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
         await client.query('BEGIN');
-        const result = await work(new PostgresSql(client, 1));
+        const result = await this.scopes.run(() => work(new PostgresSql(client, 1)));
         await client.query('COMMIT');
         return result;
       } catch (error) {

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const PUSH_INSTALLATIONS_TABLE = `
 CREATE TABLE IF NOT EXISTS push_installations (
@@ -19,49 +19,63 @@ export interface PushInstallationRow {
   registered_at: number;
   /** Hash of the token of the login that reported it: only that session may stream. */
   session_hash: string | null;
+  /** The stream attached last, in whichever process holds it. */
+  stream_id: string | null;
 }
 
 /** The app installations that receive a user's push notices. */
 export class PushInstallationStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
   /** One installation belongs to the session that signed in on it last. */
-  save(regId: string, userId: number, platform: string, sessionHash: string, now: number): void {
-    this.sql
-      .prepare(
-        'INSERT INTO push_installations (reg_id, user_id, platform, registered_at, session_hash) VALUES (?, ?, ?, ?, ?) ON CONFLICT(reg_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, registered_at = excluded.registered_at, session_hash = excluded.session_hash',
-      )
-      .run(regId, userId, platform, now, sessionHash);
+  async save(
+    regId: string,
+    userId: number,
+    platform: string,
+    sessionHash: string,
+    now: number,
+  ): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO push_installations (reg_id, user_id, platform, registered_at, session_hash) VALUES (?, ?, ?, ?, ?) ON CONFLICT(reg_id) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, registered_at = excluded.registered_at, session_hash = excluded.session_hash',
+      [regId, userId, platform, now, sessionHash],
+    );
   }
 
-  find(regId: string): PushInstallationRow | undefined {
-    return this.sql
-      .prepare<[string], PushInstallationRow>('SELECT * FROM push_installations WHERE reg_id = ?')
-      .get(regId);
+  find(regId: string): Promise<PushInstallationRow | undefined> {
+    return this.sql.get<PushInstallationRow>('SELECT * FROM push_installations WHERE reg_id = ?', [
+      regId,
+    ]);
   }
 
-  of(userId: number): PushInstallationRow[] {
-    return this.sql
-      .prepare<[number], PushInstallationRow>(
-        'SELECT * FROM push_installations WHERE user_id = ? ORDER BY registered_at, reg_id',
-      )
-      .all(userId);
+  of(userId: number): Promise<PushInstallationRow[]> {
+    return this.sql.query<PushInstallationRow>(
+      'SELECT * FROM push_installations WHERE user_id = ? ORDER BY registered_at, reg_id',
+      [userId],
+    );
+  }
+
+  /** Names the installation's stream: the one attached last. */
+  async holdStream(regId: string, streamId: string): Promise<void> {
+    await this.sql.run('UPDATE push_installations SET stream_id = ? WHERE reg_id = ?', [
+      streamId,
+      regId,
+    ]);
   }
 
   /** Forgets the installation if `sessionHash` is the session it belongs to; false otherwise. */
-  remove(regId: string, sessionHash: string): boolean {
-    const { changes } = this.sql
-      .prepare('DELETE FROM push_installations WHERE reg_id = ? AND session_hash = ?')
-      .run(regId, sessionHash);
+  async remove(regId: string, sessionHash: string): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      'DELETE FROM push_installations WHERE reg_id = ? AND session_hash = ?',
+      [regId, sessionHash],
+    );
     return changes === 1;
   }
 
   /** Forgets the installations whose session has ended; how many. */
-  deleteUnbound(): number {
-    return this.sql
-      .prepare(
-        'DELETE FROM push_installations WHERE session_hash IS NULL OR session_hash NOT IN (SELECT token_hash FROM sessions)',
-      )
-      .run().changes;
+  async deleteUnbound(): Promise<number> {
+    const { changes } = await this.sql.run(
+      'DELETE FROM push_installations WHERE session_hash IS NULL OR session_hash NOT IN (SELECT token_hash FROM sessions)',
+    );
+    return changes;
   }
 }

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const READERS_TABLE = `
 CREATE TABLE IF NOT EXISTS readers (
@@ -20,28 +20,28 @@ export interface ReaderRow {
  * the database alone signs no batch.
  */
 export class ReaderStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  add(readerId: string, name: string, now: number): void {
-    this.sql
-      .prepare('INSERT INTO readers (reader_id, name, added_at) VALUES (?, ?, ?)')
-      .run(readerId, name, now);
+  async add(readerId: string, name: string, now: number): Promise<void> {
+    await this.sql.run('INSERT INTO readers (reader_id, name, added_at) VALUES (?, ?, ?)', [
+      readerId,
+      name,
+      now,
+    ]);
   }
 
-  find(readerId: string): ReaderRow | undefined {
-    return this.sql
-      .prepare<[string], ReaderRow>('SELECT * FROM readers WHERE reader_id = ?')
-      .get(readerId);
+  find(readerId: string): Promise<ReaderRow | undefined> {
+    return this.sql.get<ReaderRow>('SELECT * FROM readers WHERE reader_id = ?', [readerId]);
   }
 
-  list(): ReaderRow[] {
-    return this.sql
-      .prepare<[], ReaderRow>('SELECT * FROM readers ORDER BY added_at, reader_id')
-      .all();
+  list(): Promise<ReaderRow[]> {
+    return this.sql.query<ReaderRow>('SELECT * FROM readers ORDER BY added_at, reader_id');
   }
 
   /** False when there was no such reader. */
-  remove(readerId: string): boolean {
-    return this.sql.prepare('DELETE FROM readers WHERE reader_id = ?').run(readerId).changes === 1;
+  async remove(readerId: string): Promise<boolean> {
+    return (
+      (await this.sql.run('DELETE FROM readers WHERE reader_id = ?', [readerId])).changes === 1
+    );
   }
 }

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const RIDE_ORDERS_TABLE = `
 CREATE TABLE IF NOT EXISTS ride_orders (
@@ -48,71 +48,77 @@ export interface RideOrderRow {
 
 /** The orders of rides at the payment provider, one open at a time for each ride and kind. */
 export class RideOrderStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(
+  async insert(
     order: Pick<
       RideOrderRow,
       'out_trade_no' | 'ride_id' | 'kind' | 'prepay_id' | 'state' | 'created_at'
     >,
-  ): void {
-    this.sql
-      .prepare(
-        'INSERT INTO ride_orders (out_trade_no, ride_id, kind, prepay_id, state, created_at) VALUES (@out_trade_no, @ride_id, @kind, @prepay_id, @state, @created_at)',
-      )
-      .run(order);
-  }
-
-  find(outTradeNo: string): RideOrderRow | undefined {
-    return this.sql
-      .prepare<[string], RideOrderRow>('SELECT * FROM ride_orders WHERE out_trade_no = ?')
-      .get(outTradeNo);
-  }
-
-  findByPrepayId(prepayId: string): RideOrderRow | undefined {
-    return this.sql
-      .prepare<[string], RideOrderRow>('SELECT * FROM ride_orders WHERE prepay_id = ?')
-      .get(prepayId);
-  }
-
-  /** The ride's newest open order of `kind` made at `since` or later. */
-  findOpen(rideId: number, kind: RideOrderKind, since: number): RideOrderRow | undefined {
-    return this.sql
-      .prepare<[number, string, number], RideOrderRow>(
-        "SELECT * FROM ride_orders WHERE ride_id = ? AND kind = ? AND state = 'open' AND created_at >= ? ORDER BY created_at DESC LIMIT 1",
-      )
-      .get(rideId, kind, since);
-  }
-
-  /** The orders in `state` made at `madeBy` or earlier, oldest first. */
-  waiting(state: 'to apply' | 'open', madeBy: number, limit: number): RideOrderRow[] {
-    return this.sql
-      .prepare<[string, number, number], RideOrderRow>(
-        'SELECT * FROM ride_orders WHERE state = ? AND created_at <= ? ORDER BY created_at LIMIT ?',
-      )
-      .all(state, madeBy, limit);
-  }
-
-  /** Moves the order on from `from`; false when it was no longer there. */
-  move(outTradeNo: string, from: RideOrderState, to: RideOrderState): boolean {
-    return (
-      this.sql
-        .prepare('UPDATE ride_orders SET state = ? WHERE out_trade_no = ? AND state = ?')
-        .run(to, outTradeNo, from).changes === 1
+  ): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO ride_orders (out_trade_no, ride_id, kind, prepay_id, state, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [
+        order.out_trade_no,
+        order.ride_id,
+        order.kind,
+        order.prepay_id,
+        order.state,
+        order.created_at,
+      ],
     );
   }
 
-  /** Records the order's end: paid, to refund or failed, with the provider's payment id. */
-  settle(
+  find(outTradeNo: string): Promise<RideOrderRow | undefined> {
+    return this.sql.get<RideOrderRow>('SELECT * FROM ride_orders WHERE out_trade_no = ?', [
+      outTradeNo,
+    ]);
+  }
+
+  findByPrepayId(prepayId: string): Promise<RideOrderRow | undefined> {
+    return this.sql.get<RideOrderRow>('SELECT * FROM ride_orders WHERE prepay_id = ?', [prepayId]);
+  }
+
+  /** The ride's newest open order of `kind` made at `since` or later. */
+  findOpen(rideId: number, kind: RideOrderKind, since: number): Promise<RideOrderRow | undefined> {
+    return this.sql.get<RideOrderRow>(
+      "SELECT * FROM ride_orders WHERE ride_id = ? AND kind = ? AND state = 'open' AND created_at >= ? ORDER BY created_at DESC LIMIT 1",
+      [rideId, kind, since],
+    );
+  }
+
+  /** The orders in `state` made at `madeBy` or earlier, oldest first. */
+  waiting(state: 'to apply' | 'open', madeBy: number, limit: number): Promise<RideOrderRow[]> {
+    return this.sql.query<RideOrderRow>(
+      'SELECT * FROM ride_orders WHERE state = ? AND created_at <= ? ORDER BY created_at LIMIT ?',
+      [state, madeBy, limit],
+    );
+  }
+
+  /** Moves the order on from `from`; false when it was no longer there. */
+  async move(outTradeNo: string, from: RideOrderState, to: RideOrderState): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      'UPDATE ride_orders SET state = ? WHERE out_trade_no = ? AND state = ?',
+      [to, outTradeNo, from],
+    );
+    return changes === 1;
+  }
+
+  /**
+   * Records the order's end: paid, to refund or failed, with the provider's payment id. False
+   * when it had ended so already, or been paid: of two results taken at once (two processes),
+   * one settles it. A failed order may still be paid after all.
+   */
+  async settle(
     outTradeNo: string,
     state: 'paid' | 'to refund' | 'failed',
     transactionId: string | null,
     now: number,
-  ): void {
-    this.sql
-      .prepare(
-        'UPDATE ride_orders SET state = ?, transaction_id = ?, settled_at = ? WHERE out_trade_no = ?',
-      )
-      .run(state, transactionId, now, outTradeNo);
+  ): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      "UPDATE ride_orders SET state = ?, transaction_id = ?, settled_at = ? WHERE out_trade_no = ? AND state <> ? AND state NOT IN ('paid', 'to refund')",
+      [state, transactionId, now, outTradeNo, state],
+    );
+    return changes === 1;
   }
 }

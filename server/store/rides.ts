@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const RIDES_TABLE = `
 CREATE TABLE IF NOT EXISTS rides (
@@ -58,66 +58,82 @@ export interface RideRow extends RideFields {
 
 /** Rides charged to passengers, paid or in arrears. */
 export class RideStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(userId: number, ride: RideFields, seqPrefix: string): RideRow {
-    const { lastInsertRowid } = this.sql
-      .prepare(
+  insert(userId: number, ride: RideFields, seqPrefix: string): Promise<RideRow> {
+    return this.sql.transaction(async (tx) => {
+      const { id } = (await tx.get<{ id: number }>(
         `INSERT INTO rides (user_id, city_name, line_name, in_station, in_station_name, in_station_time,
            out_station, out_station_name, out_station_time, pay_name, pay_status, pay_time,
            real_amount, trans_amount, trans_time)
-         VALUES (@user_id, @city_name, @line_name, @in_station, @in_station_name, @in_station_time,
-           @out_station, @out_station_name, @out_station_time, @pay_name, @pay_status, @pay_time,
-           @real_amount, @trans_amount, @trans_time)`,
-      )
-      .run({ user_id: userId, ...ride });
-    const id = Number(lastInsertRowid);
-    // The serial number carries the row id, so it is unique without a retry.
-    this.sql
-      .prepare('UPDATE rides SET trans_seq_id = ? WHERE id = ?')
-      .run(`${seqPrefix}${String(id).padStart(8, '0')}`, id);
-    return this.find(id)!;
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          userId,
+          ride.city_name,
+          ride.line_name,
+          ride.in_station,
+          ride.in_station_name,
+          ride.in_station_time,
+          ride.out_station,
+          ride.out_station_name,
+          ride.out_station_time,
+          ride.pay_name,
+          ride.pay_status,
+          ride.pay_time,
+          ride.real_amount,
+          ride.trans_amount,
+          ride.trans_time,
+        ],
+      ))!;
+      // The serial number carries the row id, so it is unique without a retry.
+      return (await tx.get<RideRow>('UPDATE rides SET trans_seq_id = ? WHERE id = ? RETURNING *', [
+        `${seqPrefix}${String(id).padStart(8, '0')}`,
+        id,
+      ]))!;
+    });
   }
 
-  find(id: number): RideRow | undefined {
-    return this.sql.prepare<[number], RideRow>('SELECT * FROM rides WHERE id = ?').get(id);
+  find(id: number): Promise<RideRow | undefined> {
+    return this.sql.get<RideRow>('SELECT * FROM rides WHERE id = ?', [id]);
   }
 
-  findOfUser(id: number, userId: number): RideRow | undefined {
-    return this.sql
-      .prepare<[number, number], RideRow>('SELECT * FROM rides WHERE id = ? AND user_id = ?')
-      .get(id, userId);
+  findOfUser(id: number, userId: number): Promise<RideRow | undefined> {
+    return this.sql.get<RideRow>('SELECT * FROM rides WHERE id = ? AND user_id = ?', [id, userId]);
   }
 
-  findBySeqOfUser(transSeqId: string, userId: number): RideRow | undefined {
-    return this.sql
-      .prepare<[string, number], RideRow>(
-        'SELECT * FROM rides WHERE trans_seq_id = ? AND user_id = ?',
-      )
-      .get(transSeqId, userId);
+  findBySeqOfUser(transSeqId: string, userId: number): Promise<RideRow | undefined> {
+    return this.sql.get<RideRow>('SELECT * FROM rides WHERE trans_seq_id = ? AND user_id = ?', [
+      transSeqId,
+      userId,
+    ]);
   }
 
   /** One page of a user's rides, newest first; `unpaidOnly` keeps payStatus 0. */
-  list(userId: number, unpaidOnly: boolean, limit: number, offset: number): RideRow[] {
-    return this.sql
-      .prepare<[number, number, number], RideRow>(unpaidOnly ? UNPAID_RIDES_PAGE : RIDES_PAGE)
-      .all(userId, limit, offset);
+  list(userId: number, unpaidOnly: boolean, limit: number, offset: number): Promise<RideRow[]> {
+    return this.sql.query<RideRow>(unpaidOnly ? UNPAID_RIDES_PAGE : RIDES_PAGE, [
+      userId,
+      limit,
+      offset,
+    ]);
   }
 
-  count(userId: number, unpaidOnly: boolean): number {
-    const row = this.sql
-      .prepare<[number], { total: number }>(unpaidOnly ? UNPAID_RIDES_COUNT : RIDES_COUNT)
-      .get(userId);
+  async count(userId: number, unpaidOnly: boolean): Promise<number> {
+    const row = await this.sql.get<{ total: number }>(
+      unpaidOnly ? UNPAID_RIDES_COUNT : RIDES_COUNT,
+      [userId],
+    );
     return row?.total ?? 0;
   }
 
-  setPayStatus(rideId: number, payStatus: number): void {
-    this.sql.prepare('UPDATE rides SET pay_status = ? WHERE id = ?').run(payStatus, rideId);
+  async setPayStatus(rideId: number, payStatus: number): Promise<void> {
+    await this.sql.run('UPDATE rides SET pay_status = ? WHERE id = ?', [payStatus, rideId]);
   }
 
-  markPaid(rideId: number, payName: string, payTime: string): void {
-    this.sql
-      .prepare('UPDATE rides SET pay_status = 1, pay_name = ?, pay_time = ? WHERE id = ?')
-      .run(payName, payTime, rideId);
+  async markPaid(rideId: number, payName: string, payTime: string): Promise<void> {
+    await this.sql.run('UPDATE rides SET pay_status = 1, pay_name = ?, pay_time = ? WHERE id = ?', [
+      payName,
+      payTime,
+      rideId,
+    ]);
   }
 }

@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const SEEN_REQUESTS_TABLE = `
 CREATE TABLE IF NOT EXISTS seen_requests (
@@ -10,22 +10,20 @@ CREATE INDEX IF NOT EXISTS seen_requests_by_end ON seen_requests(acceptable_unti
 
 /** The signed requests taken, each kept while its request number could be taken again. */
 export class SeenRequestStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
   /** Notes a request; false when it was noted before. */
-  note(key: string, acceptableUntil: number): boolean {
-    return (
-      this.sql
-        .prepare(
-          'INSERT INTO seen_requests (key, acceptable_until) VALUES (?, ?) ON CONFLICT(key) DO NOTHING',
-        )
-        .run(key, acceptableUntil).changes === 1
+  async note(key: string, acceptableUntil: number): Promise<boolean> {
+    const { changes } = await this.sql.run(
+      'INSERT INTO seen_requests (key, acceptable_until) VALUES (?, ?) ON CONFLICT(key) DO NOTHING',
+      [key, acceptableUntil],
     );
+    return changes === 1;
   }
 
   /** Forgets the requests no longer acceptable at `now`; how many. */
-  deleteUnacceptable(now: number): number {
-    return this.sql.prepare('DELETE FROM seen_requests WHERE acceptable_until < ?').run(now)
+  async deleteUnacceptable(now: number): Promise<number> {
+    return (await this.sql.run('DELETE FROM seen_requests WHERE acceptable_until < ?', [now]))
       .changes;
   }
 }

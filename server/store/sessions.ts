@@ -1,4 +1,4 @@
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 import type { UserRow } from './users';
 
 export const SESSIONS_TABLE = `
@@ -11,29 +11,30 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 /** Signed-in sessions, kept by the hash of their token only. */
 export class SessionStore {
-  constructor(private readonly sql: Statements) {}
+  constructor(private readonly sql: Sql) {}
 
-  insert(tokenHash: string, userId: number, expiresAt: number): void {
-    this.sql
-      .prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(tokenHash, userId, expiresAt);
+  async insert(tokenHash: string, userId: number, expiresAt: number): Promise<void> {
+    await this.sql.run('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [
+      tokenHash,
+      userId,
+      expiresAt,
+    ]);
   }
 
-  findUser(tokenHash: string, now: number): UserRow | undefined {
-    return this.sql
-      .prepare<[string, number], UserRow>(
-        'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.expires_at > ?',
-      )
-      .get(tokenHash, now);
+  findUser(tokenHash: string, now: number): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>(
+      'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ? AND sessions.expires_at > ?',
+      [tokenHash, now],
+    );
   }
 
   /** Ends a session at once (its browser signed out). */
-  delete(tokenHash: string): void {
-    this.sql.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  async delete(tokenHash: string): Promise<void> {
+    await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash]);
   }
 
   /** Forgets the sessions that expired by `now`; how many. */
-  deleteExpired(now: number): number {
-    return this.sql.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes;
+  async deleteExpired(now: number): Promise<number> {
+    return (await this.sql.run('DELETE FROM sessions WHERE expires_at <= ?', [now])).changes;
   }
 }

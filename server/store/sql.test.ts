@@ -79,19 +79,35 @@ describe.each(DATABASES)('the database layer on $name', (database) => {
     it('keeps a statement made beside an open transaction out of it: it stays when that one is undone', async () => {
       const db = await database.open();
       await db.exec('CREATE TABLE notes (name TEXT PRIMARY KEY)');
-      let beside: Promise<unknown> | undefined;
+      let inserted!: () => void;
+      const insideDone = new Promise<void>((resolve) => (inserted = resolve));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const transaction = db.transaction(async (tx) => {
+        await tx.run('INSERT INTO notes (name) VALUES (?)', ['inside']);
+        inserted();
+        await held;
+        throw new Error('undone');
+      });
+      await insideDone;
+      // Another request's write, made while the transaction awaits.
+      const beside = db.run('INSERT INTO notes (name) VALUES (?)', ['beside']);
+      release();
+      await expect(transaction).rejects.toThrow('undone');
+      await beside;
+      expect(await names(db)).toEqual(['beside']);
+    });
+
+    it('refuses, inside a transaction, a statement on the handle outside it', async () => {
+      const db = await database.open();
+      await db.exec('CREATE TABLE notes (name TEXT PRIMARY KEY)');
       await expect(
         db.transaction(async (tx) => {
           await tx.run('INSERT INTO notes (name) VALUES (?)', ['inside']);
-          // Another request's write, made while this transaction awaits.
-          beside = db.run('INSERT INTO notes (name) VALUES (?)', ['beside']);
-          await new Promise((resolve) => setImmediate(resolve));
-          await tx.get('SELECT 1 AS one');
-          throw new Error('undone');
+          await db.run('INSERT INTO notes (name) VALUES (?)', ['outside']);
         }),
-      ).rejects.toThrow('undone');
-      await beside;
-      expect(await names(db)).toEqual(['beside']);
+      ).rejects.toThrow('use the handle the transaction gives');
+      expect(await names(db)).toEqual([]);
     });
   });
 });

@@ -1,3 +1,5 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 /**
  * One asynchronous way to the server's database, whichever it is: SQLite in the data folder
  * (one process) or PostgreSQL (any number of processes). Statements are written once, with
@@ -60,4 +62,33 @@ export function numberedPlaceholders(text: string): string {
 /** Savepoints of nested transactions, named by depth. */
 export function savepointName(depth: number): string {
   return `nested_${depth}`;
+}
+
+/**
+ * Tells a statement on the database's own handle made from inside one of its open
+ * transactions, which would stand outside it (or, on SQLite's one connection, wait for the
+ * transaction's end, which waits for it): a fault of the caller, said at once.
+ */
+export class TransactionScopes {
+  private readonly current = new AsyncLocalStorage<object>();
+  private readonly open = new Set<object>();
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    const scope = {};
+    this.open.add(scope);
+    try {
+      return await this.current.run(scope, work);
+    } finally {
+      this.open.delete(scope);
+    }
+  }
+
+  checkOutside(): void {
+    const scope = this.current.getStore();
+    if (scope !== undefined && this.open.has(scope)) {
+      throw new Error(
+        'a statement on the database inside one of its transactions: use the handle the transaction gives',
+      );
+    }
+  }
 }

@@ -1,5 +1,11 @@
 import Database from 'better-sqlite3';
-import { savepointName, type Sql, type SqlDatabase, type RunResult } from './sql';
+import {
+  TransactionScopes,
+  savepointName,
+  type Sql,
+  type SqlDatabase,
+  type RunResult,
+} from './sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -70,6 +76,7 @@ export class SqliteDatabase implements SqlDatabase {
   private readonly free: DirectSql;
   /** Settles when the open transaction ends; none open when undefined. */
   private busy: Promise<void> | undefined;
+  private readonly scopes = new TransactionScopes();
 
   constructor(readonly db: Database.Database) {
     this.connection = new Connection(db);
@@ -77,6 +84,7 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   private async turn(): Promise<void> {
+    this.scopes.checkOutside();
     while (this.busy) await this.busy;
   }
 
@@ -109,7 +117,7 @@ export class SqliteDatabase implements SqlDatabase {
       // a read and the write that depends on it.
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(this.free);
+        const result = await this.scopes.run(() => work(this.free));
         this.db.exec('COMMIT');
         return result;
       } catch (error) {

@@ -1,5 +1,5 @@
 import { AccountState, mayRide, NEW_USER_OFFLINE_QR_LIMIT } from '../account_state';
-import type { Statements } from './statements';
+import type { Sql } from './sql';
 
 export const USERS_TABLE = `
 CREATE TABLE IF NOT EXISTS users (
@@ -33,74 +33,71 @@ export interface UserRow {
 export class UserStore {
   /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
   constructor(
-    private readonly sql: Statements,
+    private readonly sql: Sql,
     private readonly now: () => number,
   ) {}
 
-  findByPhone(phone: string): UserRow | undefined {
-    return this.sql.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone);
+  findByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]);
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.sql.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  create(phone: string, channelUserId: string, now: number): UserRow {
-    const { lastInsertRowid } = this.sql
-      .prepare(
-        'INSERT INTO users (phone, channel_user_id, state, offline_qr_limit, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(phone, channelUserId, AccountState.noPayChannel, NEW_USER_OFFLINE_QR_LIMIT, now);
-    return this.findById(Number(lastInsertRowid))!;
+  /** The phone's account, made at its first login (two at once make one). */
+  async findOrCreate(phone: string, channelUserId: string, now: number): Promise<UserRow> {
+    const made = await this.sql.get<UserRow>(
+      'INSERT INTO users (phone, channel_user_id, state, offline_qr_limit, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING RETURNING *',
+      [phone, channelUserId, AccountState.noPayChannel, NEW_USER_OFFLINE_QR_LIMIT, now],
+    );
+    return made ?? (await this.findByPhone(phone))!;
   }
 
   /** Sets the stored state; the certificates follow (see `_changeState`). */
-  setState(userId: number, state: number): void {
-    this._changeState(userId, () =>
-      this.sql.prepare('UPDATE users SET state = ? WHERE id = ?').run(state, userId),
+  setState(userId: number, state: number): Promise<void> {
+    return this._changeState(userId, (sql) =>
+      sql.run('UPDATE users SET state = ? WHERE id = ?', [state, userId]),
     );
   }
 
   /** The state a pending closure returns to when it is withdrawn. */
-  setStateBeforeClosure(userId: number, state: number): void {
-    this.sql.prepare('UPDATE users SET state_before_closure = ? WHERE id = ?').run(state, userId);
+  async setStateBeforeClosure(userId: number, state: number): Promise<void> {
+    await this.sql.run('UPDATE users SET state_before_closure = ? WHERE id = ?', [state, userId]);
   }
 
-  setOfflineQrLimit(userId: number, limit: number): void {
-    this.sql.prepare('UPDATE users SET offline_qr_limit = ? WHERE id = ?').run(limit, userId);
+  async setOfflineQrLimit(userId: number, limit: number): Promise<void> {
+    await this.sql.run('UPDATE users SET offline_qr_limit = ? WHERE id = ?', [limit, userId]);
   }
 
-  beginClosure(userId: number, reason: string): void {
-    this._changeState(userId, () =>
-      this.sql
-        .prepare(
-          'UPDATE users SET state_before_closure = state, state = ?, closure_reason = ? WHERE id = ?',
-        )
-        .run(AccountState.closurePending, reason, userId),
+  beginClosure(userId: number, reason: string): Promise<void> {
+    return this._changeState(userId, (sql) =>
+      sql.run(
+        'UPDATE users SET state_before_closure = state, state = ?, closure_reason = ? WHERE id = ?',
+        [AccountState.closurePending, reason, userId],
+      ),
     );
   }
 
-  withdrawClosure(userId: number): void {
-    this._changeState(userId, () =>
-      this.sql
-        .prepare(
-          'UPDATE users SET state = COALESCE(state_before_closure, ?), state_before_closure = NULL, closure_reason = NULL WHERE id = ?',
-        )
-        .run(AccountState.noPayChannel, userId),
+  withdrawClosure(userId: number): Promise<void> {
+    return this._changeState(userId, (sql) =>
+      sql.run(
+        'UPDATE users SET state = COALESCE(state_before_closure, ?), state_before_closure = NULL, closure_reason = NULL WHERE id = ?',
+        [AccountState.noPayChannel, userId],
+      ),
     );
   }
 
   /** Marks the certificate expired; certificates issued before `validFromS` stop counting. */
-  expireCertificates(userId: number, validFromS: number): void {
-    this.sql
-      .prepare(
-        'UPDATE users SET cert_expired = 1, certs_valid_from_s = MAX(certs_valid_from_s, ?) WHERE id = ?',
-      )
-      .run(validFromS, userId);
+  async expireCertificates(userId: number, validFromS: number): Promise<void> {
+    await this.sql.run(
+      'UPDATE users SET cert_expired = 1, certs_valid_from_s = CASE WHEN certs_valid_from_s > ? THEN certs_valid_from_s ELSE ? END WHERE id = ?',
+      [validFromS, validFromS, userId],
+    );
   }
 
-  clearCertExpired(userId: number): void {
-    this.sql.prepare('UPDATE users SET cert_expired = 0 WHERE id = ?').run(userId);
+  async clearCertExpired(userId: number): Promise<void> {
+    await this.sql.run('UPDATE users SET cert_expired = 0 WHERE id = ?', [userId]);
   }
 
   /**
@@ -108,19 +105,24 @@ export class UserStore {
    * certificate issued so far (the reader refuses them from then on); once it may ride
    * again, and if the app may still hold such a void one, it is marked expired, so its next
    * state fetch tells the app to apply anew. A first certificate needs no such mark: the
-   * app applies when it holds none.
+   * app applies when it holds none. The row is locked from the first read, so that a change
+   * made at once by another process waits and is judged by this one's outcome.
    */
-  private _changeState(userId: number, change: () => void): void {
-    this.sql.inTransaction(() => {
-      const before = this.findById(userId);
-      change();
-      const after = this.findById(userId);
+  private _changeState(userId: number, change: (sql: Sql) => Promise<unknown>): Promise<void> {
+    return this.sql.transaction(async (sql) => {
+      const users = new UserStore(sql, this.now);
+      const before = await sql.get<UserRow>(
+        `SELECT * FROM users WHERE id = ?${sql.dialect === 'postgres' ? ' FOR UPDATE' : ''}`,
+        [userId],
+      );
+      await change(sql);
+      const after = await users.findById(userId);
       if (before === undefined || after === undefined) return;
       if (mayRide(before.state) && !mayRide(after.state)) {
         // Also those issued in this very second: the next one dates from the second after.
-        this.expireCertificates(userId, Math.floor(this.now() / 1000) + 1);
+        await users.expireCertificates(userId, Math.floor(this.now() / 1000) + 1);
       } else if (!mayRide(before.state) && mayRide(after.state) && after.certs_valid_from_s > 0) {
-        this.sql.prepare('UPDATE users SET cert_expired = 1 WHERE id = ?').run(userId);
+        await sql.run('UPDATE users SET cert_expired = 1 WHERE id = ?', [userId]);
       }
     });
   }

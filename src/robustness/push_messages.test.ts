@@ -14,6 +14,7 @@ import { UserDao } from '../dao/user/user_dao';
 import { MessageData, MessageFormatError } from '../model/message/message_data';
 import { PushMessage } from '../model/message/push_message';
 import type { PushPlatform } from '../platform/push/jpush_plugin';
+import { PhonePushNotices } from '../platform/push/push_notices';
 import { NodeSqliteDriver } from '../platform/sqlite/node_sqlite_driver';
 import { SqlitePort } from '../platform/sqlite/sqlite_port';
 import { NEW_MESSAGE, PUSH_MESSAGE_EVENT, PushIntake } from '../service/push/push_intake';
@@ -262,4 +263,53 @@ describe('push intake', { timeout: 60_000 }, () => {
       );
     },
   );
+});
+
+describe('kept push notices', () => {
+  const EVENTS = ['notificationReceived', 'notificationOpened', 'customMessageReceived'] as const;
+  const keptNotice = malformedRecord({ id: 'int', event: 'text', payload: 'object' }).map(
+    (record) => ({
+      ...record,
+      ...(typeof record.event === 'string' ? { event: EVENTS[record.event.length % 3] } : {}),
+    }),
+  );
+  const phoneAnswer = fc.oneof(
+    anyValue,
+    fc.record({ notices: fc.oneof(anyValue, fc.array(fc.oneof(keptNotice, anyValue))) }),
+  );
+
+  it(`hands on the readable ones in order and releases every numbered one, for ${RUNS} generated lists`, async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await fc.assert(
+      fc.asyncProperty(phoneAnswer, async (answer) => {
+        const released: number[] = [];
+        const heard: unknown[] = [];
+        // The phone lists what it kept once; the list is empty once the app has taken it.
+        let listed = false;
+        const notices = new PhonePushNotices({
+          take: async () => (listed ? { notices: [] } : ((listed = true), answer as never)),
+          release: async ({ through }) => void released.push(through),
+          allowCollection: async () => {},
+          addListener: async () => ({ remove: async () => {} }),
+        });
+        for (const event of EVENTS) {
+          await notices.addListener(event, (payload) => void heard.push(payload));
+        }
+        await notices.drain();
+
+        const list = (answer as { notices?: unknown } | null)?.notices;
+        const entries = (Array.isArray(list) ? list : []) as Record<string, unknown>[];
+        const numbered = entries.filter(
+          (entry) => typeof entry?.id === 'number' && Number.isSafeInteger(entry.id),
+        );
+        expect(released).toEqual(numbered.map((entry) => entry.id));
+        expect(heard).toEqual(
+          numbered
+            .filter((entry) => (EVENTS as readonly unknown[]).includes(entry.event))
+            .map((entry) => entry.payload),
+        );
+      }),
+      { seed: SEED, numRuns: RUNS },
+    );
+  });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApps, openApp } from '../../../test_support/app_under_test';
 import { UserDao } from '../../dao/user/user_dao';
+import { chooseLanguage } from '../../language/language_choice';
 import { MessageData, type MessageFields } from '../../model/message/message_data';
 import { PushMessage } from '../../model/message/push_message';
 import { NodeSqliteDriver } from '../../platform/sqlite/node_sqlite_driver';
@@ -25,7 +26,8 @@ beforeEach(async () => {
   await UserDao.savePhone(PHONE);
   await DatabaseUtil.init(`${PHONE}_lumora.db`);
 });
-afterEach(() => {
+afterEach(async () => {
+  await chooseLanguage('zh');
   closeApps();
   cleanup();
   vi.restoreAllMocks();
@@ -39,13 +41,11 @@ function store(msgType: number, fields: Partial<MessageFields>): Promise<void> {
 const pane = (name: string) => screen.getByRole('tabpanel', { name });
 const rows = (name: string) => within(pane(name)).queryAllByRole('listitem');
 
-async function openMessages(): Promise<void> {
+async function openMessages(firstTab = '消费通知'): Promise<void> {
   openApp('message');
   // The first tab refreshes by itself when shown; its busy mark goes when the read is done.
   await vi.waitFor(() =>
-    expect(
-      within(pane('消费通知')).getByLabelText('消费通知').getAttribute('aria-busy'),
-    ).toBeNull(),
+    expect(within(pane(firstTab)).getByLabelText(firstTab).getAttribute('aria-busy')).toBeNull(),
   );
 }
 
@@ -81,6 +81,36 @@ describe('message page', () => {
     expect(row.querySelector('img')?.getAttribute('src')).toBe(icon);
     expect(rows('消费通知')).toHaveLength(0);
   });
+
+  it.each([
+    [1, 'Paid'],
+    [0, 'Unpaid'],
+  ])('reads a ride notice with payStatus %i in English, exactly', async (payStatus, paid) => {
+    await chooseLanguage('en');
+    await store(1, { lineName: '1路', realAmount: 150, payStatus, time: MARCH_5 });
+    await openMessages('Fares');
+    const [row] = rows('Fares');
+    const lines = row.querySelectorAll('.push-row-line');
+    expect(lines[0].textContent).toBe('Fare5 Mar 2021');
+    expect(lines[1].textContent).toBe(`1路 fare ¥1.50${paid}`);
+  });
+
+  it.each([
+    [0, 'Unlinked', 'Unlinked'],
+    [1, 'Linked', 'Linked'],
+  ])(
+    'reads a contract notice with state %i in English as %s, exactly',
+    async (state, title, status) => {
+      await chooseLanguage('en');
+      await store(2, { state, time: MARCH_5 });
+      await openMessages('Fares');
+      fireEvent.click(screen.getByRole('tab', { name: 'Payment setup' }));
+      await vi.waitFor(() => expect(rows('Payment setup')).toHaveLength(1));
+      expect(rows('Payment setup')[0].textContent).toBe(
+        `${title}5 Mar 2021Payment method: WeChat Pay${status}`,
+      );
+    },
+  );
 
   it('lists the newest 100 of 120 ride notices, newest first', async () => {
     for (let i = 0; i < 120; i++) await store(1, { lineName: `${i}路`, realAmount: 200, time: i });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient } from '../../../test_support/api_client_setup';
 import { closeApps, openApp } from '../../../test_support/app_under_test';
@@ -10,6 +10,7 @@ import { PayDao } from '../../dao/pay/pay_dao';
 import { UserDao } from '../../dao/user/user_dao';
 import { GlobalActionCreator, logoutAction } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
+import { chooseLanguage } from '../../language/language_choice';
 import { LifecycleBinding } from '../../platform/lifecycle';
 import { ToastService } from '../../platform/toast';
 import { platformWeChatPlugin } from '../../platform/wechat/platform_wechat_plugin';
@@ -50,23 +51,35 @@ function publish(state: number): void {
   );
 }
 
-const openControl = () => screen.queryByRole('button', { name: '开通微信支付' });
+const asWritten = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+const openControl = (name = '开通微信支付') => screen.queryByRole('button', { name });
 const resume = () => act(() => LifecycleBinding._getInstance().notify('resumed'));
 
 describe('the channel as the user state shows it', () => {
-  it.each([
-    [0, '新增支付方式', true],
-    [1, '已开通', false],
-    [2, '已开通', false],
-    [3, '已开通', false],
-  ])('state %i: "%s", open control %s', (state, caption, control) => {
-    publish(state);
-    openApp('pay');
+  afterEach(() => chooseLanguage('zh'));
 
-    expect(screen.getByText(caption)).toBeTruthy();
-    expect(openControl() !== null).toBe(control);
-    expect(screen.queryByRole('img', { name: '已选择' }) !== null).toBe(!control);
-  });
+  it.each([
+    [0, '新增支付方式', 'Add a payment method', true],
+    [1, '已开通', 'Set up', false],
+    [2, '已开通', 'Set up', false],
+    [3, '已开通', 'Set up', false],
+  ])(
+    'state %i: "%s" (in English "%s"), open control %s',
+    async (state, chinese, english, control) => {
+      publish(state);
+      openApp('pay');
+
+      expect(screen.getByText(chinese)).toBeTruthy();
+      expect(openControl() !== null).toBe(control);
+      expect(screen.queryByRole('img', { name: '已选择' }) !== null).toBe(!control);
+
+      await act(() => chooseLanguage('en'));
+      // As written: a space too many or too few is a fault of the text, not of the layout.
+      expect(screen.getByText(english, { normalizer: asWritten })).toBeTruthy();
+      expect(openControl('Set up WeChat Pay') !== null).toBe(control);
+      expect(screen.queryByRole('img', { name: 'Selected' }) !== null).toBe(!control);
+    },
+  );
 
   it('follows the app-wide state while open', () => {
     publish(0);

@@ -55,12 +55,16 @@ const REJECTIONS: Record<PhonePlatform, Record<'cancelled' | 'failed' | 'absent'
 };
 
 /** The two native plugins of a phone with the payment app, answering as documented. */
-function phoneWithPaymentApp(installed: boolean, payOutcome: () => unknown) {
+function phoneWithPaymentApp(
+  installed: boolean,
+  payOutcome: () => unknown,
+  installedAnswer: () => unknown = () => ({ installed }),
+) {
   const contractListeners: NativeListenerCall[] = [];
   const plugins = {
     CapacitorWechat: {
       initialize: vi.fn(() => ({})),
-      isInstalled: vi.fn(() => ({ installed })),
+      isInstalled: vi.fn(installedAnswer),
       sendPaymentRequest: vi.fn(payOutcome),
     },
     WeChatContract: {
@@ -132,6 +136,19 @@ describe.each<PhonePlatform>(['android', 'ios'])('the payment app on %s', (platf
     expect(responses).toEqual([
       { kind: 'payment', errCode, errStr: REJECTIONS[platform][outcome].message },
     ]);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['without the installed flag', () => ({})],
+    ['with the flag as text', () => ({ installed: 'true' })],
+    ['with no answer at all', () => undefined],
+    ['as a failed call', () => Promise.reject(new Error('plugin gone'))],
+  ])('reads a payment app answering %s as not installed', async (_what, answer) => {
+    const { plugins } = phoneWithPaymentApp(true, () => ({}), answer);
+    enterPhone(platform, plugins);
+    const { WeChat } = await import('./wechat');
+
+    expect(await WeChat.isInstalled()).toBe(false);
   });
 
   it('tells of a payment app that is not installed, and no answer comes', async () => {

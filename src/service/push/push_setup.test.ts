@@ -4,6 +4,7 @@ import { configureApiClient } from '../../../test_support/api_client_setup';
 import { startReferenceServer, type ReferenceServer } from '../../../test_support/reference_server';
 import { PhoneNumbers, signIn } from '../../../test_support/signed_in_user';
 import { Settings } from '../../common/config/settings';
+import { PlatformInfo } from '../../platform/platform_info';
 import type { JPushPlugin } from '../../platform/push/jpush_plugin';
 import { Storage } from '../../utils/storage';
 import { UserService } from '../user/user_service';
@@ -58,5 +59,27 @@ describe('the logout on a phone', () => {
 
     await UserService.logOut();
     await vi.waitFor(async () => expect(await sessionAnswers(token)).toBe('1003'));
+  });
+});
+
+describe('the set-up on iOS', () => {
+  it('goes on when the notification permission request fails', async () => {
+    vi.spyOn(PlatformInfo, 'name', 'get').mockReturnValue('ios');
+    const listened: string[] = [];
+    await PushSetup.init({
+      ...phoneSdk,
+      requestPermission: () => Promise.reject(new Error('permission request failed')),
+      addListener: async (event) => (listened.push(event), { remove: async () => {} }),
+    });
+
+    expect(listened).toEqual([
+      'notificationReceived',
+      'notificationOpened',
+      'customMessageReceived',
+    ]);
+    expect(await PushSetup.registrationIdForLogin()).toBe('1a0018970a8f2b1c');
+    expect(console.log).toHaveBeenCalledWith(
+      'notification permission request failed: Error: permission request failed',
+    );
   });
 });

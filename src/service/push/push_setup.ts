@@ -19,6 +19,8 @@ function streamBase(): string {
   return `${Settings.API_BASE_URL.replace(/\/+$/, '')}/push/stream`;
 }
 
+const storedId = () => Storage.getString(REGISTRATION_ID);
+
 /** The session a login began on this installation, as the sign-out names it. */
 interface SignedInSession {
   token: string;
@@ -57,10 +59,12 @@ function followSession(plugin: JPushPlugin): void {
     if (now === phone) return;
     phone = now;
     if (now !== '') {
-      // Read now: the logout wipes both before it tells the store.
-      session = Promise.all([Storage.getToken(), plugin.getRegistrationID()]).then(
-        ([token, { registrationId }]) => ({ token, regId: registrationId }),
-      );
+      // Read now: the logout wipes both before it tells the store. A phone's SDK may still
+      // be waiting for its id; the one stored at the start is the one its login reported.
+      session = Promise.all([
+        Storage.getToken(),
+        web ? web.getRegistrationID().then(({ registrationId }) => registrationId) : storedId(),
+      ]).then(([token, regId]) => ({ token, regId }));
       void session
         .then(({ token }) => web?.connect(streamBase(), token))
         .catch((error: unknown) => console.log(`push stream: ${String(error)}`));
@@ -101,7 +105,13 @@ export const PushSetup = {
       debug: false,
     });
     if (PlatformInfo.name === 'ios') {
-      await plugin.requestPermission({ sound: true, alert: true, badge: true });
+      // Refused or failed, the notices still arrive (the tray shows them once allowed), so
+      // the set-up goes on.
+      await plugin
+        .requestPermission({ sound: true, alert: true, badge: true })
+        .catch((error: unknown) =>
+          console.log(`notification permission request failed: ${String(error)}`),
+        );
     }
     // Each handler completes once its message is stored or dropped: a phone hands the
     // notices it kept in order, each after the one before.

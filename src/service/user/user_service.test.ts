@@ -7,6 +7,7 @@ import { unreachableBaseUrl } from '../../../test_support/unreachable_address';
 import { FluDio } from '../../api_client/flu_dio';
 import { GlobalActionCreator, logoutAction } from '../../global_store/action';
 import { GlobalStore } from '../../global_store/store';
+import { UserDao } from '../../dao/user/user_dao';
 import { UserInfo } from '../../model/user/user_info';
 import { ToastService } from '../../platform/toast';
 import { Storage } from '../../utils/storage';
@@ -221,6 +222,61 @@ describe('answers that arrive after a logout', () => {
     expect(storedKeys()).toEqual({});
     expect(published()).toEqual({ phone: '', state: 0, offlineQrLimit: 0 });
   });
+
+  /**
+   * The step `hold` names runs for real, but its result is handed over only once released, as
+   * an answer that arrives after the passenger has signed out. `reached`: it has its result.
+   */
+  function holdStep(hold: 'certificate reply' | 'stored allowance') {
+    let release!: () => void;
+    let reach!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const held = async <T>(result: T): Promise<T> => {
+      reach();
+      await released;
+      return result;
+    };
+    if (hold === 'certificate reply') {
+      const post = FluDio.post.bind(FluDio) as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(FluDio, 'post').mockImplementation((async (path: string, ...rest: unknown[]) => {
+        const reply = await post(path, ...rest);
+        return path === '/cer/zozeruz/apply' ? held(reply) : reply;
+      }) as typeof FluDio.post);
+    } else {
+      const read = UserDao.getQrLimit.bind(UserDao);
+      vi.spyOn(UserDao, 'getQrLimit').mockImplementation(async () => held(await read()));
+    }
+    return { reached, release };
+  }
+
+  it.each([
+    ['certificate reply', 'installs no certificate'],
+    ['stored allowance', 'spends none of the wiped allowance'],
+  ] as const)(
+    'a code request whose %s comes after the logout %s, and stores and publishes nothing',
+    async (hold, _outcome) => {
+      const phone = phones.fresh();
+      await signIn(server, phone);
+      await setAccount(server, phone, 1, 3);
+      await VizQrcodeSdk.clearCert();
+      if (hold === 'stored allowance') expect(await QrService.generateQrCode()).not.toBe('');
+      const step = holdStep(hold);
+      const code = QrService.generateQrCode();
+      await step.reached;
+
+      await UserService.logOut();
+      const install = vi.spyOn(VizQrcodeSdk, 'writeUserCert');
+      step.release();
+
+      expect(await code).toBe('');
+      // Not even offered to the SDK: a phone's SDK may keep its key across the logout's clear.
+      expect(install).not.toHaveBeenCalled();
+      expect(await VizQrcodeSdk.getCertExpireTime()).toBe(0);
+      expect(storedKeys()).toEqual({});
+      expect(published()).toEqual({ phone: '', state: 0, offlineQrLimit: 0 });
+    },
+  );
 
   it('a code request under way spends nothing, publishes nothing and makes no code', async () => {
     await signedInNormal();

@@ -117,12 +117,13 @@ export function RefreshList({
     );
   }, [scrollable, claimSideways, liveRef]);
 
-  useLayoutEffect(updateTouchAction, [
-    updateTouchAction,
-    children,
-    refreshAvailable,
-    loadMoreAvailable,
-  ]);
+  // Read as the frame that shows the change begins, before the browser lays it out: read
+  // while the list is being drawn, it laid the whole page out once more (a main page built
+  // with its three tabs paid for its layout twice).
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(updateTouchAction);
+    return () => cancelAnimationFrame(frame);
+  }, [updateTouchAction, children, refreshAvailable, loadMoreAvailable]);
 
   useEffect(() => {
     if (!refreshOnMount || startedOnMount.current || !liveRef.current.refreshAvailable) return;

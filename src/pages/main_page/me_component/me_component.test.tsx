@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeApps, openApp } from '../../../../test_support/app_under_test';
 import { GlobalActionCreator, logoutAction } from '../../../global_store/action';
 import { GlobalStore } from '../../../global_store/store';
+import { chooseLanguage } from '../../../language/language_choice';
 import { Launcher } from '../../../platform/launcher';
 import { ToastService } from '../../../platform/toast';
 import { Storage } from '../../../utils/storage';
@@ -20,20 +21,24 @@ afterEach(() => {
 });
 
 describe('account state text', () => {
+  afterEach(() => chooseLanguage('zh'));
+
   it.each([
-    [-1, '证书过期'],
-    [0, '未开通'],
-    [1, '正常'],
-    [2, '今日交易达到上限'],
-    [3, '已欠费'],
-    [4, '黑名单'],
-    [5, '销卡中'],
-    [6, '正常'],
-    [-2, '正常'],
-    [99, '正常'],
-    [Number.NaN, '正常'],
-  ])('state %d reads %s', (state, text) => {
-    expect(stateText(state)).toBe(text);
+    [-1, '证书过期', 'Certificate expired'],
+    [0, '未开通', 'Not set up'],
+    [1, '正常', 'Active'],
+    [2, '今日交易达到上限', 'Daily limit reached'],
+    [3, '已欠费', 'Arrears'],
+    [4, '黑名单', 'Blocked'],
+    [5, '销卡中', 'Closing account'],
+    [6, '正常', 'Active'],
+    [-2, '正常', 'Active'],
+    [99, '正常', 'Active'],
+    [Number.NaN, '正常', 'Active'],
+  ])('state %d reads %s, in English %s', async (state, chinese, english) => {
+    expect(stateText(state)).toBe(chinese);
+    await chooseLanguage('en');
+    expect(stateText(state)).toBe(english);
   });
 });
 

@@ -10,6 +10,7 @@ import { PhoneNumbers, setAccount, signIn } from '../../../../test_support/signe
 import { FluDio } from '../../../api_client/flu_dio';
 import { GlobalActionCreator, logoutAction } from '../../../global_store/action';
 import { GlobalStore } from '../../../global_store/store';
+import { chooseLanguage } from '../../../language/language_choice';
 import { Launcher } from '../../../platform/launcher';
 import { LifecycleBinding } from '../../../platform/lifecycle';
 import { ToastService } from '../../../platform/toast';
@@ -82,8 +83,36 @@ async function advance(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(ms));
 }
 
+const REFRESH_HINT_EN = 'The code updates every minute. Refresh. Do not share it with others.';
+
+type CodeAreaCase = [
+  state: number,
+  offlineQrLimit: number,
+  code: string | undefined,
+  label: string,
+  button: string | null,
+  hint: string,
+];
+
 describe('code area and hint line, by user state', () => {
-  it.each([
+  afterEach(() => chooseLanguage('zh'));
+
+  function expectCodeArea(
+    ...[state, limit, code, expectedLabel, expectedButton, expectedHint]: CodeAreaCase
+  ) {
+    const app = openRideCodeTab();
+    publish(state, limit);
+    if (code !== undefined) {
+      act(() => app.pageOf('main').dispatch(QrActionCreator.onQrCodeGenerate(code)));
+    }
+
+    expect(rideCode()).toBeNull();
+    expect(label()).toBe(expectedLabel);
+    expect(actionButton()?.textContent ?? null).toBe(expectedButton);
+    expect(hint()).toBe(expectedHint);
+  }
+
+  it.each<CodeAreaCase>([
     [0, 3, undefined, '无支付方式', '去开通', '当前账户未开通支付渠道，请先开通支付渠道'],
     [2, 3, undefined, '交易达到上限', '去处理', '当日交易达到上限，无法继续交易'],
     [3, 3, undefined, '已欠费', '去处理', '当前账户已欠费，请先处理未付款订单'],
@@ -96,19 +125,75 @@ describe('code area and hint line, by user state', () => {
     [1, 3, '', '生成二维码出错', '', REFRESH_HINT],
     [7, 3, undefined, '生成中...', '', '乘车码每分钟自动更新，请勿泄露'],
     [7, 3, 'RIDE-CODE', '生成二维码出错', '', '乘车码每分钟自动更新，请勿泄露'],
-  ])(
-    'state %i, allowance %i, code %j: label %j, button %j, hint %j',
-    (state, limit, code, expectedLabel, expectedButton, expectedHint) => {
-      const app = openRideCodeTab();
-      publish(state, limit);
-      if (code !== undefined) {
-        act(() => app.pageOf('main').dispatch(QrActionCreator.onQrCodeGenerate(code)));
-      }
+  ])('state %i, allowance %i, code %j: label %j, button %j, hint %j', expectCodeArea);
 
-      expect(rideCode()).toBeNull();
-      expect(label()).toBe(expectedLabel);
-      expect(actionButton()?.textContent ?? null).toBe(expectedButton);
-      expect(hint()).toBe(expectedHint);
+  it.each<CodeAreaCase>([
+    [
+      0,
+      3,
+      undefined,
+      'No payment method',
+      'Set up',
+      'No payment method has been set up for this account. Please set one up first.',
+    ],
+    [
+      2,
+      3,
+      undefined,
+      'Daily limit reached',
+      'Resolve',
+      'The daily transaction limit has been reached. No more rides today.',
+    ],
+    [
+      3,
+      3,
+      undefined,
+      'Arrears',
+      'Resolve',
+      'This account has arrears. Please pay your unpaid rides first.',
+    ],
+    [
+      4,
+      3,
+      undefined,
+      'Account blocked',
+      'Resolve',
+      'This account is blocked. Call customer service on 0399-5550142 to unblock it.',
+    ],
+    [5, 3, undefined, 'Closing account', 'Cancel closure', ''],
+    [
+      -1,
+      3,
+      undefined,
+      'Refresh needed',
+      'Renew certificate',
+      'The certificate of this account has expired. Go online to renew it.',
+    ],
+    [
+      0,
+      0,
+      undefined,
+      'No payment method',
+      null,
+      'No payment method has been set up for this account. Please set one up first.',
+    ],
+    [1, 3, undefined, 'Generating...', '', REFRESH_HINT_EN],
+    [1, 0, '', 'Go online to refresh the code', null, REFRESH_HINT_EN],
+    [1, 3, '', 'Could not create the code', '', REFRESH_HINT_EN],
+    [7, 3, undefined, 'Generating...', '', 'The ride code updates every minute. Do not share it.'],
+    [
+      7,
+      3,
+      'RIDE-CODE',
+      'Could not create the code',
+      '',
+      'The ride code updates every minute. Do not share it.',
+    ],
+  ])(
+    'in English: state %i, allowance %i, code %j: label %j, button %j, hint %j',
+    async (...row) => {
+      await chooseLanguage('en');
+      expectCodeArea(...row);
     },
   );
 

@@ -6,7 +6,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { JPushStandIn } from '../test_support/jpush_stand_in';
 import { TencentSmsStandIn, tc3Signature } from '../test_support/tencent_sms_stand_in';
 import { WeChatPayStandIn } from '../test_support/wechat_pay_stand_in';
+import { POSTGRES } from '../test_support/sql_databases';
+import { freshPostgresDatabase } from '../test_support/postgres_database';
 import { signPayment } from './payment';
+import { PostgresDatabase } from './store/postgres_sql';
 import type { Envelope } from './protocol';
 import { serverLogger } from './server_log';
 import { DEFAULT_SHUTDOWN_TIMEOUT_MS, readSettings } from './settings';
@@ -267,6 +270,25 @@ const REACHES: Reach[] = [
     },
   },
   {
+    name: 'DATABASE_URL',
+    env: async () => {
+      if (!POSTGRES.available) return {};
+      const database = await freshPostgresDatabase();
+      cleanups.push(() => database.drop());
+      return { DATABASE_URL: database.url };
+    },
+    async check(started, env) {
+      if (env.DATABASE_URL === undefined) return;
+      const phone = newPhone();
+      await started.signIn(phone);
+      // The rows are the PostgreSQL database's; the folder keeps the issuer key alone.
+      expect(fs.existsSync(path.join(env.DATA_DIR!, 'server.db'))).toBe(false);
+      const rows = new PostgresDatabase(env.DATABASE_URL);
+      cleanups.push(() => rows.close());
+      expect(await rows.query('SELECT phone FROM users')).toEqual([{ phone }]);
+    },
+  },
+  {
     name: 'SIGN_KEY',
     env: () => ({ SIGN_KEY: 'Another0Operator0Key00000000031' }),
     async check(started, env) {
@@ -513,10 +535,11 @@ const REACHES: Reach[] = [
       const regId = `1a00${phone}`;
       await started.signIn(phone, regId);
       await started.unpaidRide(phone);
-      await started.server.app.phoneNoticesSettled();
-      const notice = push.requests.find((request) =>
-        request.body.audience.registration_id.includes(regId),
-      );
+      const sentTo = () =>
+        push.requests.find((request) => request.body.audience.registration_id.includes(regId));
+      // The charge never waits for its notice: it comes when it comes.
+      await expect.poll(sentTo, { timeout: 15_000 }).toBeDefined();
+      const notice = sentTo();
       const basic = Buffer.from(`${given.JPUSH_APP_KEY}:${given.JPUSH_MASTER_SECRET}`);
       expect(notice?.authorization).toBe(`Basic ${basic.toString('base64')}`);
     },
@@ -546,6 +569,9 @@ const REFUSALS: Record<string, readonly (readonly [Env, string])[]> = {
     [{ PUBLIC_ORIGIN: 'https://bus.example.cn', DEV_API: '1' }, 'DEV_API must be off'],
   ],
   DATA_DIR: [[{ DATA_DIR: '/dev/null' }, '/dev/null']],
+  DATABASE_URL: [
+    [{ DATABASE_URL: 'mysql://lumora@db/lumora' }, 'DATABASE_URL is not a PostgreSQL address'],
+  ],
   SIGN_KEY: [
     [{ SIGN_KEY: undefined }, "SIGN_KEY must be the operator's own key"],
     [{ SIGN_KEY: 'QingtanBus-Lumora-DevSignKey-31' }, 'the development key is public'],

@@ -15,6 +15,7 @@ import { ReaderStore } from './store/readers';
 import { RideOrderStore } from './store/ride_orders';
 import { RideStore } from './store/rides';
 import { SeenRequestStore } from './store/seen_requests';
+import { ServerProcessStore } from './store/server_processes';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
 import { migrate, schemaVersion } from './store/migrations';
@@ -76,6 +77,7 @@ export class ServerDatabase {
   readonly readers: ReaderStore;
   readonly seenRequests: SeenRequestStore;
   readonly counters: CounterStore;
+  readonly serverProcesses: ServerProcessStore;
   readonly appVersionOffer: AppVersionOfferStore;
 
   /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
@@ -96,6 +98,7 @@ export class ServerDatabase {
     this.readers = new ReaderStore(sql);
     this.seenRequests = new SeenRequestStore(sql);
     this.counters = new CounterStore(sql);
+    this.serverProcesses = new ServerProcessStore(sql);
     this.appVersionOffer = new AppVersionOfferStore(sql);
   }
 

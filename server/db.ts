@@ -18,7 +18,7 @@ import { SeenRequestStore } from './store/seen_requests';
 import { ServerProcessStore } from './store/server_processes';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
-import { migrate, schemaVersion } from './store/migrations';
+import { SchemaError, migrate, schemaVersion } from './store/migrations';
 import type { Dialect, Sql, SqlDatabase } from './store/sql';
 import { SqliteDatabase } from './store/sqlite_sql';
 import { UserStore } from './store/users';
@@ -185,7 +185,9 @@ export class OpenDatabase extends ServerDatabase {
       return new OpenDatabase(database, created, shownAs, now);
     } catch (error) {
       await database.close();
-      throw error;
+      if (error instanceof SchemaError || location.databaseUrl === undefined) throw error;
+      // pg's own messages (a refused connection, a wrong password) name no database.
+      throw new Error(`${shownAs}: ${(error as Error).message}`);
     }
   }
 

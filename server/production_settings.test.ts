@@ -559,16 +559,24 @@ describe('the production start', () => {
 
 /** Values that cannot be used, each with what the start says of it. */
 const REFUSALS: Record<string, readonly (readonly [Env, string])[]> = {
-  PORT: [[{ PORT: 'eighty' }, 'PORT "eighty" is not a port number']],
+  PORT: [
+    [{ PORT: 'eighty' }, 'PORT "eighty" is not a port number'],
+    [{ PORT: '' }, 'PORT "" is not a port number'],
+    [{ PORT: '65536' }, 'PORT "65536" is not a port number'],
+  ],
   HOST: [
     [{ HOST: '0.0.0.0', DEV_API: '1' }, 'HOST "0.0.0.0" is reachable from other machines'],
     [{ HOST: '192.0.2.1' }, 'PORT/HOST: http://192.0.2.1:0 is no address of this machine'],
+    [{ HOST: '' }, 'HOST is empty: name the address to listen on'],
   ],
   PUBLIC_ORIGIN: [
     [{ PUBLIC_ORIGIN: 'bus.example.cn' }, 'PUBLIC_ORIGIN "bus.example.cn" is not an origin'],
     [{ PUBLIC_ORIGIN: 'https://bus.example.cn', DEV_API: '1' }, 'DEV_API must be off'],
   ],
-  DATA_DIR: [[{ DATA_DIR: '/dev/null' }, '/dev/null']],
+  DATA_DIR: [
+    [{ DATA_DIR: '/dev/null' }, '/dev/null'],
+    [{ DATA_DIR: '' }, 'DATA_DIR is empty: name the folder of the database and issuer key'],
+  ],
   DATABASE_URL: [
     [{ DATABASE_URL: 'mysql://lumora@db/lumora' }, 'DATABASE_URL is not a PostgreSQL address'],
   ],

@@ -328,12 +328,28 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+function dataDirSetting(env: NodeJS.ProcessEnv): string {
+  const text = env.DATA_DIR ?? './.data';
+  // path.resolve('') is the working directory: the database and key would land wherever the
+  // server happens to be started.
+  if (text.trim() === '') {
+    throw new SettingsError('DATA_DIR is empty: name the folder of the database and issuer key');
+  }
+  return path.resolve(text);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
-  const port = Number(env.PORT ?? '8080');
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  // Digits only: Number() reads an empty or blank PORT as 0, a port the system picks at random.
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
     throw new SettingsError(`PORT "${env.PORT}" is not a port number`);
   }
   const host = env.HOST ?? '127.0.0.1';
+  // An empty address is every address of the machine, not the default one.
+  if (host.trim() === '') {
+    throw new SettingsError('HOST is empty: name the address to listen on, such as 127.0.0.1');
+  }
   const devApi = switchSetting(env, 'DEV_API');
   const publicOrigin = publicOriginSetting(env);
   // The developer API hands out SMS codes and sets account states: never beyond this machine,
@@ -377,7 +393,7 @@ export function readSettings(env: NodeJS.ProcessEnv): ServerSettings {
       ),
     },
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
-    dataDir: path.resolve(env.DATA_DIR ?? './.data'),
+    dataDir: dataDirSetting(env),
     databaseUrl: databaseUrlSetting(env),
     signKey,
     devApi,

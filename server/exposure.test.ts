@@ -268,6 +268,42 @@ describe('developer API callers', () => {
     expect(await devCall(server, headers, 'application/json')).toBe(status);
   });
 
+  /** A request written on the socket as it stands, so that no client adds a Host; the status. */
+  function socketRequest(server: TestServer, text: string): Promise<number> {
+    const { port } = new URL(server.baseUrl);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Number(/^HTTP\/1\.\d (\d{3})/.exec(answer)?.[1])));
+    });
+  }
+
+  // HTTP/1.0 needs no Host; HTTP/1.1 needs one, but it may be empty.
+  it.each([
+    ['HTTP/1.0 without a Host', 403, 'HTTP/1.0', ''],
+    ['HTTP/1.0 with an empty Host', 403, 'HTTP/1.0', 'Host: \r\n'],
+    ['HTTP/1.1 with an empty Host', 403, 'HTTP/1.1', 'Host: \r\n'],
+    ['a Host of a port alone', 403, 'HTTP/1.1', 'Host: :8080\r\n'],
+    ['HTTP/1.0 with a loopback Host', 200, 'HTTP/1.0', 'Host: localhost\r\n'],
+  ])('answers a call by %s: %i', async (_, status, version, host) => {
+    const server = await start();
+    const token = await server.signIn(phone(1));
+    server.clock += 60_000;
+    await server.call('/user/code', { phone: phone(1) });
+    const close = 'Connection: close\r\n';
+    const read = `GET /dev/sms/${phone(1)} ${version}\r\n${host}${close}\r\n`;
+    const body = '{"state":6}';
+    const change =
+      `POST /dev/users/${phone(1)}/state ${version}\r\n${host}${close}` +
+      `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    expect(await socketRequest(server, read)).toBe(status);
+    expect(await socketRequest(server, change)).toBe(status);
+    const state = await server.call('/user/state', {}, { token });
+    expect(state.data).toMatchObject({ state: status === 200 ? 6 : 0 });
+  });
+
   it('refuses a body that is not JSON, which a page of any site could send', async () => {
     const server = await start();
     const token = await server.signIn(phone(1));

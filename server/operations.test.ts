@@ -263,6 +263,39 @@ describe('log lines', () => {
     expect(lines.join('\n')).not.toMatch(/13800000000|%30%30%30%30/);
   });
 
+  it.each([
+    ['two numbers', '13800000000/13900000000', '138****0000/139****0000'],
+    ['one number twice', '13800000000-13800000000', '138****0000-138****0000'],
+    [
+      'two spellings side by side',
+      '+8613800000000,008613900000000',
+      '+86138****0000,0086139****0000',
+    ],
+    [
+      'two numbers, one percent-encoded',
+      '13800000000/%31%33%39%30%30%30%30%30%30%30%30',
+      '138****0000/139****0000',
+    ],
+    ['a number and a code', '13800000000/123456', '138****0000/123456'],
+  ])('mask every phone number in a path with %s', async (_, spelling, masked) => {
+    const { server, lines } = await logging();
+    await fetch(`${server.baseUrl}/dev/sms/${spelling}`);
+    expect(lines.map((line) => JSON.parse(line).path)).toContain(`/dev/sms/${masked}`);
+    expect(lines.join('\n')).not.toMatch(/1[38]900000000|13800000000|%30%30%30%30/);
+  });
+
+  it('mask every phone number in a field name', async () => {
+    const { server, lines } = await logging();
+    const reply = await server.postText(
+      '/user/code',
+      JSON.stringify({ ...signedBody({ phone: '13800000000' }), '13700000000+8613900000000': 1 }),
+    );
+    expect((reply.body as { msg: string }).msg).toBe(
+      '参数错误：137****0000+86139****0000必须是文本',
+    );
+    expect(lines.join('\n')).not.toMatch(/13700000000|13900000000/);
+  });
+
   it('mask a phone number in a field name, in the reply as in the line', async () => {
     const { server, lines } = await logging();
     const reply = await server.postText(

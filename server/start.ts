@@ -1,4 +1,5 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Logger } from 'pino';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,31 +61,34 @@ async function listenForMetrics(
   return metrics;
 }
 
-/**
- * Starts the server from its settings (the environment), serving the built app: the
- * production start (`npm run serve`, the container) and, after its build, `npm start`.
- * SIGTERM and SIGINT shut it down gracefully within SHUTDOWN_TIMEOUT_MS.
- */
-export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp): Promise<void> {
-  let settings: ServerSettings;
-  try {
-    settings = readSettings(env);
-  } catch (error) {
-    if (error instanceof SettingsError) fail(error.message);
-    throw error;
-  }
-  const distDir = path.join(PROJECT_ROOT, settings.actsAsAndroid ? 'dist_android' : 'dist');
-  try {
-    prepare?.(settings, distDir);
-  } catch (error) {
-    fail((error as Error).message);
-  }
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-    fail(`the app is not built (no ${path.basename(distDir)}/index.html): run npm run build first`);
-  }
+/** The folder of the built app a start serves: the upgrade-offering build's, or the app's. */
+export function appFolder(settings: ServerSettings, root = PROJECT_ROOT): string {
+  return path.join(root, settings.actsAsAndroid ? 'dist_android' : 'dist');
+}
 
+/** A start that cannot go on; its message says why, naming the setting where one is at fault. */
+export class StartRefusal extends Error {}
+
+/** The server its settings describe, answering. */
+export interface LaunchedServer {
+  app: FastifyInstance;
+  /** Where it answers, as http://host:port. */
+  address: string;
+  /** What a SIGTERM does: requests in flight get SHUTDOWN_TIMEOUT_MS, what is left is cut off. */
+  shutdown(): Promise<{ forced: boolean }>;
+}
+
+/**
+ * Builds the server from its settings, serving the built app in `distDir`, and listens on
+ * its address (and the metrics on theirs). Every setting is handed on here.
+ */
+export async function launchServer(
+  settings: ServerSettings,
+  distDir: string,
+  log: { startLog: Logger; logLines: ((line: string) => void) & { flush?(): void } },
+): Promise<LaunchedServer> {
   const lifecycle = new Lifecycle();
-  let app;
+  let app: FastifyInstance;
   try {
     app = await buildServer({
       dataDir: settings.dataDir,
@@ -94,8 +98,8 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       certTtlS: settings.certTtlS,
       timeZone: settings.timeZone,
       staticDir: distDir,
-      startLog,
-      logLines,
+      startLog: log.startLog,
+      logLines: log.logLines,
       publicOrigin: settings.publicOrigin,
       smsLimits: settings.smsLimits,
       callLimits: settings.callLimits,
@@ -112,7 +116,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
           : undefined,
     });
   } catch (error) {
-    fail((error as Error).message);
+    throw new StartRefusal((error as Error).message);
   }
   let metrics: Awaited<ReturnType<typeof listenForMetrics>> | undefined;
   if (settings.metricsAddress) {
@@ -120,8 +124,61 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
     try {
       metrics = await listenForMetrics(app.scrapeMetrics, settings.metricsAddress);
     } catch (error) {
-      fail(`METRICS_ADDRESS: ${listenFailure(error, shownAddress(host, port))}`);
+      await app.close();
+      throw new StartRefusal(`METRICS_ADDRESS: ${listenFailure(error, shownAddress(host, port))}`);
     }
+  }
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await metrics?.close();
+    await app.close();
+    throw new StartRefusal(
+      `PORT/HOST: ${listenFailure(error, shownAddress(settings.host, settings.port))}`,
+    );
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  return {
+    app,
+    address: shownAddress(settings.host, port),
+    async shutdown() {
+      const closed = await closeGracefully(app, lifecycle, settings.shutdownTimeoutMs);
+      await metrics?.close();
+      return closed;
+    },
+  };
+}
+
+/**
+ * Starts the server from its settings (the environment), serving the built app: the
+ * production start (`npm run serve`, the container) and, after its build, `npm start`.
+ * SIGTERM and SIGINT shut it down gracefully within SHUTDOWN_TIMEOUT_MS.
+ */
+export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp): Promise<void> {
+  let settings: ServerSettings;
+  try {
+    settings = readSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) fail(error.message);
+    throw error;
+  }
+  const distDir = appFolder(settings);
+  try {
+    prepare?.(settings, distDir);
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) {
+    fail(`the app is not built (no ${path.basename(distDir)}/index.html): run npm run build first`);
+  }
+
+  let server: LaunchedServer;
+  try {
+    server = await launchServer(settings, distDir, { startLog, logLines });
+  } catch (error) {
+    if (error instanceof StartRefusal) fail(error.message);
+    throw error;
   }
 
   let stopping = false;
@@ -133,9 +190,9 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
       { event: 'shutting down', signal, timeoutMs: settings.shutdownTimeoutMs },
       `${signal}: shutting down (at most ${settings.shutdownTimeoutMs} ms)`,
     );
-    closeGracefully(app, lifecycle, settings.shutdownTimeoutMs)
-      .then(async ({ forced }) => {
-        await metrics?.close();
+    server
+      .shutdown()
+      .then(({ forced }) => {
         startLog[forced ? 'warn' : 'info'](
           { event: 'stopped', forced },
           forced ? 'stopped, cutting off what was still open' : 'stopped',
@@ -155,14 +212,7 @@ export async function startServer(env: NodeJS.ProcessEnv, prepare?: PrepareApp):
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
 
-  try {
-    await app.listen({ port: settings.port, host: settings.host });
-  } catch (error) {
-    fail(`PORT/HOST: ${listenFailure(error, shownAddress(settings.host, settings.port))}`);
-  }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  const shown = shownAddress(settings.host, port);
+  const shown = server.address;
   const rows =
     settings.databaseUrl === undefined ? settings.dataDir : shownDatabaseUrl(settings.databaseUrl);
   startLog.info(

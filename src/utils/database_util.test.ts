@@ -29,6 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
   rmSync(root, { recursive: true, force: true });
 });
 
@@ -46,10 +47,16 @@ function times(messages: MessageData[]): (number | null)[] {
 }
 
 describe('DatabaseUtil file location', () => {
-  it('puts the file in the default directory and logs the path', async () => {
+  it.each([
+    ['a development build', false, FILE],
+    // The file is named after the passenger's mobile number, which a production log hides.
+    ['a production build', true, '***_lumora.db'],
+  ])('puts the file in the default directory and logs the path, in %s', async (_, production, shown) => {
+    vi.stubEnv('PROD', production);
     const path = await DatabaseUtil.dbPath(FILE);
     expect(path).toBe(`${root}/${FILE}`);
-    expect(console.log).toHaveBeenCalledWith(`databasePath ${root}/${FILE}`);
+    expect(console.log).toHaveBeenCalledWith(`databasePath ${root}/${shown}`);
+    expect(vi.mocked(console.log).mock.calls.join('\n').includes(PHONE)).toBe(!production);
   });
 
   it('uses the fixed directory on Android', async () => {

@@ -44,6 +44,41 @@ describe.each([
     expect(replyForLog({ result: '0000', data: 'ok' }, '/user/state')).toContain('"ok"');
   });
 
+  it.each([
+    [
+      'two numbers',
+      `${PHONE},13900139000`,
+      (h: (v: string) => string) => `${h(PHONE)},${h('13900139000')}`,
+    ],
+    [
+      'one number twice',
+      `${PHONE}/${PHONE}_lumora.db`,
+      (h: (v: string) => string) => `${h(PHONE)}/${h(PHONE)}_lumora.db`,
+    ],
+    [
+      'a number in a page address beside another in its query',
+      `https://bus.example.cn/u/${PHONE}?phone=13900139000&t=1704067200000`,
+      (h: (v: string) => string) =>
+        `https://bus.example.cn/u/${h(PHONE)}?phone=${h('13900139000')}&t=1704067200000`,
+    ],
+  ])('hides every mobile number of a text with %s in production', (_, text, shown) => {
+    vi.stubEnv('PROD', production);
+    expect(textForLog(text)).toBe(shown(hidden));
+  });
+
+  it('hides both the mobile number and the SMS code of one body, nested ones too, in production', () => {
+    vi.stubEnv('PROD', production);
+    const body = { phone: PHONE, code: '123456', list: [{ phone: '13900139000', code: '654321' }] };
+    expect(bodyForLog(body)).toEqual({
+      phone: hidden(PHONE),
+      code: hidden('123456'),
+      list: [{ phone: hidden('13900139000'), code: hidden('654321') }],
+    });
+    expect(replyForLog({ result: '0000', data: body })).toBe(
+      JSON.stringify({ result: '0000', data: bodyForLog(body) }),
+    );
+  });
+
   it('hides the mobile number in a file name or page address in production', () => {
     vi.stubEnv('PROD', production);
     expect(textForLog(`/data/${PHONE}_lumora.db`)).toBe(`/data/${hidden(PHONE)}_lumora.db`);

@@ -1,9 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signedBody } from '../../../server/test_client';
-import { configureApiClient } from '../../../test_support/api_client_setup';
-import { startReferenceServer, type ReferenceServer } from '../../../test_support/reference_server';
+import { describe, expect, it, vi } from 'vitest';
+import { serveAsTheAppsApi, sessionAnswers } from '../../../test_support/sign_out_server';
 import { PhoneNumbers, signIn } from '../../../test_support/signed_in_user';
-import { Settings } from '../../common/config/settings';
 import { PlatformInfo } from '../../platform/platform_info';
 import type { JPushPlugin } from '../../platform/push/jpush_plugin';
 import { Storage } from '../../utils/storage';
@@ -13,24 +10,8 @@ import { PushSetup } from './push_setup';
 // The logout signs the session out at the server on a phone as in the browser: the token is
 // refused from then on, and the phone's installation is no longer the passenger's.
 
-let server: ReferenceServer;
 const phones = new PhoneNumbers(13700003000);
-// The app's API base address is a build setting; here it is the server's.
-const settings = Settings as { API_BASE_URL: string };
-const apiBase = settings.API_BASE_URL;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-  configureApiClient(server.baseUrl);
-  settings.API_BASE_URL = server.baseUrl;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  settings.API_BASE_URL = apiBase;
-  vi.restoreAllMocks();
-  await server.close();
-});
+const { server } = serveAsTheAppsApi();
 
 /** The phone's push SDK (outside this system): it has its id and delivers nothing. */
 const phoneSdk: JPushPlugin = {
@@ -41,24 +22,15 @@ const phoneSdk: JPushPlugin = {
   addListener: async () => ({ remove: async () => {} }),
 };
 
-async function sessionAnswers(token: string): Promise<string> {
-  const reply = await fetch(`${server.baseUrl}/user/state`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(signedBody({}, { token })),
-  });
-  return ((await reply.json()) as { result: string }).result;
-}
-
 describe('the logout on a phone', () => {
   it('ends the session at the server', async () => {
     await PushSetup.init(phoneSdk);
-    await signIn(server, phones.fresh());
+    await signIn(server(), phones.fresh());
     const token = await Storage.getToken();
-    expect(await sessionAnswers(token)).toBe('0000');
+    expect(await sessionAnswers(server(), token)).toBe('0000');
 
     await UserService.logOut();
-    await vi.waitFor(async () => expect(await sessionAnswers(token)).toBe('1003'));
+    await vi.waitFor(async () => expect(await sessionAnswers(server(), token)).toBe('1003'));
   });
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { prepareDataDir } from './data_dir';
 import { OpenDatabase, refuseForeignDatabase } from './db';
 import { checkIssuerKey } from './issuer_binding';
+import { joinProcesses } from './shared_settings';
 import { Lifecycle } from './graceful_close';
 import { registerHealthRoutes } from './health';
 import { registerMetrics } from './metrics';
@@ -337,6 +338,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     metrics,
   };
 
+  const callLimits = { ...DEFAULT_CALL_LIMITS, ...options.callLimits };
+  // Several processes on one database: each must be given the same of what they share.
+  const leaveProcesses =
+    options.databaseUrl === undefined
+      ? undefined
+      : await joinProcesses(
+          db,
+          {
+            SIGN_KEY: signKey,
+            'PAY_MERCHANT_KEY and the payment ids': pay,
+            'the SMS_… limits': ctx.smsLimits,
+            'the CALLS_… limits': callLimits,
+            OPERATOR_TIME_ZONE: options.timeZone ?? DEFAULT_TIME_ZONE,
+            CERT_TTL_S: ctx.certTtlS,
+            PUBLIC_ORIGIN: publicOrigin ?? null,
+            DEV_API: devApi,
+          },
+          db.shownAs,
+        ).catch(async (error: unknown) => {
+          await bus?.close();
+          await db.close();
+          throw error;
+        });
   const stopPruning = await startPruning(db, now, log);
   const stopSettling = ctx.payments.start();
   // --- Operations: shutdown, health, metrics, headers every reply carries -------------------
@@ -370,6 +394,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await ctx.payments.idle();
     options.logLines?.flush?.();
     await bus?.close();
+    await leaveProcesses?.();
     await db.close();
   });
   if (options.logger || options.startLog) {
@@ -402,7 +427,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // One process counts in its memory; several on one database count there together.
       const limits = await callLimiter(
         scope,
-        { ...DEFAULT_CALL_LIMITS, ...options.callLimits },
+        callLimits,
         options.databaseUrl === undefined ? undefined : { db, now },
       );
       const router = new ProtocolRouter(scope, ctx, limits);

@@ -15,9 +15,10 @@ import { ReaderStore } from './store/readers';
 import { RideOrderStore } from './store/ride_orders';
 import { RideStore } from './store/rides';
 import { SeenRequestStore } from './store/seen_requests';
+import { ServerProcessStore } from './store/server_processes';
 import { SessionStore } from './store/sessions';
 import { SmsCodeStore } from './store/sms_codes';
-import { migrate, schemaVersion } from './store/migrations';
+import { SchemaError, migrate, schemaVersion } from './store/migrations';
 import type { Dialect, Sql, SqlDatabase } from './store/sql';
 import { SqliteDatabase } from './store/sqlite_sql';
 import { UserStore } from './store/users';
@@ -76,6 +77,7 @@ export class ServerDatabase {
   readonly readers: ReaderStore;
   readonly seenRequests: SeenRequestStore;
   readonly counters: CounterStore;
+  readonly serverProcesses: ServerProcessStore;
   readonly appVersionOffer: AppVersionOfferStore;
 
   /** `now` (milliseconds since the epoch) dates the voiding of certificates. */
@@ -96,6 +98,7 @@ export class ServerDatabase {
     this.readers = new ReaderStore(sql);
     this.seenRequests = new SeenRequestStore(sql);
     this.counters = new CounterStore(sql);
+    this.serverProcesses = new ServerProcessStore(sql);
     this.appVersionOffer = new AppVersionOfferStore(sql);
   }
 
@@ -182,7 +185,9 @@ export class OpenDatabase extends ServerDatabase {
       return new OpenDatabase(database, created, shownAs, now);
     } catch (error) {
       await database.close();
-      throw error;
+      if (error instanceof SchemaError || location.databaseUrl === undefined) throw error;
+      // pg's own messages (a refused connection, a wrong password) name no database.
+      throw new Error(`${shownAs}: ${(error as Error).message}`);
     }
   }
 

@@ -63,6 +63,45 @@ async function unpaidOrder(server: TestServer) {
   return { token, prepayId, outTradeNo, payStatus, transSeqId: ride.body.transSeqId };
 }
 
+/** A value as plain XML text: the five named entities where the text needs them. */
+const plain = (value: string) =>
+  value
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;')
+    .replaceAll("'", '&apos;');
+const cdata = (value: string) => `<![CDATA[${value}]]>`;
+
+/** How the provider may write one field's value. */
+type Spelling = (name: string, value: string) => string;
+
+/** A notice as the provider lays it out: one field a line, indented, each spelled as `spell` says. */
+function providerText(fields: NoticeFields, spell: Spelling): string {
+  const lines = Object.entries(fields).map(
+    ([name, value]) => `  <${name}>${spell(name, value)}</${name}>`,
+  );
+  return `<xml>\n${lines.join('\n')}\n</xml>\n`;
+}
+
+/** The fields whose values are whole numbers: the provider's examples write them plain. */
+const NUMBERS =
+  /^(total_fee|cash_fee|coupon_fee|coupon_count|coupon_fee_\d+|settlement_total_fee)$/;
+
+/** Every way the provider is seen to spell a field; the signature covers the decoded value. */
+const SPELLINGS: readonly (readonly [string, Spelling])[] = [
+  [
+    'numbers plain, the rest in CDATA',
+    (name, value) => (NUMBERS.test(name) ? plain(value) : cdata(value)),
+  ],
+  ['every field plain, entities and all', (_, value) => plain(value)],
+  ['every field in CDATA', (_, value) => cdata(value)],
+  [
+    'a value split across text and CDATA',
+    (_, value) => `${plain(value.slice(0, 1))}${cdata(value.slice(1))}`,
+  ],
+];
+
 const paidNotice = (outTradeNo: string): NoticeFields => ({
   return_code: 'SUCCESS',
   result_code: 'SUCCESS',
@@ -220,6 +259,52 @@ it('of a second payment of a paid ride are taken and logged as money to refund',
   expect(refund).toMatchObject({ order: first.outTradeNo, fen: 180, level: 'warn' });
 });
 
+describe('payment notices as the provider writes them', () => {
+  /** A notice with every field the provider adds: a coupon, the echoed attach, bank and currency. */
+  const fullNotice = (outTradeNo: string): NoticeFields => ({
+    ...paidNotice(outTradeNo),
+    attach: `乘车 "1路" & 'B' <夜班>`,
+    bank_type: 'CMC',
+    device_info: 'WEB',
+    fee_type: 'CNY',
+    cash_fee_type: 'CNY',
+    is_subscribe: 'N',
+    cash_fee: '150',
+    coupon_fee: '30',
+    coupon_count: '1',
+    coupon_type_0: 'CASH',
+    coupon_id_0: '10000',
+    coupon_fee_0: '30',
+  });
+
+  it.each(SPELLINGS)('settle the ride with %s', async (_, spell) => {
+    const server = await start();
+    const { outTradeNo, payStatus } = await unpaidOrder(server);
+    for (const signType of ['MD5', 'HMAC-SHA256']) {
+      const fields = { ...fullNotice(outTradeNo), sign_type: signType };
+      const text = providerText(signNotice(fields, MERCHANT_KEY), spell);
+      expect(await notify(server, ORDER_NOTIFY_PATH, text)).toEqual({
+        return_code: 'SUCCESS',
+        return_msg: 'OK',
+      });
+    }
+    expect(await payStatus()).toBe(1);
+  });
+
+  it('are refused when the signature was made over the text as written, entities undecoded', async () => {
+    const server = await start();
+    const { outTradeNo, payStatus } = await unpaidOrder(server);
+    const fields = fullNotice(outTradeNo);
+    const undecoded = { ...fields, attach: plain(fields.attach!) };
+    const text = providerText(
+      { ...fields, sign: signNotice(undecoded, MERCHANT_KEY).sign! },
+      (_, value) => plain(value),
+    );
+    expect((await notify(server, ORDER_NOTIFY_PATH, text))?.return_msg).toBe('wrong signature');
+    expect(await payStatus()).toBe(0);
+  });
+});
+
 describe('contract notices', () => {
   const contractNotice = (
     serial: string,
@@ -348,6 +433,25 @@ describe('contract notices', () => {
     const next = await requestContract();
     await tell(next.request_serial!, 'ADD', '200002');
     expect(await state()).toBe(3);
+  });
+
+  it.each(SPELLINGS)('open and end the channel when written with %s', async (_, spell) => {
+    const { server, requestContract, state } = await passenger(false);
+    const request = await requestContract();
+    const tell = async (changeType: string, extra: NoticeFields = {}) => {
+      const fields = {
+        ...contractNotice(request.request_serial!, changeType, '200001'),
+        contract_code: request.contract_code!,
+        contract_display_account: `${request.contract_display_account!} & <乘客>`,
+        ...extra,
+      };
+      const text = providerText(signNotice(fields, MERCHANT_KEY), spell);
+      return (await notify(server, CONTRACT_NOTIFY_PATH, text))?.return_code;
+    };
+    expect(await tell('ADD', { contract_expired_time: '2037-01-05 08:00:00' })).toBe('SUCCESS');
+    expect(await state()).toBe(1);
+    expect(await tell('DELETE', { contract_termination_mode: '2' })).toBe('SUCCESS');
+    expect(await state()).toBe(0);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
+import { unreachableBaseUrl } from '../test_support/unreachable_address';
 import { keptSmsSender, TestServer } from './test_client';
 
 const cleanups: (() => unknown)[] = [];
@@ -135,6 +136,14 @@ describe('data folder', () => {
       /issuer key .* is unreadable/,
     );
     expect(fs.readFileSync(keyFile, 'utf8')).toBe('not a key');
+  });
+
+  it('refuses to start on a PostgreSQL database it cannot reach, naming it without its password', async () => {
+    const { port } = new URL(await unreachableBaseUrl());
+    const databaseUrl = `postgres://bus:secret@127.0.0.1:${port}/bus`;
+    const starting = buildServer({ dataDir: tempDir(), devApi: true, databaseUrl });
+    await expect(starting).rejects.toThrow(/^postgres:\/\/bus:\*\*\*@127\.0\.0\.1:\d+\/bus: /);
+    await expect(starting).rejects.not.toThrow(/secret/);
   });
 
   it('refuses a signing key that is not 31 characters', async () => {

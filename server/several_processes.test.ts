@@ -190,6 +190,18 @@ describe.skipIf(!POSTGRES.available)('two server processes on one PostgreSQL dat
     expect((await dev(second, 'POST', '/rides', ride(phone, '终点路'))).status).toBe(200);
   });
 
+  it('refuse a process given other settings than theirs, naming what differs', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-process-'));
+    dataDirs.push(dataDir);
+    fs.copyFileSync(
+      path.join(dataDirs[0]!, 'issuer_key.pem'),
+      path.join(dataDir, 'issuer_key.pem'),
+    );
+    await expect(
+      startServerProcess({ dataDir, databaseUrl, clockAt: CLOCK, smsLimits: { perMinute: 7 } }),
+    ).rejects.toThrow(/the SMS_… limits of this process differ from those of the \d+ running/);
+  });
+
   it('refuse a process whose issuer key is not the one the database’s certificates are signed with', async () => {
     await expect(startServerProcess({ databaseUrl, clockAt: CLOCK })).rejects.toThrow(
       /is not the one the certificates of postgres:\/\/.*\*\*\*.* are signed with/,

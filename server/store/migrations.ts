@@ -11,6 +11,7 @@ import { READERS_TABLE } from './readers';
 import { RIDE_ORDERS_TABLE } from './ride_orders';
 import { RIDES_TABLE } from './rides';
 import { SEEN_REQUESTS_TABLE } from './seen_requests';
+import { SERVER_PROCESSES_TABLE } from './server_processes';
 import { SESSIONS_TABLE } from './sessions';
 import { SMS_CODES_TABLE } from './sms_codes';
 import type { Dialect, Sql, SqlDatabase } from './sql';
@@ -205,6 +206,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     name: 'the stream attached last to each installation, whichever process holds it',
     up: (sql) => addColumnIfMissing(sql, 'push_installations', 'stream_id TEXT'),
+  },
+  {
+    name: 'the server processes running on the database',
+    up: (sql) => execSchema(sql, SERVER_PROCESSES_TABLE),
   },
 ];
 

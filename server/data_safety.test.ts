@@ -10,14 +10,14 @@ import { DEFAULT_SIGN_KEY, buildServer } from './app';
 import { backupDataFolder, backupKeyFile } from './data_backup';
 import { OpenDatabase } from './db';
 import { DATABASES, openServerDatabase } from '../test_support/sql_databases';
-import { REQ_NO_BEHIND_MS } from './replay_window';
+import { REQ_NO_BEHIND_MS, ReplayGuard } from './replay_window';
 import { KEEP_ACCEPTED_CODES_MS, KEEP_OPEN_CONTRACTS_MS, pruneExpired } from './retention';
 import { IssuerKey } from './ride_code';
 import { MIGRATIONS, migrate } from './store/migrations';
 import { SqliteDatabase } from './store/sqlite_sql';
 import { UNPAID_RIDES_COUNT, UNPAID_RIDES_PAGE } from './store/rides';
 import { computeSign } from '../src/utils/sign_text';
-import { TestServer, failWritesTo, signedBody } from './test_client';
+import { TestServer, failWritesTo, signedBody, testReqNo } from './test_client';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const MINUTE = 60_000;
@@ -338,6 +338,28 @@ describe('the hourly pruning', () => {
     );
     expect((await fetch(`${server.baseUrl}/healthz`)).status).toBe(200);
   });
+});
+
+describe.each(DATABASES)('requests noted together, on $name', (database) => {
+  it.skipIf(!database.available)(
+    'take each request once, the same one twice in a turn too, and remember it for the next',
+    async () => {
+      const db = await openServerDatabase(database);
+      const now = Date.UTC(2027, 0, 5, 6);
+      const guard = new ReplayGuard(db.seenRequests, () => now);
+      const reqNo = (ms: number) => testReqNo(now + ms);
+      const together = await Promise.all([
+        guard.admit('/user/state A', reqNo(0)),
+        guard.admit('/user/state A', reqNo(0)),
+        guard.admit('/user/state B', reqNo(1)),
+        guard.admit('/user/state A', reqNo(0)),
+        ...Array.from({ length: 250 }, (_, i) => guard.admit(`/trans/list ${i}`, reqNo(i))),
+      ]);
+      expect(together.slice(0, 4)).toEqual([true, false, true, false]);
+      expect(together.slice(4).every(Boolean)).toBe(true);
+      expect(await guard.admit('/trans/list 249', reqNo(249))).toBe(false);
+    },
+  );
 });
 
 describe('a signed request sent again', () => {

@@ -1,4 +1,4 @@
-import type { SeenRequestStore } from './store/seen_requests';
+import type { SeenRequest, SeenRequestStore } from './store/seen_requests';
 
 // A signed request may be taken once. Its "reqNo" begins with the phone's wall-clock time
 // (yyyyMMddHHmmssSSS, in the phone's own time zone, which the request does not name), so a
@@ -28,7 +28,15 @@ export function reqNoTime(reqNo: string): number | undefined {
   return written === match[0] ? time : undefined;
 }
 
+interface Admission extends SeenRequest {
+  settle(admitted: boolean): void;
+  fail(error: unknown): void;
+}
+
 export class ReplayGuard {
+  /** The requests of this turn of the event loop, noted together once it ends. */
+  private waiting: Admission[] = [];
+
   constructor(
     private readonly seen: SeenRequestStore,
     private readonly now: () => number,
@@ -37,14 +45,31 @@ export class ReplayGuard {
   /**
    * Takes note of a request: false when its time is not near the server's or it was taken
    * before. `key` names the request (its path and signature: the signature covers the
-   * request number and every field).
+   * request number and every field). It answers once the note is stored, so a request is
+   * never served before a restart would still refuse it again.
    */
-  async admit(key: string, reqNo: string): Promise<boolean> {
+  admit(key: string, reqNo: string): Promise<boolean> {
     const time = reqNoTime(reqNo);
     const now = this.now();
     if (time === undefined || time < now - REQ_NO_BEHIND_MS || time > now + REQ_NO_AHEAD_MS) {
-      return false;
+      return Promise.resolve(false);
     }
-    return this.seen.note(key, time + REQ_NO_BEHIND_MS);
+    return new Promise((settle, fail) => {
+      // One write for all the requests that arrive together: a write of its own for each
+      // signed call cost the server most of its rate.
+      if (this.waiting.push({ key, acceptableUntil: time + REQ_NO_BEHIND_MS, settle, fail }) === 1)
+        setImmediate(() => void this.noteWaiting());
+    });
+  }
+
+  private async noteWaiting(): Promise<void> {
+    const admissions = this.waiting;
+    this.waiting = [];
+    try {
+      const admitted = await this.seen.noteAll(admissions);
+      admissions.forEach((admission, i) => admission.settle(admitted[i]!));
+    } catch (error) {
+      for (const admission of admissions) admission.fail(error);
+    }
   }
 }

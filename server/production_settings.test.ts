@@ -368,7 +368,8 @@ const REACHES: Reach[] = [
   },
   {
     name: 'OPERATOR_TIME_ZONE',
-    env: () => ({ OPERATOR_TIME_ZONE: 'America/New_York', DEV_API: '1' }),
+    // A zone without summer time, so that its clock text only ever grows.
+    env: () => ({ OPERATOR_TIME_ZONE: 'Asia/Kolkata', DEV_API: '1' }),
     async check(started, env) {
       const phone = newPhone();
       await started.signIn(phone);

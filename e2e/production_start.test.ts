@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SHUTDOWN_TIMEOUT_MS } from '../server/settings';
+import { PRODUCTION_SETTINGS } from '../test_support/production_settings';
 import { answering, freePort, freshDataDir } from './harness';
 
 // The server as an operator runs it: built once (`npm run build`), then `npm run serve` or
@@ -54,27 +55,6 @@ function exited(child: ChildProcess): Promise<number | null> {
   if (child.exitCode !== null) return Promise.resolve(child.exitCode);
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
-
-/**
- * What a server without the developer API must be given: the operator's signing key, the
- * proxy (here none), an SMS provider, the payment ids, the push service's keys.
- */
-const PRODUCTION_SETTINGS = {
-  SIGN_KEY: 'Operator0Sign0Key00000000000031',
-  TRUST_PROXY: 'none',
-  SMS_SENDER: 'tencent',
-  TENCENT_SMS_SECRET_ID: 'AKIDexample',
-  TENCENT_SMS_SECRET_KEY: 'example-key',
-  TENCENT_SMS_APP_ID: '1400000001',
-  TENCENT_SMS_SIGN_NAME: '青檀公交',
-  TENCENT_SMS_TEMPLATE_ID: '2000001',
-  WECHAT_APP_ID: 'wx81a2b3c4d5e6f708',
-  PAY_MERCHANT_ID: '1609876543',
-  PAY_CONTRACT_PLAN_ID: '188001',
-  PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
-  JPUSH_APP_KEY: 'example-app-key',
-  JPUSH_MASTER_SECRET: 'example-master-secret',
-};
 
 /** `npm run serve` on a free port and a fresh data folder, answering. */
 async function serve(env: Record<string, string> = {}) {

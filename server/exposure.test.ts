@@ -56,6 +56,21 @@ function rawRequest(
   });
 }
 
+/**
+ * Writes `text` on a connection as it stands (no client adds a Host or ends what it leaves
+ * unfinished); resolves with all the server answered once it closed the connection.
+ */
+function overSocket(server: TestServer, text: string): Promise<string> {
+  const { port } = new URL(server.baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer));
+  });
+}
+
 describe('SMS limits', () => {
   it('sends at most the set number of codes a minute to one client address', async () => {
     const server = await start({ smsLimits: { perAddressPerMinute: 3, perMinute: 100 } });
@@ -268,18 +283,6 @@ describe('developer API callers', () => {
     expect(await devCall(server, headers, 'application/json')).toBe(status);
   });
 
-  /** A request written on the socket as it stands, so that no client adds a Host; the status. */
-  function socketRequest(server: TestServer, text: string): Promise<number> {
-    const { port } = new URL(server.baseUrl);
-    return new Promise((resolve, reject) => {
-      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
-      let answer = '';
-      socket.on('data', (chunk) => (answer += chunk.toString()));
-      socket.on('error', reject);
-      socket.on('close', () => resolve(Number(/^HTTP\/1\.\d (\d{3})/.exec(answer)?.[1])));
-    });
-  }
-
   // HTTP/1.0 needs no Host; HTTP/1.1 needs one, but it may be empty.
   it.each([
     ['HTTP/1.0 without a Host', 403, 'HTTP/1.0', ''],
@@ -298,8 +301,10 @@ describe('developer API callers', () => {
     const change =
       `POST /dev/users/${phone(1)}/state ${version}\r\n${host}${close}` +
       `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
-    expect(await socketRequest(server, read)).toBe(status);
-    expect(await socketRequest(server, change)).toBe(status);
+    const statusOf = async (text: string) =>
+      Number(/^HTTP\/1\.\d (\d{3})/.exec(await overSocket(server, text))?.[1]);
+    expect(await statusOf(read)).toBe(status);
+    expect(await statusOf(change)).toBe(status);
     const state = await server.call('/user/state', {}, { token });
     expect(state.data).toMatchObject({ state: status === 200 ? 6 : 0 });
   });
@@ -315,18 +320,6 @@ describe('developer API callers', () => {
 });
 
 describe('slow clients', () => {
-  /** Sends the start of a request and nothing more; resolves with what the server answered when it closed. */
-  function stall(server: TestServer, opening: string): Promise<string> {
-    const { port } = new URL(server.baseUrl);
-    return new Promise((resolve, reject) => {
-      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(opening));
-      let answer = '';
-      socket.on('data', (chunk) => (answer += chunk.toString()));
-      socket.on('error', reject);
-      socket.on('close', () => resolve(answer));
-    });
-  }
-
   it.each([
     ['its headers', 'POST /qrcodeserver/user/code HTTP/1.1\r\nHost: x\r\n'],
     [
@@ -335,7 +328,7 @@ describe('slow clients', () => {
     ],
   ])('are cut off when %s do not arrive in time', async (_, opening) => {
     const server = await start({ requestTimeoutMs: 300 });
-    expect(await stall(server, opening)).toMatch(/^HTTP\/1\.1 408/);
+    expect(await overSocket(server, opening)).toMatch(/^HTTP\/1\.1 408/);
   });
 });
 

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { JPushStandIn } from '../test_support/jpush_stand_in';
+import { PRODUCTION_SETTINGS } from '../test_support/production_settings';
 import { TencentSmsStandIn, tc3Signature } from '../test_support/tencent_sms_stand_in';
 import { WeChatPayStandIn } from '../test_support/wechat_pay_stand_in';
 import { POSTGRES } from '../test_support/sql_databases';
@@ -23,12 +24,12 @@ import { TestDevice } from './test_device';
 // and this table lacks fails the last test.
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const SIGN_KEY = 'Operator0Sign0Key00000000000031';
+const { SIGN_KEY } = PRODUCTION_SETTINGS;
 const PAY = {
-  appId: 'wx81a2b3c4d5e6f708',
-  merchantId: '1609876543',
-  contractPlanId: '188001',
-  merchantKey: 'Qingtan0Merchant0Key000000000032',
+  appId: PRODUCTION_SETTINGS.WECHAT_APP_ID,
+  merchantId: PRODUCTION_SETTINGS.PAY_MERCHANT_ID,
+  contractPlanId: PRODUCTION_SETTINGS.PAY_CONTRACT_PLAN_ID,
+  merchantKey: PRODUCTION_SETTINGS.PAY_MERCHANT_KEY,
 };
 
 let sms: TencentSmsStandIn;
@@ -69,22 +70,9 @@ function productionEnv(): Record<string, string> {
   return {
     PORT: '0',
     DATA_DIR: tempDir(),
-    SIGN_KEY,
-    TRUST_PROXY: 'none',
-    SMS_SENDER: 'tencent',
-    TENCENT_SMS_SECRET_ID: 'AKIDexample',
-    TENCENT_SMS_SECRET_KEY: 'example-key',
-    TENCENT_SMS_APP_ID: '1400000001',
-    TENCENT_SMS_SIGN_NAME: '青檀公交',
-    TENCENT_SMS_TEMPLATE_ID: '2000001',
+    ...PRODUCTION_SETTINGS,
     TENCENT_SMS_ENDPOINT: sms.url,
-    WECHAT_APP_ID: PAY.appId,
-    PAY_MERCHANT_ID: PAY.merchantId,
-    PAY_CONTRACT_PLAN_ID: PAY.contractPlanId,
-    PAY_MERCHANT_KEY: PAY.merchantKey,
     PAY_API_URL: pay.url,
-    JPUSH_APP_KEY: 'example-app-key',
-    JPUSH_MASTER_SECRET: 'example-master-secret',
     PUSH_API_URL: push.url,
   };
 }
@@ -380,7 +368,8 @@ const REACHES: Reach[] = [
   },
   {
     name: 'OPERATOR_TIME_ZONE',
-    env: () => ({ OPERATOR_TIME_ZONE: 'America/New_York', DEV_API: '1' }),
+    // A zone without summer time, so that its clock text only ever grows.
+    env: () => ({ OPERATOR_TIME_ZONE: 'Asia/Kolkata', DEV_API: '1' }),
     async check(started, env) {
       const phone = newPhone();
       await started.signIn(phone);

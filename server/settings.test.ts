@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { PRODUCTION_SETTINGS } from '../test_support/production_settings';
 import { SettingsError, readSettings } from './settings';
 
 /** What a server without the developer API needs of its own: its signing key, its proxy. */
 const OWN = { SIGN_KEY: 'Operator0Sign0Key00000000000031', TRUST_PROXY: '127.0.0.1' };
 /** And the providers: SMS, payment, push. */
-const PROVIDER = {
-  ...OWN,
-  SMS_SENDER: 'tencent',
-  TENCENT_SMS_SECRET_ID: 'AKIDexample',
-  TENCENT_SMS_SECRET_KEY: 'example-key',
-  TENCENT_SMS_APP_ID: '1400000001',
-  TENCENT_SMS_SIGN_NAME: '青檀公交',
-  TENCENT_SMS_TEMPLATE_ID: '2000001',
-  WECHAT_APP_ID: 'wx81a2b3c4d5e6f708',
-  PAY_MERCHANT_ID: '1609876543',
-  PAY_CONTRACT_PLAN_ID: '188001',
-  PAY_MERCHANT_KEY: 'Qingtan0Merchant0Key000000000032',
-  JPUSH_APP_KEY: 'example-app-key',
-  JPUSH_MASTER_SECRET: 'example-master-secret',
-};
+const PROVIDER = { ...PRODUCTION_SETTINGS, ...OWN };
 
 describe('server settings', () => {
   it.each([

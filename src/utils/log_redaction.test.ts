@@ -51,6 +51,17 @@ describe.each([
       (h: (v: string) => string) => `${h(PHONE)},${h('13900139000')}`,
     ],
     [
+      'a number after each spelling of the country code',
+      `tel:+86${PHONE};0086${PHONE}/86${PHONE}?to=%2B86${PHONE}`,
+      (h: (v: string) => string) =>
+        `tel:${h(`+86${PHONE}`)};${h(`0086${PHONE}`)}/${h(`86${PHONE}`)}?to=%2B${h(`86${PHONE}`)}`,
+    ],
+    [
+      'a number within a longer run of digits, which is no number',
+      `order 2${PHONE}7 of ${PHONE}`,
+      (h: (v: string) => string) => `order 2${PHONE}7 of ${h(PHONE)}`,
+    ],
+    [
       'one number twice',
       `${PHONE}/${PHONE}_lumora.db`,
       (h: (v: string) => string) => `${h(PHONE)}/${h(PHONE)}_lumora.db`,

@@ -8,8 +8,11 @@ const PERSONAL_FIELDS = new Set(['phone', 'code']);
 /** The reply whose "data" is the passenger's user certificate. */
 const CERTIFICATE_PATH = '/cer/zozeruz/apply';
 
-/** A mainland mobile number standing in a text (a database file's name, a page address). */
-const MOBILE_NUMBER = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
+/**
+ * A mainland mobile number standing in a text (a database file's name, a page address), alone
+ * or after the country code (86, +86, 0086), not within a longer run of digits.
+ */
+const MOBILE_NUMBER = /(?<!\d)(?:(?:\+|00)?86)?1[3-9]\d{9}(?!\d)/g;
 
 /**
  * The session token is never written. A production build hides the passenger's own values

@@ -14,6 +14,7 @@ import { REQ_NO_BEHIND_MS, ReplayGuard } from './replay_window';
 import { KEEP_ACCEPTED_CODES_MS, KEEP_OPEN_CONTRACTS_MS, pruneExpired } from './retention';
 import { IssuerKey } from './ride_code';
 import { MIGRATIONS, migrate } from './store/migrations';
+import { SeenRequestStore } from './store/seen_requests';
 import { SqliteDatabase } from './store/sqlite_sql';
 import { UNPAID_RIDES_COUNT, UNPAID_RIDES_PAGE } from './store/rides';
 import { computeSign } from '../src/utils/sign_text';
@@ -360,6 +361,26 @@ describe.each(DATABASES)('requests noted together, on $name', (database) => {
       expect(await guard.admit('/trans/list 249', reqNo(249))).toBe(false);
     },
   );
+});
+
+describe.each(DATABASES)('the requests noted before an upgrade, on $name', (database) => {
+  it.skipIf(!database.available)('are still refused after it', async () => {
+    const db = await database.open();
+    const before = MIGRATIONS.findIndex(
+      (step) => step.name === 'signed requests kept in the order of their end',
+    );
+    await migrate(db, 'server.db', MIGRATIONS.slice(0, before));
+    await db.run('INSERT INTO seen_requests (key, acceptable_until) VALUES (?, ?)', [
+      '/user/state A',
+      5,
+    ]);
+
+    await migrate(db, 'server.db');
+
+    expect(
+      await new SeenRequestStore(db).noteAll([{ key: '/user/state A', acceptableUntil: 5 }]),
+    ).toEqual([false]);
+  });
 });
 
 describe('a signed request sent again', () => {

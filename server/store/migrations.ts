@@ -10,7 +10,7 @@ import { PUSH_INSTALLATIONS_TABLE } from './push_installations';
 import { READERS_TABLE } from './readers';
 import { RIDE_ORDERS_TABLE } from './ride_orders';
 import { RIDES_TABLE } from './rides';
-import { SEEN_REQUESTS_TABLE } from './seen_requests';
+import { SEEN_REQUESTS_IN_ORDER_OF_END, SEEN_REQUESTS_TABLE } from './seen_requests';
 import { SERVER_PROCESSES_TABLE } from './server_processes';
 import { SESSIONS_TABLE } from './sessions';
 import { SMS_CODES_TABLE } from './sms_codes';
@@ -210,6 +210,10 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     name: 'the server processes running on the database',
     up: (sql) => execSchema(sql, SERVER_PROCESSES_TABLE),
+  },
+  {
+    name: 'signed requests kept in the order of their end',
+    up: (sql) => execSchema(sql, SEEN_REQUESTS_IN_ORDER_OF_END),
   },
 ];
 

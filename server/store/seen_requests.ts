@@ -8,6 +8,25 @@ CREATE TABLE IF NOT EXISTS seen_requests (
 CREATE INDEX IF NOT EXISTS seen_requests_by_end ON seen_requests(acceptable_until);
 `;
 
+/**
+ * The same rows in the order of their end: the requests of one moment are written side by
+ * side, and the pruning takes the oldest off the front. One tree, where the first table's two
+ * (the second by a key as random as a signature) made every signed call write pages all over
+ * the file. A request's end follows from its request number, which its key covers, so a key
+ * stands under one end only.
+ */
+export const SEEN_REQUESTS_IN_ORDER_OF_END = `
+CREATE TABLE seen_requests_in_order (
+  acceptable_until INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  PRIMARY KEY (acceptable_until, key)
+) WITHOUT ROWID;
+INSERT INTO seen_requests_in_order (acceptable_until, key)
+  SELECT acceptable_until, key FROM seen_requests;
+DROP TABLE seen_requests;
+ALTER TABLE seen_requests_in_order RENAME TO seen_requests;
+`;
+
 /** A request to take note of, and until when its request number could be taken. */
 export interface SeenRequest {
   key: string;
@@ -32,7 +51,7 @@ export class SeenRequestStore {
         const rows = requests.slice(start, start + ROWS_PER_STATEMENT);
         const inserted = await tx.query<{ key: string }>(
           `INSERT INTO seen_requests (key, acceptable_until) VALUES ${rows.map(() => '(?, ?)').join(', ')}
-           ON CONFLICT(key) DO NOTHING RETURNING key`,
+           ON CONFLICT DO NOTHING RETURNING key`,
           rows.flatMap((row) => [row.key, row.acceptableUntil]),
         );
         for (const { key } of inserted) noted.add(key);

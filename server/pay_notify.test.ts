@@ -7,7 +7,7 @@ import {
   signNotice,
   type NoticeFields,
 } from './pay_notice';
-import { keptSmsSender, TEST_PAY_IDS, TestServer } from './test_client';
+import { keptSmsSender, rideFields, TEST_PAY_IDS, TestServer } from './test_client';
 import { TestDevice } from './test_device';
 
 // The payment provider's notices at their protocol paths: only a notice signed with the
@@ -40,15 +40,11 @@ async function notify(server: TestServer, path: string, body: string) {
 /** A passenger with an unpaid ride of 180 fen and the payment order the app was handed. */
 async function unpaidOrder(server: TestServer) {
   const token = await server.signIn('13800000001');
-  const ride = await server.dev<{ transSeqId: string; id: number }>('POST', '/rides', {
-    phone: '13800000001',
-    lineName: '1路',
-    realAmount: 180,
-    transAmount: 200,
-    payStatus: 0,
-    inStationName: '青檀广场',
-    outStationName: '火车站',
-  });
+  const ride = await server.dev<{ transSeqId: string; id: number }>(
+    'POST',
+    '/rides',
+    rideFields('13800000001'),
+  );
   const order = await server.call('/trans/apppay', { transSeqId: ride.body.transSeqId }, { token });
   const prepayId = (order.data as { prepayid: string }).prepayid;
   // The merchant's order number, which notices name; the payment app knows the prepay id.

@@ -15,7 +15,7 @@ import type { Envelope } from './protocol';
 import { serverLogger } from './server_log';
 import { DEFAULT_SHUTDOWN_TIMEOUT_MS, readSettings } from './settings';
 import { appFolder, launchServer, type LaunchedServer } from './start';
-import { signedBody } from './test_client';
+import { rideFields, signedBody } from './test_client';
 import { TestDevice } from './test_device';
 
 // Every setting of the production start, from the environment to what the server does over
@@ -152,15 +152,7 @@ class Started {
 
   /** An unpaid ride of a passenger charged through the developer API. */
   async unpaidRide(phone: string) {
-    return this.dev<{ transSeqId: string; transTime: string }>('POST', '/rides', {
-      phone,
-      lineName: '1路',
-      realAmount: 180,
-      transAmount: 200,
-      payStatus: 0,
-      inStationName: '青檀广场',
-      outStationName: '火车站',
-    });
+    return this.dev<{ transSeqId: string; transTime: string }>('POST', '/rides', rideFields(phone));
   }
 }
 

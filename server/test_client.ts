@@ -91,6 +91,22 @@ async function postgresFor(dataDir: string) {
   return database;
 }
 
+/**
+ * A ride as the developer API charges it in the server's tests: 180 fen paid for a 200-fen
+ * fare on 1路, from 青檀广场 to 火车站; unpaid unless `payStatus` says otherwise.
+ */
+export function rideFields(phone: string, payStatus = 0): Record<string, unknown> {
+  return {
+    phone,
+    lineName: '1路',
+    realAmount: 180,
+    transAmount: 200,
+    payStatus,
+    inStationName: '青檀广场',
+    outStationName: '火车站',
+  };
+}
+
 export class TestServer {
   private constructor(
     private readonly time: { ms: number },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PushStreamReader, TestServer } from './test_client';
+import { PushStreamReader, rideFields, TestServer } from './test_client';
 import { REUSE_OPEN_CONTRACT_MS } from './retention';
 
 interface RecordData {
@@ -42,13 +42,8 @@ afterEach(() => server.close());
 
 async function addRide(phone: string, payStatus: number, lineName = '1路'): Promise<RecordData> {
   const reply = await server.dev<RecordData>('POST', '/rides', {
-    phone,
+    ...rideFields(phone, payStatus),
     lineName,
-    realAmount: 180,
-    transAmount: 200,
-    payStatus,
-    inStationName: '青檀广场',
-    outStationName: '火车站',
   });
   expect(reply.status).toBe(200);
   return reply.body;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WeChatPayStandIn } from '../test_support/wechat_pay_stand_in';
 import { RESULT_WAIT_MS } from './ride_payments';
-import { TEST_PAY_IDS, TestServer } from './test_client';
+import { rideFields, TEST_PAY_IDS, TestServer } from './test_client';
 
 // Arrears paid through WeChat Pay's merchant API (its unified order, its notice, its order
 // query), against a stand-in of its HTTP API on this machine.
@@ -25,15 +25,11 @@ async function setUp() {
   const server = await TestServer.start({ payIds: OPERATOR_IDS, payApiUrl: standIn.url });
   cleanups.push(() => server.close());
   const token = await server.signIn('13800000001');
-  const ride = await server.dev<{ transSeqId: string; id: number }>('POST', '/rides', {
-    phone: '13800000001',
-    lineName: '1路',
-    realAmount: 180,
-    transAmount: 200,
-    payStatus: 0,
-    inStationName: '青檀广场',
-    outStationName: '',
-  });
+  const ride = await server.dev<{ transSeqId: string; id: number }>(
+    'POST',
+    '/rides',
+    rideFields('13800000001'),
+  );
   const order = async () =>
     server.call('/trans/apppay', { transSeqId: ride.body.transSeqId }, { token });
   const payStatus = async () => {

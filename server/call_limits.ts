@@ -2,7 +2,6 @@ import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ProtocolRefusal, ResultCode } from './protocol';
 import type { ServerDatabase } from './db';
-import { hashSessionToken } from './session_token';
 
 /** Signed calls a minute: one session's, and one client address's over all its sessions. */
 export interface CallLimits {
@@ -88,10 +87,10 @@ export async function callLimiter(
     async admitAddress(request: FastifyRequest): Promise<void> {
       if (exceeded(await perAddress(request))) throw new CallsLimited('address');
     },
-    /** Counts a call made with `token`; refuses it beyond the session's limit. */
-    async admitSession(request: FastifyRequest, token: string | undefined): Promise<void> {
-      if (token === undefined || token === '') return;
-      sessionKeys.set(request, hashSessionToken(token));
+    /** Counts a call of the session whose token hashes to `tokenHash`; refuses it beyond the session's limit. */
+    async admitSession(request: FastifyRequest, tokenHash: string | undefined): Promise<void> {
+      if (tokenHash === undefined) return;
+      sessionKeys.set(request, tokenHash);
       if (exceeded(await perSession(request))) throw new CallsLimited('session');
     },
   };

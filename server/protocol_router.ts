@@ -104,12 +104,11 @@ export class ProtocolRouter {
     handle: (body: TextBody, user: UserRow, origin: string, clientAddress: string) => unknown,
     { toldClosed = false }: { toldClosed?: boolean } = {},
   ): void {
-    this.route(path, async (body, origin, clientAddress) => {
-      const token = body.token ?? '';
+    this.route(path, async (body, origin, clientAddress, tokenHash) => {
       const user =
-        token === ''
+        tokenHash === undefined
           ? undefined
-          : await this.ctx.db.sessions.findUser(hashSessionToken(token), this.ctx.now());
+          : await this.ctx.db.sessions.findUser(tokenHash, this.ctx.now());
       if (user === undefined || (user.state === AccountState.closed && !toldClosed)) {
         throw new ProtocolRefusal(ResultCode.loginExpired);
       }
@@ -120,7 +119,12 @@ export class ProtocolRouter {
 
   private route(
     path: string,
-    handle: (body: TextBody, origin: string, clientAddress: string) => unknown | Promise<unknown>,
+    handle: (
+      body: TextBody,
+      origin: string,
+      clientAddress: string,
+      tokenHash: string | undefined,
+    ) => unknown | Promise<unknown>,
   ): void {
     this.scope.post(path, async (request) => {
       try {
@@ -130,7 +134,9 @@ export class ProtocolRouter {
         // Never the request's Host header: a client must not choose the URLs we hand out.
         const origin = this.ctx.publicOrigin();
         const body = readSignedBody(request.body, this.ctx.signKey);
-        await this.limits.admitSession(request, body.token);
+        // The session is named by its token's hash, for the limit as for the session's lookup.
+        const tokenHash = body.token ? hashSessionToken(body.token) : undefined;
+        await this.limits.admitSession(request, tokenHash);
         // The signature covers the request number and every field: the same call with the
         // same signature is the same request sent again. Two clients may well pick the same
         // request number in one millisecond, so the number alone would refuse real ones.
@@ -138,7 +144,7 @@ export class ProtocolRouter {
         if (!(await this.replays.admit(`${path} ${body.sign}`, body.reqNo!))) {
           throw new ProtocolRefusal(ResultCode.replayed);
         }
-        const data = await handle(body, origin, request.ip);
+        const data = await handle(body, origin, request.ip, tokenHash);
         return this.answer(request, successEnvelope(data ?? null));
       } catch (error) {
         if (!(error instanceof ProtocolRefusal)) throw error;
